@@ -1,0 +1,340 @@
+import { computed, reactive } from 'vue'
+import { isDone } from '@contract/envelope'
+import type { Item, MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
+import type { Envelope } from '@contract/envelope'
+import type { Shell } from '@/shell/shell'
+import { translate } from '@/shell/translate'
+import { looseEquals } from '@/shell/loose'
+import { addCopiedLine, cartCount, findItemIndexInCartList, getCostAfterSizeValue, sameItemCopy, type ItemLine } from '@/ordering/cart'
+import { prepareCategories, withDisplayFields, withListDisplayFields, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
+import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
+import { keepSettings, requestSiteSettings } from './siteSettings'
+import { matchesQuery } from './search'
+
+export type TabPage = 'items' | 'offers_tab' | 'most_requested'
+
+export const TABS: readonly { title: string; page: TabPage }[] = [
+  { title: 'Cardápio', page: 'items' },
+  { title: 'Ofertas', page: 'offers_tab' },
+  { title: 'Mais Pedidas', page: 'most_requested' },
+]
+
+export const SETTINGS_CHECK_MS = 45000
+export const REFRESH_DELAY_MS = 1000
+export const SELECTED_ITEM_PATH = '/app/selected_item'
+
+/** Navigation as the controllers need it; the page hands in the router. */
+export interface Nav {
+  go(path: string): void
+}
+
+export interface DashboardView {
+  day_selected: MenuPeriod | ''
+  day_hide: OfferedPeriods | ''
+  menu_selected: PreparedCategory | ''
+  search_item: string
+  currentTab: TabPage
+  searchOpen: boolean
+  /** A list whose request was answered with "not done": the tab says so. */
+  offersUnavailable: boolean
+  popularUnavailable: boolean
+  /** The category a search result asked to be shown; the page scrolls to it. */
+  scrollTo: string
+}
+
+/**
+ * One periodic settings check per run, whatever the number of home screens
+ * built; it applies to the home screen shown at the time of each tick.
+ */
+const runs = new WeakMap<Shell, { shown?: DashboardView }>()
+
+export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'popular' = 'home') {
+  const { state, store, platform, services, appConst } = shell
+  const { toast, loading, popup } = platform
+  const json = store.json
+  const pictures = { imageBase: appConst.serviceUrl.item_image_url, thumbBase: appConst.serviceUrl.item_image_url_thumb }
+
+  const view = reactive<DashboardView>({
+    day_selected: '',
+    day_hide: '',
+    menu_selected: '',
+    search_item: '',
+    currentTab: 'items',
+    searchOpen: false,
+    offersUnavailable: false,
+    popularUnavailable: false,
+    scrollTo: '',
+  })
+
+  // Start steps, for the home screen and the popular-items screen alike.
+  state.cartListBack_button = true
+  state.offers = []
+  state.mostPopular = []
+  state.paymentCards = []
+  state.searchItemsList = []
+  let run = runs.get(shell)
+  if (!run) {
+    run = {}
+    runs.set(shell, run)
+    platform.clock.setInterval(() => void getSiteSettingsCheck(), SETTINGS_CHECK_MS)
+  }
+  if (screen === 'home') run.shown = view
+
+  function cartLists() {
+    return { cart_list: json.cart_list ?? [], offerBookingItems: json.offerBookingItems ?? [], bookedAddons: json.bookedAddons ?? [] }
+  }
+
+  function applyPeriod(choice: PeriodChoice<EvaluatedPeriod>, target: DashboardView | undefined) {
+    state.restaurant_status = choice.restaurant_status
+    state.from_date = choice.evaluated.from_date
+    state.to_date = choice.evaluated.to_date
+    if (choice.day_selected) {
+      state.day_selected = choice.day_selected
+      if (target) target.day_selected = choice.day_selected
+    }
+    if (choice.day_hide && target) target.day_hide = choice.day_hide
+  }
+
+  function evaluatePeriods(choose: typeof choosePeriodOnLoad) {
+    const now = platform.clock.now()
+    const timings = state.restaurantTimings ?? []
+    return choose(periodState(timings[0], now), () => periodState(timings[1], now))
+  }
+
+  async function getSiteSettings() {
+    loading.show()
+    const result = await requestSiteSettings(shell)
+    loading.hide()
+    if (!result.ok) {
+      toast.show(translate('timedOutError'))
+      return
+    }
+    const reply: Envelope<SiteSettingsData> = result.envelope
+    if (!isDone(reply) || !keepSettings(shell, reply)) return
+    const settings = state.siteSettings
+    nav.go(looseEquals(settings?.force_att, 1) ? '/app/att' : appConst.path.dashboard)
+
+    state.key_moip = settings?.moip_key_public
+    const cards = Array.isArray(reply[0].data.cashCardImages) ? reply[0].data.cashCardImages : []
+    state.paymentCards = cards.map((card) => ({ ...card, imageUrl: appConst.serviceUrl.card_images + card.image_name }))
+
+    const choice = evaluatePeriods(choosePeriodOnLoad)
+    applyPeriod(choice, view)
+    if (choice.loadMenu) getCategories()
+  }
+
+  async function getSiteSettingsCheck() {
+    const result = await requestSiteSettings(shell)
+    // A failed tick is silent: the next one tries again.
+    if (!result.ok || !isDone(result.envelope) || !keepSettings(shell, result.envelope)) return
+    applyPeriod(evaluatePeriods(choosePeriodOnCheck), runs.get(shell)?.shown)
+  }
+
+  function getCategories() {
+    state.cartCount = cartCount(cartLists())
+    view.currentTab = 'items'
+    loading.show()
+    void services.webServiceCallPost('', 'get_menu_card').then((reply) => {
+      const categories = reply[0].data
+      if (isDone(reply) && Array.isArray(categories) && categories.length > 0) {
+        state.categories = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
+      }
+      loading.hide()
+    })
+  }
+
+  function fillList(action: 'get_all_items' | 'get_most_popular_items', into: 'offers' | 'mostPopular') {
+    const flag = into === 'offers' ? 'offersUnavailable' : 'popularUnavailable'
+    state[into] = []
+    loading.show()
+    void services.webServiceCallPost('', action).then((reply) => {
+      loading.hide()
+      const items = reply[0].data?.items
+      view[flag] = !isDone(reply)
+      if (!isDone(reply) || !Array.isArray(items)) return
+      const cart_list = cartLists().cart_list
+      state[into] = items.map((item) =>
+        withListDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }),
+      )
+    })
+  }
+
+  const offersInt = () => fillList('get_all_items', 'offers')
+  const mostPopularInt = () => fillList('get_most_popular_items', 'mostPopular')
+
+  function setDaySelected(day: MenuPeriod) {
+    view.day_selected = day
+    state.day_selected = day
+    getCategories()
+  }
+
+  function onClickTab(page: TabPage) {
+    view.currentTab = page
+    if (page === 'offers_tab') offersInt()
+    if (page === 'most_requested') mostPopularInt()
+  }
+
+  function doRefresh(complete: () => void) {
+    platform.clock.setTimeout(() => {
+      void getSiteSettings()
+      complete()
+    }, REFRESH_DELAY_MS)
+  }
+
+  function toggleGroup(category: PreparedCategory) {
+    category.is_show = !category.is_show
+  }
+
+  function openItem(item: CatalogueItem | ItemLine) {
+    state.selected_item = item
+    nav.go(SELECTED_ITEM_PATH)
+  }
+
+  function inCart(item: Pick<Item, 'item_id'>) {
+    return findItemIndexInCartList(cartLists().cart_list, item.item_id) !== -1
+  }
+
+  function addToCart(item: CatalogueItem) {
+    if (state.restaurant_status !== true) {
+      toast.show('O Restaurante está fechado no momento')
+      return
+    }
+    if (inCart(item)) {
+      openSameItem(item)
+      return
+    }
+    const customisable =
+      looseEquals(item.is_mandatory, 1) || looseEquals(item.is_2_flavor_pizza, 1) || (item.options?.length ?? 0) > 0
+    if (!customisable) {
+      if (!looseEquals(item.is_discount_available, 0)) item.costAfterSize = item.discount_cost
+      Object.assign(item, { quantity: 1 })
+    }
+    openItem(item)
+  }
+
+  function openSelectedItem(item: CatalogueItem) {
+    if (inCart(item)) openSameItem(item)
+    else openItem(item)
+  }
+
+  function openSameItem(item: Pick<Item, 'item_id'>) {
+    const lines = cartLists().cart_list.filter((line) => looseEquals(line.item_id, item.item_id))
+    state.sameItemData = lines
+    const first = lines[0]
+    if (!first) return
+    void popup.show({
+      title: 'Escolha',
+      message: lines.length === 1 ? 'Você já possui este ítem no carrinho, deseja adicionar um novo?' : 'Ítem já adicionado ao carrinho',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: '+ Adicionar um novo', handler: () => sameItemAsNewItem(first, lines.length) },
+      ],
+    })
+  }
+
+  function sameItemAsNewItem(line: ItemLine, count: number) {
+    const cart_list = cartLists().cart_list
+    const copy = sameItemCopy(line, count, cart_list)
+    state.selected_item = copy
+    if (copy.groups.length > 0) {
+      nav.go(SELECTED_ITEM_PATH)
+      return
+    }
+    addCopiedLine(cart_list, copy)
+    state.cartCount += 1
+    toast.show('Adicionado ao Carrinho com Sucesso')
+  }
+
+  function getSearchItems() {
+    if (state.searchItemsList.length > 0) return
+    loading.show()
+    void services.webServiceCallPost('', 'search_string').then((reply) => {
+      loading.hide()
+      const records = reply[0].data
+      if (isDone(reply) && Array.isArray(records) && records.length > 0) state.searchItemsList = records
+    })
+  }
+
+  function openSearchItemModal() {
+    view.search_item = ''
+    view.searchOpen = true
+    getSearchItems()
+  }
+
+  function setSearchQuery(query: string) {
+    view.search_item = query
+  }
+
+  function close_items_modal() {
+    view.searchOpen = false
+  }
+
+  const searchResults = computed(() => state.searchItemsList.filter((record) => matchesQuery(record.name, view.search_item)))
+
+  function select_item(record: SearchRecord) {
+    close_items_modal()
+    if (record.type === 'offer') {
+      nav.go('/app/offers')
+    } else if (record.type === 'menu') {
+      const category = state.categories.find((c) => looseEquals(c.menu_id, record.id))
+      if (!category) return
+      view.menu_selected = category
+      category.is_show = true
+      view.currentTab = 'items'
+      view.scrollTo = category.menu_id
+    } else {
+      loading.show()
+      void services.webServiceCallPost(record, 'get_item_details').then((reply) => {
+        loading.hide()
+        const item = Array.isArray(reply[0].data) ? reply[0].data[0] : undefined
+        if (!isDone(reply) || !item) return
+        const cartLookup = getCostAfterSizeValue(cartLists().cart_list, item.item_id)
+        openSelectedItem(withDisplayFields(item, { ...pictures, cartLookup }))
+      })
+    }
+  }
+
+  const menuRows = (category: PreparedCategory) => category.items.filter((item) => item.time_type === state.day_selected)
+  const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
+  const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
+
+  function start() {
+    if (screen === 'home') {
+      void getSiteSettings()
+      offersInt()
+    } else {
+      mostPopularInt()
+    }
+  }
+
+  return {
+    view,
+    state,
+    tabs: TABS,
+    start,
+    getSiteSettings,
+    getSiteSettingsCheck,
+    getCategories,
+    setDaySelected,
+    onClickTab,
+    doRefresh,
+    toggleGroup,
+    offersInt,
+    mostPopularInt,
+    addToCart,
+    openSelectedItem,
+    openSameItem,
+    sameItemAsNewItem,
+    openSearchItemModal,
+    close_items_modal,
+    setSearchQuery,
+    getSearchItems,
+    select_item,
+    searchResults,
+    menuRows,
+    popularRows,
+    visibleCategories,
+  }
+}
+
+export type DashboardCtrl = ReturnType<typeof createDashboardCtrl>

@@ -1,0 +1,37 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import './theme.css'
+
+import App from './App.vue'
+import { makeAppConst, readBuildSettings } from './shell/appConst'
+import { createAppRouter } from './shell/router'
+import { createShell, provideShell } from './shell/shell'
+import { registerPush } from './shell/startup'
+import { createWebPlatform } from './platform/webPlatform'
+
+async function start() {
+  const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
+  const platform = createWebPlatform()
+  const shell = await createShell(appConst, platform)
+  const router = createAppRouter()
+
+  const app = createApp(App)
+    // No text beside the back arrow, and no leaving a screen by swiping back.
+    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
+    .use(router)
+  provideShell(app, shell)
+
+  window.addEventListener('pagehide', () => void shell.store.flush())
+  void registerPush(shell)
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,50 @@
+import type { AppVersionPort, BrowserPort, Clock, DevicePort, PushPort, SharePort, ToastPort } from './ports'
+
+/**
+ * No push service is reachable from a web build, so registration never
+ * answers and the previous run's identifier stays in place.
+ */
+export function silentPush(): PushPort {
+  return { register: () => new Promise<string>(() => {}) }
+}
+
+/** The system share sheet where the browser has one; otherwise the link is copied. */
+export function webShare(toast: ToastPort): SharePort {
+  return {
+    async share({ message, subject, link }) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: subject, text: message, url: link })
+        } catch {
+          // Cancelled by the customer: nothing to do.
+        }
+        return
+      }
+      try {
+        await navigator.clipboard.writeText(`${message} ${link}`.trim())
+        toast.show('Link copiado para a área de transferência')
+      } catch {
+        toast.show('Não foi possível compartilhar neste aparelho')
+      }
+    },
+  }
+}
+
+export function webBrowser(): BrowserPort {
+  return { open: (url) => void window.open(url, '_blank', 'noopener') }
+}
+
+export function buildVersion(version: string): AppVersionPort {
+  return { version: async () => version }
+}
+
+/** A browser has neither keyboard accessory bar nor status bar to set. */
+export function webDevice(): DevicePort {
+  return { ready: async () => {}, configureKeyboard() {}, configureStatusBar() {} }
+}
+
+export const systemClock: Clock = {
+  now: () => new Date(),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+}

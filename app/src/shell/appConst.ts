@@ -1,0 +1,93 @@
+/**
+ * The build's configuration: where its restaurant's server is and which
+ * restaurant on it this build belongs to, plus the names of routes and actions.
+ * Everything derives from the build settings, so changing the slug moves every
+ * server URL, every picture URL and the order's `slug` together.
+ */
+
+export interface BuildSettings {
+  /** Scheme and host of the restaurant's server, without a trailing slash. */
+  serverBase: string
+  slug: string
+  /** Scheme, host and port of the order relay; the path `/orders` is fixed. */
+  orderRelay: string
+  pushAppId: string
+  pushSenderId: string
+  registrationCodeText: string
+  cardPublicKey: string
+  cardGatewayScript: string
+  cardGatewayIntegrity: string
+  mapTiles: string
+}
+
+function trimSlash(text: string): string {
+  return text.replace(/\/+$/, '')
+}
+
+/** Reads the Vite environment; every setting has a safe local default. */
+export function readBuildSettings(env: ImportMetaEnv, origin: string): BuildSettings {
+  const serverBase = trimSlash(env.VITE_SERVER_BASE || origin)
+  return {
+    serverBase,
+    slug: env.VITE_RESTAURANT_SLUG || 'demo',
+    orderRelay: trimSlash(env.VITE_ORDER_RELAY || serverBase),
+    pushAppId: env.VITE_PUSH_APP_ID || '',
+    pushSenderId: env.VITE_PUSH_SENDER_ID || '',
+    registrationCodeText: env.VITE_REGISTRATION_CODE_TEXT || 'Enviaremos um código de validação para o seu celular.',
+    cardPublicKey: env.VITE_CARD_PUBLIC_KEY || '',
+    cardGatewayScript: env.VITE_CARD_GATEWAY_SCRIPT || '',
+    cardGatewayIntegrity: env.VITE_CARD_GATEWAY_INTEGRITY || '',
+    mapTiles: env.VITE_MAP_TILES || '',
+  }
+}
+
+export function makeAppConst(settings: BuildSettings) {
+  const under = (suffix: string) => `${settings.serverBase}/${settings.slug}/${suffix}`
+  return Object.freeze({
+    settings,
+    slug: settings.slug,
+    serverBase: settings.serverBase,
+    orderRelayUrl: `${settings.orderRelay}/orders`,
+    serviceUrl: Object.freeze({
+      service: under('service/'),
+      service_login: under('service_login/'),
+      item_image_url: under('uploads/item_images/'),
+      item_image_url_thumb: under('uploads/item_images/thumbs/'),
+      slider_app: under('uploads/site_banners/'),
+      offer_images_thumbs: under('uploads/offer_images/'),
+      card_images: under('uploads/card_images/thumbs/'),
+    }),
+    /** The two default pictures lie at the server root, not under the slug. */
+    defaultPictures: Object.freeze({
+      banner: `${settings.serverBase}/banner-default.jpeg`,
+      logo: `${settings.serverBase}/logo-default.jpeg`,
+    }),
+    services: Object.freeze({
+      get_menu_card: 'get_menu_card',
+      get_offer_details: 'get_offer_details',
+      add_cuppon: 'add_cuppon',
+      save_order: 'save_order',
+      edit_profile: 'edit_profile',
+      order_history: 'order_history',
+      order_item_details: 'order_item_details',
+      pages: 'pages',
+      change_password: 'change_password',
+      signup: 'signup',
+      login: 'login',
+      forgot_password: 'forgot_password',
+    } as const),
+    path: Object.freeze({
+      login: '/app/login',
+      editProfile: '/app/editProfile',
+      orders_history: '/app/orders_history',
+      ordersHistoryDetails: '/app/ordersHistoryDetails',
+      offerDetails: '/app/offerDetails',
+      payment_status: '/payment_status',
+      dashboard: '/app/dashboard',
+      registration: '/registration',
+      changeLanguage: '/app/changeLanguage',
+    } as const),
+  })
+}
+
+export type AppConst = ReturnType<typeof makeAppConst>

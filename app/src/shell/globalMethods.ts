@@ -1,0 +1,52 @@
+import type { Timing } from '@contract/catalogue'
+import type { Clock } from '@/platform/ports'
+import { getFromToStatusTime as periodStatus, checkTimings as windowTest } from '@/catalogue/openingHours'
+import { getCostAfterSizeValue as cartCost, type CostLookup } from '@/ordering/cart'
+import type { AppState, JsonKeys } from './appState'
+import type { PersistedStore } from './persistedStore'
+
+export interface GlobalMethods {
+  checkUserLogin(): boolean
+  checkOffersEnable(): boolean
+  /** Is the period open now? Records the period's ends for the timings popup. */
+  getFromToStatusTime(period: Timing | undefined): boolean
+  /** The plain window test, recording its ends likewise. */
+  checkTimings(now: Date, from: Date, to: Date): boolean
+  getCostAfterSizeValue(itemId: string): CostLookup
+}
+
+/**
+ * Shared operations without a screen. Starting it makes sure the three cart
+ * lists exist; an existing list is never replaced, since screens hold it live.
+ */
+export function createGlobalMethods(
+  store: Pick<PersistedStore<JsonKeys>, 'json'>,
+  state: AppState,
+  clock: Clock,
+): GlobalMethods {
+  const { json } = store
+  json.cart_list ??= []
+  json.bookedAddons ??= []
+  json.offerBookingItems ??= []
+
+  return {
+    checkUserLogin: () => {
+      const id = json.userProfile?.id
+      return id !== undefined && id !== null && id !== ''
+    },
+    checkOffersEnable: () => state.offers.length > 0,
+    getFromToStatusTime(period) {
+      const result = periodStatus(period, clock.now())
+      state.from_date = result.from_date
+      state.to_date = result.to_date
+      return result.currentStatus
+    },
+    checkTimings(now, from, to) {
+      const result = windowTest(now, from, to)
+      state.from_date = from
+      state.to_date = to
+      return result.open
+    },
+    getCostAfterSizeValue: (itemId) => cartCost(json.cart_list ?? [], itemId),
+  }
+}

@@ -1,0 +1,78 @@
+import { isEnvelope, type Envelope } from '@contract/envelope'
+import type { LoginAction, LoginActions, ServiceAction, ServiceActions } from '@contract/actions'
+import type { AppConst } from './appConst'
+import type { LoadingPort, ToastPort } from '@/platform/ports'
+import { encodeForm } from './formBody'
+import { translate } from './translate'
+
+export type TransferResult<T> = { ok: true; envelope: Envelope<T> } | { ok: false }
+
+export const CONNECTION_ERROR = 'Erro de conexão! Tente novamente!'
+export const ACCOUNT_TIMEOUT_MS = 20000
+
+export type Request<A extends ServiceAction> = ServiceActions[A]['request']
+export type Reply<A extends ServiceAction> = Envelope<ServiceActions[A]['reply']>
+export type LoginRequest<A extends LoginAction> = LoginActions[A] extends { request: infer R } ? R : never
+export type LoginReply<A extends LoginAction> = LoginActions[A] extends { reply: infer R } ? Envelope<R> : never
+
+/**
+ * A reply promise that settles only when the transfer worked. On a failure the
+ * gateway has already told the customer, and the caller's continuation must
+ * not run, so the promise simply never settles.
+ */
+const never = <T>() => new Promise<T>(() => {})
+
+export interface Services {
+  webServiceCallPost<A extends ServiceAction>(data: Request<A>, action: A): Promise<Reply<A>>
+  /** Orders paid online go to the relay instead of `save_order`; the action name is not sent. */
+  webServiceCallPosttt<T>(data: object, action?: string): Promise<Envelope<T>>
+  forgotPasswordService<A extends LoginAction>(data: LoginRequest<A>, action: A): Promise<LoginReply<A>>
+  /** One transfer with no notice of its own, for callers with their own failure handling. */
+  transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>>
+}
+
+export interface GatewayDeps {
+  appConst: AppConst
+  toast: ToastPort
+  loading: LoadingPort
+  fetch: typeof fetch
+}
+
+export function createServices({ appConst, toast, loading, fetch }: GatewayDeps): Services {
+  async function transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
+    const controller = new AbortController()
+    const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+        body: encodeForm(data),
+        signal: controller.signal,
+      })
+      if (!response.ok) return { ok: false }
+      const parsed: unknown = JSON.parse(await response.text())
+      // A JSON body without the envelope's shape is as unusable as no reply.
+      return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T> } : { ok: false }
+    } catch {
+      return { ok: false }
+    } finally {
+      if (timer !== undefined) clearTimeout(timer)
+    }
+  }
+
+  async function call<T>(url: string, data: object | '', notice: string, timeoutMs?: number): Promise<Envelope<T>> {
+    const result = await transfer<T>(url, data, timeoutMs)
+    if (result.ok) return result.envelope
+    loading.hide()
+    toast.show(translate(notice))
+    return never()
+  }
+
+  return {
+    webServiceCallPost: (data, action) => call(appConst.serviceUrl.service + action, data, CONNECTION_ERROR),
+    webServiceCallPosttt: (data) => call(appConst.orderRelayUrl, data, CONNECTION_ERROR),
+    forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) =>
+      call(appConst.serviceUrl.service_login + action, data as object | '', 'timedOutError', ACCOUNT_TIMEOUT_MS) as Promise<LoginReply<A>>,
+    transfer,
+  }
+}

@@ -1,0 +1,43 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import type { Platform } from '@/platform/ports'
+import type { AppConst } from './appConst'
+import { createAppState, type AppState, type JsonKeys, type PlainKey } from './appState'
+import { openPersistedStore, type PersistedStore } from './persistedStore'
+import { createServices, type Services } from './services'
+import { createGlobalMethods, type GlobalMethods } from './globalMethods'
+
+export interface Store extends Omit<PersistedStore<JsonKeys>, 'getPlain' | 'setPlain' | 'removePlain'> {
+  getPlain(key: PlainKey): string | undefined
+  setPlain(key: PlainKey, value: string): void
+  removePlain(key: PlainKey): void
+}
+
+/** Everything a screen controller may talk to; the only way to the world outside. */
+export interface Shell {
+  appConst: AppConst
+  platform: Platform
+  store: Store
+  state: AppState
+  services: Services
+  globalMethods: GlobalMethods
+}
+
+export async function createShell(appConst: AppConst, platform: Platform): Promise<Shell> {
+  const store: Store = await openPersistedStore<JsonKeys>(platform.storage)
+  const state = createAppState()
+  const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
+  const globalMethods = createGlobalMethods(store, state, platform.clock)
+  return { appConst, platform, store, state, services, globalMethods }
+}
+
+const shellKey: InjectionKey<Shell> = Symbol('shell')
+
+export function provideShell(app: App, shell: Shell) {
+  app.provide(shellKey, shell)
+}
+
+export function useShell(): Shell {
+  const shell = inject(shellKey)
+  if (!shell) throw new Error('useShell() called outside the app')
+  return shell
+}

@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest'
+import { computed, ref } from 'vue'
+import {
+  capitalize,
+  compareTo,
+  isoCurrency,
+  moneyParts,
+  orderObjectBy,
+  splitStringComma,
+  stringIntoDate,
+  stringIntoTime,
+  subStringCost,
+  trustAsHtml,
+} from './viewHelpers'
+
+describe('subStringCost', () => {
+  it.each([
+    ['1000.50', 'before', '1000'],
+    ['1000.50', 'after', '50'],
+    ['0.50', 'before', '0'],
+    ['45000.90', 'after', '90'],
+    ['1.2.3', 'before', '1'],
+    ['1.2.3', 'after', '2.3'],
+    ['25', 'before', ''],
+    ['25', 'after', '2'],
+    ['', 'before', undefined],
+    [25, 'after', undefined],
+    [null, 'before', undefined],
+  ] as const)('%j %s gives %j', (text, part, expected) => {
+    expect(subStringCost(text, part)).toBe(expected)
+  })
+})
+
+describe('isoCurrency', () => {
+  it.each([
+    ['1000', '0', ' 1.000'],
+    ['0', '0', ' 0'],
+    ['45000', '0', ' 45.000'],
+    ['999', '0', ' 999'],
+    ['1234567', '0', ' 1.234.567'],
+    [1234567.891, '2', ' 1.234.567,89'],
+    ['12.5', 2, ' 12,50'],
+    ['-3', '0', ' -3'],
+    ['', '0', ''],
+    [null, '0', ''],
+    ['abc', '0', ''],
+  ] as const)('%j with %j decimals gives %j', (value, decimals, expected) => {
+    expect(isoCurrency(value, 'BRL', decimals)).toBe(expected)
+  })
+})
+
+describe('moneyParts', () => {
+  it.each([
+    ['1000.50', ' 1.000', '50'],
+    ['0.50', ' 0', '50'],
+    ['45000.90', ' 45.000', '90'],
+    // Amounts without a point or with one decimal still show two-digit cents.
+    ['25', ' 25', '00'],
+    [25, ' 25', '00'],
+    ['25.9', ' 25', '90'],
+    [0, ' 0', '00'],
+    ['.5', ' 0', '50'],
+  ] as const)('%j shows %j and %j', (amount, integer, cents) => {
+    expect(moneyParts(amount)).toEqual({ integer, cents })
+  })
+
+  it.each([[''], ['NaN'], ['12,50'], [null], [undefined], [Number.NaN]])('%j shows nothing', (amount) => {
+    expect(moneyParts(amount)).toBeUndefined()
+  })
+})
+
+describe('stringIntoDate', () => {
+  it.each([
+    ['2024-03-05 14:30:00', '05/03/2024'],
+    ['2024-03-05', '05/03/2024'],
+    ['2024-12-31 23:59:59', '31/12/2024'],
+    ['', ''],
+    [null, null],
+    [undefined, undefined],
+    ['ontem', 'ontem'],
+  ])('%j gives %j', (text, expected) => {
+    expect(stringIntoDate(text)).toBe(expected)
+  })
+})
+
+describe('stringIntoTime', () => {
+  it.each([
+    ['02:30 PM', '14:30'],
+    ['9:05 am', '09:05'],
+    ['12:15 PM', '12:15'],
+    ['12:15 AM', '00:15'],
+    ['14:30', '14:30'],
+    ['14:30:45', '14:30'],
+    ['02:30:00 PM', '14:30'],
+    ['2:30PM', '14:30'],
+    ['', ''],
+    [null, null],
+    ['meio-dia', 'meio-dia'],
+  ])('%j gives %j', (text, expected) => {
+    expect(stringIntoTime(text)).toBe(expected)
+  })
+})
+
+describe('capitalize', () => {
+  it.each([
+    ['Entregue', 'Entregue'],
+    ['SAIU PARA ENTREGA', 'Saiu para entrega'],
+    ['saiu para entrega', 'Saiu para entrega'],
+    ['ÓTIMO', 'Ótimo'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(capitalize(text)).toBe(expected)
+  })
+})
+
+describe('splitStringComma', () => {
+  it.each([
+    ['picante,vegano,', ['picante', 'vegano']],
+    ['picante,,vegano', ['picante', '', 'vegano']],
+    [',picante', ['', 'picante']],
+    ['picante, vegano', ['picante', ' vegano']],
+    ['picante', ['picante']],
+    [',', ['']],
+    ['', []],
+    [null, []],
+  ])('%j gives %j', (text, expected) => {
+    expect(splitStringComma(text)).toEqual(expected)
+  })
+})
+
+// The exact output of the sanitiser is checked in a real browser
+// (viewHelpers.chromium.test.ts); DOM emulations are not trusted with it, so
+// here only the safety of whatever comes out is checked.
+describe('trustAsHtml', () => {
+  function unsafeParts(html: string): string[] {
+    const template = document.createElement('template')
+    template.innerHTML = html
+    const found: string[] = []
+    for (const element of template.content.querySelectorAll('*')) {
+      if (element.localName === 'script') found.push('script')
+      for (const attribute of element.attributes) {
+        if (attribute.name.startsWith('on')) found.push(attribute.name)
+        if (/^\s*javascript:/i.test(attribute.value)) found.push(attribute.name)
+      }
+    }
+    return found
+  }
+
+  it.each([
+    ['<img src=x onerror=alert(1)>'],
+    ['<p>Olá</p><script>alert(1)</script>'],
+    ['<a href="javascript:alert(1)">abrir</a>'],
+    ['<svg onload=alert(1)></svg>'],
+    ['<svg><script>alert(1)</script></svg>'],
+    ['<p onclick="alert(1)">texto</p>'],
+  ])('%s comes out harmless', (html) => {
+    expect(unsafeParts(trustAsHtml(html))).toEqual([])
+  })
+
+  it.each([[''], [null], [42]])('%j gives nothing to show', (value) => {
+    expect(trustAsHtml(value)).toBe('')
+  })
+})
+
+describe('orderObjectBy', () => {
+  const row = (position: string | number | null, name = String(position)) => ({ position, name })
+  const names = (rows: { name: string }[]) => rows.map((r) => r.name)
+
+  it.each([
+    ['numerically, not as texts', [row('10'), row('9'), row('2')], ['2', '9', '10']],
+    ['by the digits before letters', [row('10b', 'x'), row('9a', 'y')], ['y', 'x']],
+    ['numbers and texts alike', [row(10), row('3'), row(7)], ['3', '7', '10']],
+    ['equal keys in their first order', [row('2', 'b'), row('1', 'a'), row('2', 'c'), row('2', 'd')], ['a', 'b', 'c', 'd']],
+    // An unreadable key stays put; sorting around it keeps the readable ones in order.
+    ['around unreadable keys', [row('10'), row('x'), row('2')], ['2', 'x', '10']],
+    ['with absent keys left in place', [row(null, 'none'), row('5'), row('1')], ['none', '1', '5']],
+  ])('sorts %s', (_, rows, expected) => {
+    expect(names(orderObjectBy(rows, 'position'))).toEqual(expected)
+  })
+
+  it('sorts the list it was given and returns it', () => {
+    const rows = [row('3'), row('1')]
+    expect(orderObjectBy(rows, 'position')).toBe(rows)
+    expect(names(rows)).toEqual(['1', '3'])
+  })
+
+  it('sorts a record as the list of its values', () => {
+    expect(names(orderObjectBy({ a: row('3'), b: row('1') }, 'position'))).toEqual(['1', '3'])
+  })
+
+  it.each([['texto'], [7], [null], [undefined]])('gives %j back unchanged', (value) => {
+    expect(orderObjectBy(value, 'position')).toBe(value)
+  })
+})
+
+describe('compareTo', () => {
+  it.each([
+    ['segredo1', 'segredo1', true],
+    ['segredo1', 'segredo2', false],
+    ['1234', 1234, true],
+    ['01234', '1234', false],
+    ['', 'x', false],
+  ])('%j against %j is %s', (value, other, valid) => {
+    expect(compareTo(() => other)(value)).toBe(valid)
+  })
+
+  it('re-checks the confirmation when the password changes', () => {
+    const password = ref('segredo1')
+    const confirmation = ref('segredo1')
+    const rule = compareTo(password)
+    const valid = computed(() => rule(confirmation.value))
+    expect(valid.value).toBe(true)
+    password.value = 'segredo2'
+    expect(valid.value).toBe(false)
+    confirmation.value = 'segredo2'
+    expect(valid.value).toBe(true)
+  })
+})

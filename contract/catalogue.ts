@@ -1,0 +1,139 @@
+/**
+ * Records of the restaurant's settings and menu, as the server sends them.
+ * Numbers arrive as texts or numbers depending on the column they came from,
+ * so every such field is `Loose` and is read with the loose-number rules.
+ */
+export type Loose = string | number
+
+export type PeriodStatus = 'Enable' | 'Disable' | string
+
+export interface Timing {
+  from_time: string
+  to_time: string
+  status: PeriodStatus
+}
+
+export interface CashCardImage {
+  image_name: string
+  alt_text: string
+}
+
+export type TwoFlavorRule = 'highest' | 'lowest' | 'default'
+
+export interface SiteSettings {
+  force_att: Loose
+  android_url: string
+  ios_url: string
+  banner_app: string
+  logo_app: string
+  moip_key_public: string
+  google_api: string
+  facebook_api: string
+  site_name: string
+  site_title: string
+  currency_symbol: string
+  delivery_from_time: Loose
+  delivery_to_time: Loose
+  delivery_time_units: string
+  pickup_from_time: Loose
+  pickup_to_time: Loose
+  pickup_time_units: string
+  address: string
+  city: string
+  state: string
+  zip: string
+  country: string
+  phone: string
+  land_line: string
+  fax: string
+  portal_email: string
+  latitude: Loose
+  longitude: Loose
+  payment_cash_available: Loose
+  payment_cashCard_available: Loose
+  payment_online_available: Loose
+  to_go_available: Loose
+  minimum_purchase: Loose
+  two_flavor_pizza_price: TwoFlavorRule | string
+  points_enabled: Loose
+  disabled_redeeming: Loose
+  minimum_points_can_be_used: Loose
+  maximum_points_can_be_used: Loose
+  redeeming_point: Loose
+  redeeming_point_value: Loose
+  earning_point: Loose
+  earning_point_value: Loose
+  points_expiry: string
+  points_label_earn: string
+  points_label_redeem_placeholder: string
+}
+
+export interface SiteSettingsData {
+  siteDetails: SiteSettings[]
+  timings: Timing[]
+  cashCardImages: CashCardImage[]
+}
+
+export interface Size {
+  option_id: string
+  option_name: string
+  item_option_id: string
+  price: Loose
+}
+
+export interface Addon {
+  addon_id: string
+  addon_name: string
+  price: Loose
+  description: string
+}
+
+export interface AddonGroup {
+  item_group_id: string
+  item_id: string
+  addon_group_name: string
+  is_mandatory: Loose
+  min_qty: Loose
+  max_qty: Loose
+  addons: Addon[]
+}
+
+export type MenuPeriod = 'Lunch' | 'Dinner'
+
+export interface Item {
+  item_id: string
+  menu_id: string
+  item_name: string
+  item_description: string
+  item_cost: Loose
+  discount_cost: Loose
+  is_discount_available: Loose
+  item_image_name: string
+  item_type: string
+  status: Loose
+  time_type: MenuPeriod | string
+  is_2_flavor_pizza: Loose
+  tags: string
+  options: Size[]
+  groups: AddonGroup[]
+}
+
+export interface Category {
+  menu_id: string
+  menu_name: string
+  display_proirity: Loose
+  items: Item[]
+}
+
+/** Reply of `get_all_items` and `get_most_popular_items`. */
+export interface ItemList {
+  items: Item[]
+}
+
+export type SearchType = 'menu' | 'item' | 'offer'
+
+export interface SearchRecord {
+  type: SearchType
+  id: string
+  name: string
+}
