@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 export const STORAGE_PREFIX = 'quindara:'
 
@@ -7,7 +7,7 @@ export function saoPaulo(time: string): Date {
   return new Date(`2026-12-22T${time}-03:00`)
 }
 
-/** Puts records into the JSON key space before the app starts. */
+/** Puts records into the JSON key space before the app's first start (not again on reload). */
 export async function seedStore(page: Page, json: Record<string, unknown>) {
   await page.addInitScript(
     ({ prefix, entries }) => {
@@ -26,18 +26,37 @@ export async function readStore<T>(page: Page, key: string): Promise<T | undefin
 
 /** Counts the requests the app sends for one server action. */
 export function countRequests(page: Page, action: string) {
-  const seen: Request[] = []
+  let count = 0
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(`/service/${action}`)) seen.push(request)
+    if (request.method() === 'POST' && request.url().endsWith(`/service/${action}`)) count += 1
   })
-  return { get count() { return seen.length } }
+  return { get count() { return count } }
+}
+
+/** The screen in front: Ionic keeps the pages below it in the DOM, hidden. */
+export function shown(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
 }
 
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible()
 }
 
-/** The menu is listed: the first group's first row is on the screen. */
+/** The menu is listed: the first open group's first row is on the screen. */
 export async function waitForMenu(page: Page) {
   await expect(page.locator('.group .item-row').first()).toBeVisible()
+}
+
+export function row(page: Page, itemId: string) {
+  return page.locator(`.item-row[data-item="${itemId}"]`).first()
+}
+
+/** A cart line as the app stores it, for an item without sizes or add-ons. */
+export function simpleLine(item_id: string, item_name: string, cost: string) {
+  return {
+    item_id, item_name, item_description: '', menu_id: '10', item_cost: cost, discount_cost: '0.00', is_discount_available: 0,
+    item_image_name: '', item_type: '', status: 1, time_type: 'Dinner', is_2_flavor_pizza: 0, tags: '', options: [], groups: [],
+    imageUrl: 'img/default.jpg', imageUrlThumb: '', size_id: '', size_name: '', item_size_id: '', size_price: '',
+    costAfterSize: cost, is_mandatory: 0, observation: false, observation_text: '', nItem: 1, nStatus: 'new', common_id: item_id, quantity: 1,
+  }
 }

@@ -1,15 +1,18 @@
 import { computed, reactive } from 'vue'
 import { isDone } from '@contract/envelope'
-import type { Item, MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
+import type { MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
 import type { Envelope } from '@contract/envelope'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
 import { looseEquals } from '@/shell/loose'
-import { addCopiedLine, cartCount, findItemIndexInCartList, getCostAfterSizeValue, sameItemCopy, type ItemLine } from '@/ordering/cart'
-import { prepareCategories, withDisplayFields, withListDisplayFields, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
+import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
+import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
 import { keepSettings, requestSiteSettings } from './siteSettings'
 import { matchesQuery } from './search'
+import { createItemFlows, type Nav } from './itemFlows'
+
+export { SELECTED_ITEM_PATH, type Nav } from './itemFlows'
 
 export type TabPage = 'items' | 'offers_tab' | 'most_requested'
 
@@ -21,12 +24,6 @@ export const TABS: readonly { title: string; page: TabPage }[] = [
 
 export const SETTINGS_CHECK_MS = 45000
 export const REFRESH_DELAY_MS = 1000
-export const SELECTED_ITEM_PATH = '/app/selected_item'
-
-/** Navigation as the controllers need it; the page hands in the router. */
-export interface Nav {
-  go(path: string): void
-}
 
 export interface DashboardView {
   day_selected: MenuPeriod | ''
@@ -50,7 +47,7 @@ const runs = new WeakMap<Shell, { shown?: DashboardView }>()
 
 export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'popular' = 'home') {
   const { state, store, platform, services, appConst } = shell
-  const { toast, loading, popup } = platform
+  const { toast, loading } = platform
   const json = store.json
   const pictures = { imageBase: appConst.serviceUrl.item_image_url, thumbBase: appConst.serviceUrl.item_image_url_thumb }
 
@@ -143,20 +140,11 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     })
   }
 
+  const { addToCart, openSelectedItem, openSameItem, sameItemAsNewItem, fillList: loadList } = createItemFlows(shell, nav)
+
   function fillList(action: 'get_all_items' | 'get_most_popular_items', into: 'offers' | 'mostPopular') {
     const flag = into === 'offers' ? 'offersUnavailable' : 'popularUnavailable'
-    state[into] = []
-    loading.show()
-    void services.webServiceCallPost('', action).then((reply) => {
-      loading.hide()
-      const items = reply[0].data?.items
-      view[flag] = !isDone(reply)
-      if (!isDone(reply) || !Array.isArray(items)) return
-      const cart_list = cartLists().cart_list
-      state[into] = items.map((item) =>
-        withListDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }),
-      )
-    })
+    void loadList(action, into).then((done) => (view[flag] = !done))
   }
 
   const offersInt = () => fillList('get_all_items', 'offers')
@@ -183,66 +171,6 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
 
   function toggleGroup(category: PreparedCategory) {
     category.is_show = !category.is_show
-  }
-
-  function openItem(item: CatalogueItem | ItemLine) {
-    state.selected_item = item
-    nav.go(SELECTED_ITEM_PATH)
-  }
-
-  function inCart(item: Pick<Item, 'item_id'>) {
-    return findItemIndexInCartList(cartLists().cart_list, item.item_id) !== -1
-  }
-
-  function addToCart(item: CatalogueItem) {
-    if (state.restaurant_status !== true) {
-      toast.show('O Restaurante está fechado no momento')
-      return
-    }
-    if (inCart(item)) {
-      openSameItem(item)
-      return
-    }
-    const customisable =
-      looseEquals(item.is_mandatory, 1) || looseEquals(item.is_2_flavor_pizza, 1) || (item.options?.length ?? 0) > 0
-    if (!customisable) {
-      if (!looseEquals(item.is_discount_available, 0)) item.costAfterSize = item.discount_cost
-      Object.assign(item, { quantity: 1 })
-    }
-    openItem(item)
-  }
-
-  function openSelectedItem(item: CatalogueItem) {
-    if (inCart(item)) openSameItem(item)
-    else openItem(item)
-  }
-
-  function openSameItem(item: Pick<Item, 'item_id'>) {
-    const lines = cartLists().cart_list.filter((line) => looseEquals(line.item_id, item.item_id))
-    state.sameItemData = lines
-    const first = lines[0]
-    if (!first) return
-    void popup.show({
-      title: 'Escolha',
-      message: lines.length === 1 ? 'Você já possui este ítem no carrinho, deseja adicionar um novo?' : 'Ítem já adicionado ao carrinho',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: '+ Adicionar um novo', handler: () => sameItemAsNewItem(first, lines.length) },
-      ],
-    })
-  }
-
-  function sameItemAsNewItem(line: ItemLine, count: number) {
-    const cart_list = cartLists().cart_list
-    const copy = sameItemCopy(line, count, cart_list)
-    state.selected_item = copy
-    if (copy.groups.length > 0) {
-      nav.go(SELECTED_ITEM_PATH)
-      return
-    }
-    addCopiedLine(cart_list, copy)
-    state.cartCount += 1
-    toast.show('Adicionado ao Carrinho com Sucesso')
   }
 
   function getSearchItems() {

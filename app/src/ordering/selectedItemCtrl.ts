@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { Size } from '@contract/catalogue'
+import type { Shell } from '@/shell/shell'
+import type { Nav } from '@/catalogue/itemFlows'
+import { looseEquals } from '@/shell/loose'
+import { splitStringComma } from '@/shell/viewHelpers'
+import { rowPrice } from '@/catalogue/menuCatalogue'
+import { addItemLine, cartCount, mergePendingAddons, type AddonLine, type CartLists } from './cart'
+import {
+  addQuantity,
+  calculateDivideArray,
+  changeAddonSelection,
+  groupHeader,
+  minimumNotice,
+  missingMinimum,
+  selectedItemSize as selectSize,
+  sortedSizes,
+  startScreen,
+  subtractQuantity,
+  type AddonLists,
+  type ScreenItem,
+  type ShownGroup,
+} from './selectedItem'
+
+export const CHECKOUT_PATH = '/app/checkout'
+export const HOME_PATH = '/app/home'
+
+const CLOSED = 'O Restaurante está fechado no momento'
+export const NO_FLAVOUR = 'Escolha pelo menos um sabor'
+
+export interface SelectedItemView {
+  /** `size_id` of the marked size. */
+  radioCheck: string
+}
+
+/**
+ * The item screen, built on every entry. It works on the app-wide
+ * `selected_item` itself: once added, the record on the screen is the cart
+ * line, so a size chosen afterwards reaches the cart at once.
+ */
+export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
+  const { state, store, platform } = shell
+  const { toast } = platform
+  const json = store.json
+
+  function cartLists(): CartLists {
+    // The lists exist from start-up on; creating a missing one never replaces a live one.
+    return { cart_list: (json.cart_list ??= []), bookedAddons: (json.bookedAddons ??= []), offerBookingItems: (json.offerBookingItems ??= []) }
+  }
+
+  const item: ScreenItem | undefined = state.selected_item
+  const view = reactive<SelectedItemView>({ radioCheck: '' })
+  // Dropped with the controller when the screen is left: add-ons chosen but not added are lost.
+  const pending: AddonLine[] = []
+  const lists: AddonLists = { pending, bookedAddons: cartLists().bookedAddons }
+  let groups: ShownGroup[] = []
+
+  if (item) {
+    // Identity, not key: only the very record stored in the cart is a line the customer came back to.
+    const isCartLine = cartLists().cart_list.includes(item)
+    const start = startScreen(item, lists, { keepSize: isCartLine })
+    view.radioCheck = start.radioCheck
+    groups = start.groups
+  }
+
+  const recount = () => (state.cartCount = cartCount(cartLists()))
+  const closed = () => state.restaurant_status !== true
+
+  function selectedItemSize(size: Size) {
+    if (!item) return
+    selectSize(item, size)
+    view.radioCheck = item.size_id
+  }
+
+  function onAddonChange(change: (item: ScreenItem) => void) {
+    if (!item) return
+    change(item)
+    recount()
+  }
+
+  function addToCart(target: ScreenItem) {
+    if (closed()) {
+      toast.show(CLOSED)
+      return
+    }
+    if (addItemLine(cartLists().cart_list, target) === 'refused') {
+      toast.show('Já Adicionado ao Carrinho')
+      return
+    }
+    recount()
+    toast.show('Adicionado ao Carrinho com Sucesso')
+  }
+
+  function viewCart(leave: boolean) {
+    if (!item) return
+    if (closed()) {
+      toast.show(CLOSED)
+      return
+    }
+    const missing = missingMinimum(item.groups)
+    if (missing) {
+      toast.show(minimumNotice(missing), { duration: 'long', position: 'bottom' })
+      return
+    }
+    if (looseEquals(item.is_2_flavor_pizza, 1) && item.groups.length > 0) {
+      // Without a flavour there is no half to price it by, and the size's
+      // price would undercharge a two-flavour item.
+      if (pending.length === 0) {
+        toast.show(NO_FLAVOUR, { duration: 'long', position: 'bottom' })
+        return
+      }
+      item.costAfterSize = calculateDivideArray(pending, 0, state.siteSettings?.two_flavor_pizza_price)
+    }
+    if (leave) nav.go(CHECKOUT_PATH)
+    if (mergePendingAddons(cartLists().bookedAddons, pending) > 0) recount()
+    addToCart(item)
+    state.cartListBack_button = true
+  }
+
+  return {
+    view,
+    state,
+    item,
+    groups,
+    pending: pending as readonly AddonLine[],
+    sizes: item ? sortedSizes(item.options) : [],
+    tags: splitStringComma(item?.tags),
+    /** The price row's price; absent for a two-flavour item and for an item that costs 0. */
+    price: item ? rowPrice(item)?.current : undefined,
+    showPriceRow: item !== undefined && !looseEquals(item.is_2_flavor_pizza, 1),
+    groupHeader,
+    selectedItemSize,
+    changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>
+      onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
+    addQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => addQuantity(lists, target, shown, addon)),
+    subtractQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => subtractQuantity(lists, target, shown, addon)),
+    viewCart,
+    addToCart,
+    /** A screen opened without an item (a reload on its address) has nothing to show. */
+    leaveIfEmpty: () => {
+      if (!item) nav.go(HOME_PATH)
+    },
+  }
+}
+
+export type SelectedItemCtrl = ReturnType<typeof createSelectedItemCtrl>
