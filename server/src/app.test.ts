@@ -1,0 +1,134 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { isEnvelope } from '../../contract/envelope'
+import { loginActions, serviceActions } from './actions'
+import { insideFolder } from './app'
+import { demoServer, tempFolder, type DemoServer } from './testServer'
+
+let server: DemoServer
+const appDir = tempFolder('quindara-app-')
+
+beforeAll(async () => {
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>')
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  mkdirSync(join(appDir, 'img'))
+  writeFileSync(join(appDir, 'img', 'default.jpg'), 'jpeg')
+  server = await demoServer({ appDir })
+})
+
+const post = (url: string, payload = '') => server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+
+describe('actions', () => {
+  it.each(Object.keys(serviceActions))('%s answers HTTP 200 with the envelope, even to an empty body', async (action) => {
+    const res = await post(`/demo/service/${action}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(isEnvelope(res.json())).toBe(true)
+  })
+
+  it('answers a refusal with HTTP 200 and status 0', async () => {
+    const res = await post('/demo/service/get_item_details', 'type=item&id=nao-existe&name=x')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual([{ data: [] }, { response: { status: 0, message: expect.any(String) } }])
+  })
+
+  it('accepts a body without a content type as an empty record', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/demo/service/get_site_settings' })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown action', '/demo/service/get_everything'],
+    ['a name inherited by every object', '/demo/service/constructor'],
+    ['a service action under the account location', '/demo/service_login/get_site_settings'],
+    ['an unknown slug', '/pizzaria-fantasma/service/get_site_settings'],
+    ['a missing action', '/demo/service/'],
+  ])('answers HTTP 404 to %s', async (_case, url) => {
+    expect((await post(url)).statusCode).toBe(404)
+  })
+
+  it('serves the account location from its own table', () => {
+    expect(Object.keys(loginActions).filter((a) => a in serviceActions)).toEqual([])
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    '/demo/uploads/item_images/pizza-calabresa.jpeg',
+    '/demo/uploads/item_images/thumbs/pizza-calabresa.jpeg',
+    '/demo/uploads/site_banners/banner.jpeg',
+    '/demo/uploads/card_images/thumbs/elo.jpeg',
+    '/demo/uploads/offer_images/oferta-combo-familia.jpeg',
+    '/banner-default.jpeg',
+    '/logo-default.jpeg',
+  ])('serves %s as a JPEG', async (url) => {
+    const res = await server.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+  })
+
+  it('answers 404 for a picture that does not exist and for an unknown slug', async () => {
+    expect((await server.app.inject('/demo/uploads/item_images/nada.jpeg')).statusCode).toBe(404)
+    expect((await server.app.inject('/outra/uploads/item_images/pizza-calabresa.jpeg')).statusCode).toBe(404)
+  })
+
+  // The demo pictures lie in fixtures/demo/uploads, two levels below demo.json.
+  it.each([
+    '/demo/uploads/../../demo.json',
+    '/demo/uploads/..%2f..%2fdemo.json',
+    '/demo/uploads/%2e%2e/%2e%2e/demo.json',
+    '/demo/uploads/item_images/..%2F..%2F..%2Fdemo.json',
+    '/demo/uploads/..%5c..%5cdemo.json',
+    '/demo/uploads/item_images%00/../../../demo.json',
+  ])('never serves a file outside the picture folder: %s', async (url) => {
+    const res = await server.app.inject(url)
+    expect(res.body).not.toContain('siteDetails')
+  })
+
+  it.each([
+    ['item_images/a.jpeg', true],
+    ['a/../b.jpeg', true],
+    ['', false],
+    ['../demo.json', false],
+    ['item_images/../../demo.json', false],
+    ['/etc/passwd', false],
+    ['a\0b', false],
+  ])('insideFolder(%j) stays inside: %s', (relative, inside) => {
+    expect(insideFolder('/srv/pictures', relative) !== undefined).toBe(inside)
+  })
+})
+
+describe('the built app', () => {
+  it.each(['/', '/app/home', '/app/selected_item', '/payment_status'])('answers %s with index.html, revalidated on every load', async (url) => {
+    const res = await server.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain('app shell')
+  })
+
+  it('serves hashed assets as immutable and other files revalidated', async () => {
+    const asset = await server.app.inject('/assets/index-3f9a1c.js')
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toMatch(/immutable/)
+    const picture = await server.app.inject('/img/default.jpg')
+    expect(picture.body).toBe('jpeg')
+    expect(picture.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('answers 404 for a missing asset instead of the page', async () => {
+    expect((await server.app.inject('/assets/index-000000.js')).statusCode).toBe(404)
+  })
+
+  it('asks for a build while there is none', async () => {
+    const unbuilt = await demoServer({ appDir: tempFolder('quindara-empty-') })
+    const res = await unbuilt.app.inject('/app/home')
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toContain('npm run build')
+    expect((await unbuilt.app.inject('/banner-default.jpeg')).statusCode).toBe(200)
+  })
+})

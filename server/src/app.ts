@@ -1,0 +1,120 @@
+import { stat } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { envelope } from '../../contract/envelope'
+import { loginActions, serviceActions } from './actions'
+import type { Action, FormRecord } from './actions/types'
+import type { Db } from './db/connect'
+import type { Restaurant } from './db/schema'
+import { decodeForm } from './form'
+
+export interface ServerOptions {
+  db: Db
+  /** Folder of the built app (`dist/app`); while it holds no `index.html` pages answer 503. */
+  appDir?: string
+  /** Folder of the two default pictures served at the root. */
+  picturesDir: string
+  /** Request logging; bodies are never part of it. Off unless asked. */
+  logger?: boolean
+}
+
+const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
+
+/** Action locations under the slug, each with its table of actions. */
+const locations: [location: string, actions: Record<string, Action<unknown>>][] = [
+  ['service', serviceActions],
+  ['service_login', loginActions],
+]
+
+function isRecord(value: unknown): value is FormRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The absolute path of `relative` inside `root`, or undefined when it would leave it. */
+export function insideFolder(root: string, relative: string): string | undefined {
+  if (relative.includes('\0')) return undefined
+  const base = resolve(root)
+  const full = resolve(base, relative)
+  return full.startsWith(base + sep) ? full : undefined
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** The restaurant server: actions, pictures and the built app. Call `listen` or `inject` on the result. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { db } = options
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: req.url }) } } : false,
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, decodeForm(typeof body === 'string' ? body : body.toString('utf8')))
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // Actions keep their envelope even when they fail; pictures and pages answer in plain text.
+    if (request.method !== 'POST') return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : 'Bad request\n')
+    return reply.code(status).send(envelope(null, 0, status >= 500 ? 'Erro no servidor. Tente novamente.' : 'Pedido inválido.'))
+  })
+
+  const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
+
+  for (const [location, table] of locations) {
+    const actions = new Map(Object.entries(table))
+    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
+      const action = actions.get(request.params.action)
+      const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
+      if (action === undefined || restaurant === undefined) return reply.callNotFound()
+      return action({ db, restaurant, body: isRecord(request.body) ? request.body : {} })
+    })
+  }
+
+  // Only sendFile is used: every folder is chosen per request.
+  void app.register(fastifyStatic, { serve: false })
+
+  for (const name of defaultPictures) {
+    app.get(`/${name}`, (_request, reply) => reply.sendFile(name, resolve(options.picturesDir), { maxAge: '1d' }))
+  }
+
+  app.get<{ Params: { slug: string; '*': string } }>('/:slug/uploads/*', async (request, reply) => {
+    const restaurant = await findRestaurant(request.params.slug)
+    const relative = request.params['*']
+    if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
+    return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
+  })
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply))
+
+  return app
+}
+
+/**
+ * The built app: its files as they are, every other path its `index.html`,
+ * since the app routes with real paths. Hashed assets never change under
+ * their name; everything else is revalidated on each load.
+ */
+async function serveApp(appDir: string | undefined, path: string, reply: FastifyReply): Promise<FastifyReply> {
+  const root = appDir === undefined ? undefined : resolve(appDir)
+  if (root === undefined || !(await isFile(join(root, 'index.html')))) {
+    return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload this page.\n')
+  }
+  const file = path === '' ? undefined : insideFolder(root, path)
+  if (file !== undefined && (await isFile(file))) {
+    if (path.startsWith('assets/')) return reply.sendFile(path, root, { immutable: true, maxAge: '365d' })
+    return reply.header('cache-control', 'no-cache').sendFile(path, root, { cacheControl: false })
+  }
+  if (path.startsWith('assets/')) {
+    reply.callNotFound()
+    return reply
+  }
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', root, { cacheControl: false })
+}

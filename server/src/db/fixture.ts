@@ -1,0 +1,181 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import type { Transaction } from 'kysely'
+import type { Db } from './connect'
+import { FixtureError, validateFixture, type FixtureItem, type RestaurantFixture } from './fixtureFormat'
+import type { Database } from './schema'
+
+export { FixtureError, validateFixture, type RestaurantFixture } from './fixtureFormat'
+
+export interface LoadOptions {
+  /** Folder of the restaurant's pictures (`item_images/`, `site_banners/`...). */
+  uploadsDir: string
+  /**
+   * A slug that exists already is refused unless this is set; then its
+   * settings and catalogue are replaced and its accepted orders kept.
+   */
+  replace?: boolean
+}
+
+export interface LoadResult {
+  restaurantId: number
+  slug: string
+  /** Things worth telling the author that do not stop the load (missing pictures...). */
+  warnings: string[]
+}
+
+type Trx = Transaction<Database>
+
+/**
+ * Validates a parsed fixture and writes it as one restaurant in a single
+ * transaction: a fixture with any problem, or a write that fails half way,
+ * leaves the database as it was.
+ */
+export async function loadFixture(db: Db, value: unknown, options: LoadOptions): Promise<LoadResult> {
+  const fixture = validateFixture(value)
+  const uploadsDir = resolve(options.uploadsDir)
+  const settings = JSON.stringify(fixture.siteDetails)
+
+  const restaurantId = await db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
+    let id: number
+    if (existing === undefined) {
+      const row = await trx.insertInto('restaurants').values({ slug: fixture.slug, settings, uploads_dir: uploadsDir }).returning('id').executeTakeFirstOrThrow()
+      id = row.id
+    } else {
+      if (options.replace !== true) throw new FixtureError([`slug: a restaurant "${fixture.slug}" exists already; load it with replace (\`npm run seed -- FILE --replace\`) to overwrite its settings and menu`])
+      id = existing.id
+      await trx.updateTable('restaurants').set({ settings, uploads_dir: uploadsDir }).where('id', '=', id).execute()
+      await clearCatalogue(trx, id)
+    }
+    await writeCatalogue(trx, id, fixture)
+    return id
+  })
+
+  return { restaurantId, slug: fixture.slug, warnings: [...reservedWarnings(fixture), ...missingPictures(fixture, uploadsDir)] }
+}
+
+/**
+ * Loads a fixture file. Its pictures are looked for beside it, in
+ * `<folder of the file>/<slug>/uploads`, unless `uploadsDir` says otherwise.
+ */
+export async function loadFixtureFile(db: Db, file: string, options: Partial<LoadOptions> = {}): Promise<LoadResult> {
+  let value: unknown
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'))
+  } catch (error) {
+    throw new FixtureError([`${file}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`])
+  }
+  const slug = typeof value === 'object' && value !== null && 'slug' in value && typeof value.slug === 'string' ? value.slug : ''
+  return loadFixture(db, value, { ...options, uploadsDir: options.uploadsDir ?? join(dirname(resolve(file)), slug, 'uploads') })
+}
+
+async function clearCatalogue(trx: Trx, restaurantId: number): Promise<void> {
+  // Sizes, groups, add-ons and offers go with their items by cascade.
+  for (const table of ['timings', 'card_brands', 'pages', 'popular_items', 'items', 'categories'] as const) {
+    await trx.deleteFrom(table).where('restaurant_id', '=', restaurantId).execute()
+  }
+}
+
+async function writeCatalogue(trx: Trx, restaurantId: number, fixture: RestaurantFixture): Promise<void> {
+  await trx
+    .insertInto('timings')
+    .values(fixture.timings.map((t, period) => ({ restaurant_id: restaurantId, period, ...t })))
+    .execute()
+
+  if (fixture.cashCardImages.length > 0) {
+    await trx
+      .insertInto('card_brands')
+      .values(fixture.cashCardImages.map((c, position) => ({ restaurant_id: restaurantId, position, ...c })))
+      .execute()
+  }
+
+  for (const [position, category] of fixture.categories.entries()) {
+    const { id: categoryId } = await trx
+      .insertInto('categories')
+      .values({ restaurant_id: restaurantId, position, menu_id: category.menu_id, menu_name: category.menu_name, display_proirity: category.display_proirity })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [itemPosition, item] of category.items.entries()) await writeItem(trx, restaurantId, categoryId, itemPosition, item)
+  }
+
+  for (const [position, offer] of fixture.offers.entries()) {
+    const itemRowId = await writeItem(trx, restaurantId, null, position, offer.item)
+    const { offer_id, offer_name, offer_conditions, offer_cost, offer_image_name } = offer
+    await trx
+      .insertInto('offers')
+      .values({ restaurant_id: restaurantId, item_row_id: itemRowId, position, offer_id, offer_name, offer_conditions, offer_cost, offer_image_name })
+      .execute()
+  }
+
+  if (fixture.pages.length > 0) {
+    await trx
+      .insertInto('pages')
+      .values(fixture.pages.map((p) => ({ restaurant_id: restaurantId, page_id: p.id, title: p.title, description: p.description })))
+      .execute()
+  }
+
+  if (fixture.most_popular.length > 0) {
+    await trx
+      .insertInto('popular_items')
+      .values(fixture.most_popular.map((item_id, position) => ({ restaurant_id: restaurantId, position, item_id })))
+      .execute()
+  }
+}
+
+async function writeItem(trx: Trx, restaurantId: number, categoryId: number | null, position: number, item: FixtureItem): Promise<number> {
+  const { options, groups, ...fields } = item
+  const { id: itemRowId } = await trx
+    .insertInto('items')
+    .values({ ...fields, restaurant_id: restaurantId, category_id: categoryId, position })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  if (options.length > 0) {
+    await trx
+      .insertInto('item_sizes')
+      .values(options.map((s, i) => ({ item_row_id: itemRowId, position: i, ...s })))
+      .execute()
+  }
+  for (const [i, group] of groups.entries()) {
+    // The group's own `item_id` is its item's, which the row reaches through `item_row_id`.
+    const { item_group_id, addon_group_name, is_mandatory, min_qty, max_qty, addons } = group
+    const { id: groupRowId } = await trx
+      .insertInto('addon_groups')
+      .values({ item_row_id: itemRowId, position: i, item_group_id, addon_group_name, is_mandatory, min_qty, max_qty })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (addons.length > 0) {
+      await trx
+        .insertInto('addons')
+        .values(addons.map((a, j) => ({ group_row_id: groupRowId, position: j, ...a })))
+        .execute()
+    }
+  }
+  return itemRowId
+}
+
+function reservedWarnings(fixture: RestaurantFixture): string[] {
+  return (['coupons', 'delivery_areas', 'customers'] as const)
+    .filter((key) => fixture[key].length > 0)
+    .map((key) => `${key}: checked to be a list of records but not loaded yet`)
+}
+
+function missingPictures(fixture: RestaurantFixture, uploadsDir: string): string[] {
+  const wanted: [path: string, folder: string, name: string][] = [
+    ['siteDetails.banner_app', 'site_banners', fixture.siteDetails.banner_app],
+    ['siteDetails.logo_app', 'site_banners', fixture.siteDetails.logo_app],
+    ...fixture.cashCardImages.map((c, i): [string, string, string] => [`cashCardImages[${i}].image_name`, 'card_images/thumbs', c.image_name]),
+  ]
+  const itemPictures = (item: FixtureItem, path: string) => {
+    wanted.push([`${path}.item_image_name`, 'item_images', item.item_image_name], [`${path}.item_image_name`, 'item_images/thumbs', item.item_image_name])
+  }
+  fixture.categories.forEach((c, i) => c.items.forEach((item, j) => itemPictures(item, `categories[${i}].items[${j}]`)))
+  fixture.offers.forEach((o, i) => {
+    itemPictures(o.item, `offers[${i}]`)
+    wanted.push([`offers[${i}].offer_image_name`, 'offer_images', o.offer_image_name])
+  })
+  return wanted
+    .filter(([, folder, name]) => name !== '' && !existsSync(join(uploadsDir, folder, name)))
+    .map(([path, folder, name]) => `${path}: picture ${folder}/${name} not found in ${uploadsDir}`)
+}

@@ -1,0 +1,34 @@
+import { buildServer } from './app'
+import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
+import { openDatabase } from './db/connect'
+import { loadFixtureFile } from './db/fixture'
+
+const port = Number(process.env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+
+const db = await openDatabase(databaseFile())
+
+// A fresh database gets the demo restaurant, so the app has something to show.
+const anyRestaurant = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst()
+if (anyRestaurant === undefined) {
+  const { warnings } = await loadFixtureFile(db, demoFixture)
+  for (const warning of warnings) console.warn(warning)
+}
+
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1' })
+
+async function stop(): Promise<void> {
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.once('SIGINT', () => void stop())
+process.once('SIGTERM', () => void stop())
+
+await app.listen({ host: '127.0.0.1', port })
+const address = app.server.address()
+const bound = typeof address === 'object' && address !== null ? address.port : port
+console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
