@@ -46,7 +46,8 @@ describe('a request record on its way to the server', () => {
       fc.property(record, (sent) => {
         expect(decodeForm(encodeForm(sent))).toEqual(asDecoded(sent) ?? {})
       }),
-      { numRuns: 300 },
+      // A fixed seed keeps the run repeatable; change it to explore further.
+      { numRuns: 300, seed: 20261222 },
     )
   })
 })
