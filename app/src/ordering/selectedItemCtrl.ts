@@ -57,7 +57,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
 
   if (item) {
     // Identity, not key: only the very record stored in the cart is a line the customer came back to.
-    const isCartLine = cartLists().cart_list.includes(item)
+    const isCartLine = cartLists().cart_list.some((line) => line === item)
     const start = startScreen(item, lists, { keepSize: isCartLine })
     view.radioCheck = start.radioCheck
     groups = start.groups

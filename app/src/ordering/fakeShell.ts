@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import type { ServiceAction } from '@contract/actions'
+import type { Platform, PopupPort, ToastPort } from '@/platform/ports'
+import { makeAppConst } from '@/shell/appConst'
+import { createAppState, type JsonKeys } from '@/shell/appState'
+import { createGlobalMethods } from '@/shell/globalMethods'
+import type { Reply, Request, Services } from '@/shell/services'
+import type { Shell, Store } from '@/shell/shell'
+
+export type ScriptedReplies = { [A in ServiceAction]?: Reply<A> }
+
+export interface ShownToast {
+  message: string
+  options?: Parameters<ToastPort['show']>[1]
+}
+
+/**
+ * A shell for controller tests: the cart lists live in an in-memory reactive
+ * store as they do in the app, the server answers from a script (an action
+ * without a scripted reply behaves as a failed transfer: it never answers),
+ * and the ports record what the customer would have seen.
+ */
+export function fakeShell(replies: ScriptedReplies = {}) {
+  const toasts: ShownToast[] = []
+  const popups: Parameters<PopupPort['show']>[0][] = []
+  const sent: ServiceAction[] = []
+  const loading = { visible: false, shows: 0 }
+  const never = <T>() => new Promise<T>(() => {})
+
+  const platform: Platform = {
+    storage: { loadAll: async () => ({}), write: async () => {}, remove: async () => {} },
+    credentials: { get: async () => undefined, set: async () => {}, remove: async () => {} },
+    toast: { show: (message, options) => void toasts.push(options ? { message, options } : { message }) },
+    loading: {
+      show: () => {
+        loading.visible = true
+        loading.shows += 1
+      },
+      hide: () => void (loading.visible = false),
+    },
+    popup: { show: async (popup) => void popups.push(popup), ask: async () => {} },
+    push: { register: never },
+    share: { share: async () => {} },
+    browser: { open: () => {} },
+    appVersion: { version: async () => '0.0.0' },
+    device: { ready: async () => {}, configureKeyboard: () => {}, configureStatusBar: () => {} },
+    clock: { now: () => new Date('2026-03-02T19:00:00'), setInterval: () => 0, setTimeout: () => 0 },
+    fetch: () => never(),
+  }
+
+  const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [] })
+  const store: Store = { json, getPlain: () => undefined, setPlain: () => {}, removePlain: () => {}, flush: async () => {}, dispose: () => {} }
+  const state = createAppState()
+
+  const services: Services = {
+    webServiceCallPost<A extends ServiceAction>(_data: Request<A>, action: A): Promise<Reply<A>> {
+      sent.push(action)
+      const reply: Reply<A> | undefined = replies[action]
+      return reply ? Promise.resolve(reply) : never()
+    },
+    webServiceCallPosttt: () => never(),
+    forgotPasswordService: () => never(),
+    transfer: () => never(),
+  }
+
+  const appConst = makeAppConst({
+    serverBase: 'https://r.test',
+    slug: 'demo',
+    orderRelay: 'https://r.test',
+    pushAppId: '',
+    pushSenderId: '',
+    registrationCodeText: '',
+    cardPublicKey: '',
+    cardGatewayScript: '',
+    cardGatewayIntegrity: '',
+    mapTiles: '',
+  })
+
+  const shell: Shell = { appConst, platform, store, state, services, globalMethods: createGlobalMethods(store, state, platform.clock) }
+  const nav = { paths: [] as string[], go: (path: string) => void nav.paths.push(path) }
+  return { shell, state, json, nav, toasts, popups, sent, loading }
+}
+
+export type FakeShell = ReturnType<typeof fakeShell>
