@@ -63,5 +63,18 @@ export function ionicPopup(): PopupPort {
       })
       await alert.present()
     },
+    async ask({ title, value, placeholder, inputType = 'textarea', buttons }) {
+      const alert = await alertController.create({
+        header: title,
+        backdropDismiss: false,
+        inputs: [{ name: 'text', type: inputType, value, placeholder, ...(inputType === 'number' ? { attributes: { inputmode: 'decimal' } } : {}) }],
+        buttons: buttons.map(({ text, role, handler }) => ({
+          text,
+          role,
+          handler: handler && ((data: { text?: string }) => handler(data?.text ?? '')),
+        })),
+      })
+      await alert.present()
+    },
   }
 }

@@ -54,6 +54,8 @@ export interface DevicePort {
   ready(): Promise<void>
   configureKeyboard(): void
   configureStatusBar(): void
+  /** The phone's operating system as the platform names it ("Android", "iOS"...); sent with a registration. */
+  platformName?(): string
 }
 
 export interface Clock {
@@ -83,7 +85,19 @@ export interface PopupButton {
   handler?: () => void
 }
 
+export interface InputPopupButton {
+  text: string
+  role?: 'cancel'
+  /** Gets the field's text; answering false keeps the popup open. */
+  handler?: (text: string) => boolean | void
+}
+
 /** A small popup with a title, a text and its buttons; it closes through them. */
 export interface PopupPort {
   show(popup: { title: string; message: string; buttons: PopupButton[]; cssClass?: string }): Promise<void>
+  /**
+   * The same with one text field, which starts with `value`: several lines
+   * by default, or a numeric field (with the numeric keypad) for amounts.
+   */
+  ask(popup: { title: string; value: string; placeholder?: string; inputType?: 'textarea' | 'number'; buttons: InputPopupButton[] }): Promise<void>
 }
