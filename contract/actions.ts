@@ -1,4 +1,19 @@
 import type { Category, Item, ItemList, SearchRecord, SiteSettingsData } from './catalogue'
+import type { UserPoints, UserPointsRequest } from './points'
+import type { AppliedCoupon, CouponRequest } from './coupon'
+import type { ActivateRequest, InfoPage, SignInRequest, SignupData, SignupRequest, UserProfile } from './account'
+import type {
+  AddUserAddressRequest,
+  DeleteUserAddressRequest,
+  EditProfileRequest,
+  OrderRequest,
+  SavedOrder,
+  StatusOnly,
+  UserAddress,
+  UserAddressRequest,
+  ZipcodeDetails,
+  ZipcodeRequest,
+} from './checkout'
 
 /**
  * Every action of the restaurant server, with the record it is sent and the
@@ -11,12 +26,26 @@ export interface ServiceActions {
   get_item_details: { request: SearchRecord; reply: Item[] }
   get_all_items: { request: ''; reply: ItemList }
   get_most_popular_items: { request: ''; reply: ItemList }
+  get_user_points: { request: UserPointsRequest; reply: UserPoints }
+  add_cuppon: { request: CouponRequest; reply: AppliedCoupon }
+  pages: { request: ''; reply: InfoPage[] }
+  get_user_address: { request: UserAddressRequest; reply: UserAddress[] }
+  add_user_address: { request: AddUserAddressRequest; reply: StatusOnly }
+  delete_user_address: { request: DeleteUserAddressRequest; reply: StatusOnly }
+  /** A refused lookup carries only its message. */
+  get_zipcode_details: { request: ZipcodeRequest; reply: ZipcodeDetails | StatusOnly }
+  edit_profile: { request: EditProfileRequest; reply: StatusOnly }
+  /** Orders not paid online; the relay takes the others with the same request and reply. */
+  save_order: { request: OrderRequest; reply: SavedOrder | StatusOnly }
 }
 
 export type ServiceAction = keyof ServiceActions
 
 /** Account actions, served under `service_login/`. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled as the account screens arrive
-export interface LoginActions {}
+export interface LoginActions {
+  login: { request: SignInRequest; reply: UserProfile[] }
+  signup: { request: SignupRequest; reply: SignupData }
+  account_activate: { request: ActivateRequest; reply: UserProfile[] }
+}
 
 export type LoginAction = keyof LoginActions

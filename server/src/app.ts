@@ -3,8 +3,15 @@ import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { envelope } from '../../contract/envelope'
+import { activationPage, markActive } from './accounts/activation'
+import { linkOwner, redeemCode } from './accounts/codes'
+import { devOutbox, type Messenger } from './accounts/messenger'
+import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
 import { loginActions, serviceActions } from './actions'
-import type { Action, FormRecord } from './actions/types'
+import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
+import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
+import { defaultTimeZone } from './checkout/clock'
+import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
 import { decodeForm } from './form'
@@ -17,6 +24,16 @@ export interface ServerOptions {
   picturesDir: string
   /** Request logging; bodies are never part of it. Off unless asked. */
   logger?: boolean
+  /** Where e-mails and SMS go; the development outbox in the database unless given. */
+  messenger?: Messenger
+  /** Scheme and host customers reach this server at, for activation links. */
+  publicBase?: string
+  limits?: Partial<AccountLimits>
+  now?: () => Date
+  /** The zone restaurants keep their hours in; `America/Sao_Paulo` unless given. */
+  timeZone?: string
+  /** Each restaurant's private card key by slug; the files in `server/config` unless given. */
+  cardKey?: (slug: string) => Promise<string | undefined>
 }
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
@@ -47,12 +64,28 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** A logged URL never carries an activation link's token. */
+export function loggedUrl(url: string): string {
+  return url.replace(/\/activate\/[^/?#]*/, '/activate/…')
+}
+
 /** The restaurant server: actions, pictures and the built app. Call `listen` or `inject` on the result. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: req.url }) } } : false,
+    logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
   })
+  const accounts: AccountServices = {
+    messenger: options.messenger ?? devOutbox(db),
+    publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    limits: { ...defaultLimits, ...options.limits },
+    now: options.now ?? (() => new Date()),
+  }
+  const checkout: CheckoutServices = {
+    now: accounts.now,
+    timeZone: options.timeZone ?? defaultTimeZone,
+    cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, decodeForm(typeof body === 'string' ? body : body.toString('utf8')))
@@ -74,12 +107,39 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const action = actions.get(request.params.action)
       const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
       if (action === undefined || restaurant === undefined) return reply.callNotFound()
-      return action({ db, restaurant, body: isRecord(request.body) ? request.body : {} })
+      return action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
     })
   }
 
-  // Only sendFile is used: every folder is chosen per request.
-  void app.register(fastifyStatic, { serve: false })
+  // The link of an activation e-mail, opened in the customer's browser.
+  app.get<{ Params: { slug: string; token: string } }>('/:slug/activate/:token', async (request, reply) => {
+    const restaurant = await findRestaurant(request.params.slug)
+    if (restaurant === undefined) return reply.callNotFound()
+    const now = accounts.now()
+    const limit = accounts.limits.activationPerAddress
+    let activated = false
+    if (!(await limited(db, limit, restaurant.id, request.ip, now.getTime()))) {
+      await hit(db, limit, restaurant.id, request.ip, now.getTime())
+      const owner = await linkOwner(db, request.params.token, now)
+      const mine = owner === undefined ? undefined : await db.selectFrom('customers').select('id').where('id', '=', owner).where('restaurant_id', '=', restaurant.id).where('status', '=', 'pending').executeTakeFirst()
+      activated = mine !== undefined && (await redeemCode(db, mine.id, request.params.token, now))
+      if (activated && mine !== undefined) await markActive(db, mine.id)
+    }
+    return reply
+      .code(activated ? 200 : 410)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(activationPage(restaurant, activated))
+  })
+
+  registerOrderRelay(app, db, checkout)
+
+  // Only sendFile is used: every folder is chosen per request. The build
+  // leaves a brotli and a gzip copy beside each text file; those are sent to
+  // browsers that take them, pictures have none and go as they are.
+  void app.register(fastifyStatic, { serve: false, preCompressed: true })
 
   for (const name of defaultPictures) {
     app.get(`/${name}`, (_request, reply) => reply.sendFile(name, resolve(options.picturesDir), { maxAge: '1d' }))
@@ -107,6 +167,8 @@ async function serveApp(appDir: string | undefined, path: string, reply: Fastify
   if (root === undefined || !(await isFile(join(root, 'index.html')))) {
     return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload this page.\n')
   }
+  // Each file may go compressed or not, depending on what the browser accepts.
+  reply.header('vary', 'accept-encoding')
   const file = path === '' ? undefined : insideFolder(root, path)
   if (file !== undefined && (await isFile(file))) {
     if (path.startsWith('assets/')) return reply.sendFile(path, root, { immutable: true, maxAge: '365d' })

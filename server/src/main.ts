@@ -1,4 +1,6 @@
+import { sweep } from './accounts/rateLimit'
 import { buildServer } from './app'
+import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
@@ -18,7 +20,19 @@ if (anyRestaurant === undefined) {
   for (const warning of warnings) console.warn(warning)
 }
 
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1' })
+// Activation links must name the address customers reach the server at, never one taken from a request.
+const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
+let checkout: ReturnType<typeof checkoutOptions>
+try {
+  checkout = checkoutOptions(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout })
+
+const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
+sweeper.unref()
 
 async function stop(): Promise<void> {
   await app.close()

@@ -39,8 +39,15 @@ export function buildVersion(version: string): AppVersionPort {
 }
 
 /** A browser has neither keyboard accessory bar nor status bar to set. */
-export function webDevice(): DevicePort {
-  return { ready: async () => {}, configureKeyboard() {}, configureStatusBar() {} }
+export function webDevice(nav: Pick<Navigator, 'userAgent' | 'platform'> & { userAgentData?: { platform?: string } } = navigator): DevicePort {
+  return { ready: async () => {}, configureKeyboard() {}, configureStatusBar() {}, platformName: () => browserPlatform(nav) }
+}
+
+/** The operating system a browser runs on, named the way native builds name theirs. */
+export function browserPlatform(nav: Pick<Navigator, 'userAgent' | 'platform'> & { userAgentData?: { platform?: string } }): string {
+  if (/android/i.test(nav.userAgent)) return 'Android'
+  if (/iphone|ipad|ipod/i.test(nav.userAgent)) return 'iOS'
+  return nav.userAgentData?.platform || nav.platform || 'web'
 }
 
 export const systemClock: Clock = {

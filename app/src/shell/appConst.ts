@@ -33,7 +33,8 @@ export function readBuildSettings(env: ImportMetaEnv, origin: string): BuildSett
     orderRelay: trimSlash(env.VITE_ORDER_RELAY || serverBase),
     pushAppId: env.VITE_PUSH_APP_ID || '',
     pushSenderId: env.VITE_PUSH_SENDER_ID || '',
-    registrationCodeText: env.VITE_REGISTRATION_CODE_TEXT || 'Enviaremos um código de validação para o seu celular.',
+    // Sent as the code of a registration (`otp_string`), not shown: one fixed word per build.
+    registrationCodeText: env.VITE_REGISTRATION_CODE_TEXT || 'cadastrado',
     cardPublicKey: env.VITE_CARD_PUBLIC_KEY || '',
     cardGatewayScript: env.VITE_CARD_GATEWAY_SCRIPT || '',
     cardGatewayIntegrity: env.VITE_CARD_GATEWAY_INTEGRITY || '',

@@ -1,8 +1,13 @@
 import { reactive } from 'vue'
 import type { CashCardImage, MenuPeriod, SearchRecord, SiteSettings, Timing } from '@contract/catalogue'
-import type { UserProfile } from '@contract/account'
+import type { InfoPage, UserProfile } from '@contract/account'
 import type { AddonLine, ItemLine, OfferLine } from '@/ordering/cart'
 import type { CatalogueItem, PreparedCategory } from '@/catalogue/menuCatalogue'
+import type { CartCost } from '@/ordering/totals'
+import type { OrderSummaryLine } from '@contract/orderSummary'
+import type { AppliedCoupon, CouponRequest } from '@contract/coupon'
+import type { OrderRequest, UserAddress } from '@contract/checkout'
+import type { Loose } from '@contract/catalogue'
 
 /** The JSON key space of the persisted store. */
 export interface JsonKeys {
@@ -48,6 +53,44 @@ export interface AppState {
   cartCount: number
   cartListBack_button: boolean
   loginThrough?: string
+  /** Cart-to-checkout hand-over, written by the cart screen's continue. */
+  costObject?: CartCost
+  totalCost?: Loose
+  discount?: string
+  orderDetails?: OrderSummaryLine[]
+  appVersionOrder?: string
+  /** The applied coupon; it lives for the run, not across restarts. */
+  cuppon?: AppliedCoupon
+  CuppomDetails?: CouponRequest
+  /**
+   * The signed-in customer's session credential (the record's `password`),
+   * loaded from the protected store at start and held only in memory; see
+   * account/credential.ts.
+   */
+  credential?: string
+  /** The information pages of the last successful `pages` reply. */
+  pages?: InfoPage[]
+  /** The customer's saved addresses, from the last successful `get_user_address`. */
+  addedAddress?: UserAddress[]
+  /** The checkout's chosen address: an empty record until one is picked, "" for take-away. */
+  bookingAddress?: Partial<UserAddress> | ''
+  /** The order's delivery fee: 0 at checkout start, the address's fee, "0.00" for take-away. */
+  deliveryCost?: Loose
+  /** The last order request sent; the status screen reads its `payment_type`. */
+  saveOrderParams?: OrderRequest
+  /** The number the restaurant gave the last accepted order. */
+  order_id?: Loose
+  /**
+   * The online card state, written by the card form and read by the
+   * submission; held for the run, never persisted. `birth_date` is a
+   * calendar date (a Date, or a date text the card form keeps).
+   */
+  hashCard?: string
+  number_card?: string
+  cpf?: string
+  birth_date?: Date | string
+  cc_exp_month?: string
+  cc_exp_year?: string
 }
 
 export function createAppState(): AppState {

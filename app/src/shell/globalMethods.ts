@@ -4,6 +4,7 @@ import { getFromToStatusTime as periodStatus, checkTimings as windowTest } from 
 import { getCostAfterSizeValue as cartCost, type CostLookup } from '@/ordering/cart'
 import type { AppState, JsonKeys } from './appState'
 import type { PersistedStore } from './persistedStore'
+import { looseEquals } from './loose'
 
 export interface GlobalMethods {
   checkUserLogin(): boolean
@@ -13,6 +14,8 @@ export interface GlobalMethods {
   /** The plain window test, recording its ends likewise. */
   checkTimings(now: Date, from: Date, to: Date): boolean
   getCostAfterSizeValue(itemId: string): CostLookup
+  /** Is the points programme on? Normalises the settings' flag to 1 or 0. */
+  checkPointsEnable(): boolean
 }
 
 /**
@@ -48,5 +51,15 @@ export function createGlobalMethods(
       return result.open
     },
     getCostAfterSizeValue: (itemId) => cartCost(json.cart_list ?? [], itemId),
+    checkPointsEnable() {
+      // Before the first settings reply of a run the programme counts as off.
+      // No empty settings record is made up here: readers tell "not loaded
+      // yet" by its absence.
+      const settings = state.siteSettings
+      if (!settings) return false
+      const on = looseEquals(settings.points_enabled, 1)
+      settings.points_enabled = on ? 1 : 0
+      return on
+    },
   }
 }

@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import MenuFrame from './MenuFrame.vue'
+// The first screen of every launch ships with the frame; every other screen is fetched when first opened.
+import DashboardPage from '@/catalogue/DashboardPage.vue'
 
 export const FALLBACK = '/app/home'
 
@@ -16,14 +18,20 @@ export const routes: RouteRecordRaw[] = [
     component: MenuFrame,
     children: [
       { path: '', redirect: FALLBACK },
-      { path: 'home', name: 'app.home', component: () => import('@/catalogue/DashboardPage.vue') },
+      { path: 'home', name: 'app.home', component: DashboardPage },
       { path: 'att', name: 'app.att', component: () => import('@/catalogue/AttPage.vue') },
       { path: 'selected_item', name: 'app.selected_item', component: () => import('@/ordering/SelectedItemPage.vue') },
       { path: 'offers', name: 'app.offers', component: () => import('@/ordering/OffersPage.vue') },
       { path: 'checkout', name: 'app.checkout', component: () => import('@/ordering/CartListPage.vue') },
       { path: 'my_points', name: 'app.my_points', component: () => import('@/ordering/MyPointsPage.vue') },
+      { path: 'delivery', name: 'app.delivery', component: () => import('@/checkout/DeliveryPage.vue') },
+      { path: 'addAddress', name: 'app.addAddress', component: () => import('@/checkout/AddAddressPage.vue') },
+      { path: 'login', name: 'app.login', component: () => import('@/account/LoginPage.vue') },
+      { path: 'registration', name: 'app.registration', component: () => import('@/account/RegistrationPage.vue') },
+      { path: 'otpForm', name: 'app.otpForm', component: () => import('@/account/OtpFormPage.vue') },
     ],
   },
+  { path: '/payment_status', name: 'payment_status', component: () => import('@/checkout/PaymentStatusPage.vue') },
   { path: '/:unknown(.*)*', redirect: FALLBACK },
 ]
 

@@ -5,6 +5,7 @@ import { createAppState, type AppState, type JsonKeys, type PlainKey } from './a
 import { openPersistedStore, type PersistedStore } from './persistedStore'
 import { createServices, type Services } from './services'
 import { createGlobalMethods, type GlobalMethods } from './globalMethods'
+import { startCredential } from '@/account/credential'
 
 export interface Store extends Omit<PersistedStore<JsonKeys>, 'getPlain' | 'setPlain' | 'removePlain'> {
   getPlain(key: PlainKey): string | undefined
@@ -25,6 +26,8 @@ export interface Shell {
 export async function createShell(appConst: AppConst, platform: Platform): Promise<Shell> {
   const store: Store = await openPersistedStore<JsonKeys>(platform.storage)
   const state = createAppState()
+  // Before any screen can read or write the customer record.
+  await startCredential(store.json, state, platform.credentials)
   const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
   const globalMethods = createGlobalMethods(store, state, platform.clock)
   return { appConst, platform, store, state, services, globalMethods }

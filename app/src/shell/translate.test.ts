@@ -295,7 +295,16 @@ const listedKeys = [
   'points_never_expire',
 ]
 
-const appKeys = ['OTPCodeDoesNotMatchPleaseCheckOnce']
+const appKeys = [
+  'OTPCodeDoesNotMatchPleaseCheckOnce',
+  'Too many attempts, please wait a few minutes and try again',
+  'Session expired, please sign in again',
+  'First and last name are required',
+  'Phone number must have 11 digits',
+  'Password must have at least 8 characters',
+  'Passwords do not match',
+  'Terms and conditions must be accepted',
+]
 
 // Plain English words that have no Portuguese look-alike.
 const englishWords = new Set([

@@ -301,6 +301,14 @@ export const pt: Readonly<Record<string, string>> = Object.freeze({
   // Kept last, apart from the rest: the recovery code check looks this key up,
   // and without an entry the customer would be shown the raw key.
   OTPCodeDoesNotMatchPleaseCheckOnce: 'O código informado não confere. Verifique e tente novamente.',
+  // Refusals of the reference server's account actions.
+  'Too many attempts, please wait a few minutes and try again': 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+  'Session expired, please sign in again': 'Sua sessão expirou. Entre novamente.',
+  'First and last name are required': 'Informe nome e sobrenome',
+  'Phone number must have 11 digits': 'O celular deve ter 11 dígitos, com o DDD',
+  'Password must have at least 8 characters': 'A senha deve ter pelo menos 8 caracteres',
+  'Passwords do not match': 'As senhas não conferem',
+  'Terms and conditions must be accepted': 'É preciso aceitar os Termos e Condições',
 })
 
 /**

@@ -1,5 +1,9 @@
 import type { LoginActions, ServiceActions } from '../../../contract/actions'
+import { accountActions } from './account'
 import { catalogueActions } from './catalogue'
+import { checkoutActions } from './checkout'
+import { pagesActions } from './pages'
+import { pointsActions } from './points'
 import { settingsActions } from './settings'
 import type { ActionTable } from './types'
 
@@ -10,6 +14,11 @@ import type { ActionTable } from './types'
 export const serviceActions: ActionTable<ServiceActions> = {
   ...settingsActions,
   ...catalogueActions,
+  ...pointsActions,
+  ...pagesActions,
+  ...checkoutActions,
 }
 
-export const loginActions: ActionTable<LoginActions> = {}
+export const loginActions: ActionTable<LoginActions> = {
+  ...accountActions,
+}

@@ -1,4 +1,6 @@
 import type { Envelope } from '../../../contract/envelope'
+import type { Messenger } from '../accounts/messenger'
+import type { AccountLimits } from '../accounts/rateLimit'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
 
@@ -9,6 +11,28 @@ export interface ActionContext {
   db: Db
   restaurant: Restaurant
   body: FormRecord
+  /** The caller's network address, which the rate limits count by. */
+  address: string
+  accounts: AccountServices
+  checkout: CheckoutServices
+}
+
+/** What checkout needs beyond the database: the restaurant's clock and its card keys. */
+export interface CheckoutServices {
+  now(): Date
+  /** The zone restaurants keep their opening hours and coupon dates in. */
+  timeZone: string
+  /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
+  cardKey(slug: string): Promise<string | undefined>
+}
+
+/** What the account actions need beyond the database. */
+export interface AccountServices {
+  messenger: Messenger
+  /** Scheme and host customers reach this server at, for the links sent to them. */
+  publicBase: string
+  limits: AccountLimits
+  now(): Date
 }
 
 export type Action<Reply> = (ctx: ActionContext) => Promise<Envelope<Reply>>

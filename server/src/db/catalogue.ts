@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { AddonGroup, Category, Item, SearchRecord } from '../../../contract/catalogue'
 import type { Db } from './connect'
-import type { ItemsTable } from './schema'
+import { voidOrderStatuses, type ItemsTable } from './schema'
 
 type ItemRow = Selectable<ItemsTable>
 
@@ -135,7 +135,7 @@ export async function readPopularItems(db: Db, restaurantId: number): Promise<It
 }
 
 async function hasAcceptedOrders(db: Db, restaurantId: number): Promise<boolean> {
-  const order = await db.selectFrom('orders').select('id').where('restaurant_id', '=', restaurantId).where('status', '=', 'accepted').limit(1).executeTakeFirst()
+  const order = await db.selectFrom('orders').select('id').where('restaurant_id', '=', restaurantId).where('status', 'not in', voidOrderStatuses).limit(1).executeTakeFirst()
   return order !== undefined
 }
 
@@ -146,7 +146,7 @@ async function mostOrderedItemIds(db: Db, restaurantId: number): Promise<string[
     .innerJoin('items', (join) => join.onRef('items.item_id', '=', 'order_lines.item_id').onRef('items.restaurant_id', '=', 'orders.restaurant_id'))
     .select(['order_lines.item_id', (eb) => eb.fn.sum<number>('order_lines.quantity').as('quantity')])
     .where('orders.restaurant_id', '=', restaurantId)
-    .where('orders.status', '=', 'accepted')
+    .where('orders.status', 'not in', voidOrderStatuses)
     .where('items.status', '=', active)
     .groupBy('order_lines.item_id')
     .orderBy('quantity', 'desc')

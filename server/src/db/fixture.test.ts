@@ -67,6 +67,9 @@ describe('validateFixture', () => {
     ['a slug with upper case', 'slug', 'Demo', 'expected a lower-case word'],
     ['a list where a record belongs', 'siteDetails', [], 'expected a record'],
     ['a record where a list belongs', 'categories[7].items', {}, 'expected a list'],
+    ['one address for two customers', 'customers[1].email', 'Marina.Souza@exemplo.com.br', 'e-mail address "marina.souza@exemplo.com.br" is used already at customers[0].email'],
+    ['a customer password too short to keep', 'customers[0].password', 'pizza', 'expected a text of 8 characters or more'],
+    ['an activation channel the server has not', 'activation', 'whatsapp', 'expected "email" or "sms"'],
   ])('refuses %s, naming the field', (_case, path, value, problem) => {
     const problems = problemsOf(demoWith([path, value]))
     expect(problems).toHaveLength(1)

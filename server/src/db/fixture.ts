@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { Transaction } from 'kysely'
+import { hashPassword } from '../accounts/passwords'
 import type { Db } from './connect'
-import { FixtureError, validateFixture, type FixtureItem, type RestaurantFixture } from './fixtureFormat'
+import { areaOf, FixtureError, validateFixture, type FixtureCoupon, type FixtureCustomer, type FixtureDeliveryArea, type FixtureItem, type RestaurantFixture } from './fixtureFormat'
 import type { Database } from './schema'
 
 export { FixtureError, validateFixture, type RestaurantFixture } from './fixtureFormat'
@@ -12,7 +13,8 @@ export interface LoadOptions {
   uploadsDir: string
   /**
    * A slug that exists already is refused unless this is set; then its
-   * settings and catalogue are replaced and its accepted orders kept.
+   * settings and catalogue are replaced and its accepted orders and
+   * customers kept (a fixture customer whose address exists is left alone).
    */
   replace?: boolean
 }
@@ -35,24 +37,29 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
   const fixture = validateFixture(value)
   const uploadsDir = resolve(options.uploadsDir)
   const settings = JSON.stringify(fixture.siteDetails)
+  const { activation } = fixture
+  // Hashing is slow on purpose; it runs before the transaction, not inside it.
+  const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password)))
 
   const restaurantId = await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
     let id: number
     if (existing === undefined) {
-      const row = await trx.insertInto('restaurants').values({ slug: fixture.slug, settings, uploads_dir: uploadsDir }).returning('id').executeTakeFirstOrThrow()
+      const row = await trx.insertInto('restaurants').values({ slug: fixture.slug, settings, uploads_dir: uploadsDir, activation }).returning('id').executeTakeFirstOrThrow()
       id = row.id
     } else {
       if (options.replace !== true) throw new FixtureError([`slug: a restaurant "${fixture.slug}" exists already; load it with replace (\`npm run seed -- FILE --replace\`) to overwrite its settings and menu`])
       id = existing.id
-      await trx.updateTable('restaurants').set({ settings, uploads_dir: uploadsDir }).where('id', '=', id).execute()
+      await trx.updateTable('restaurants').set({ settings, uploads_dir: uploadsDir, activation }).where('id', '=', id).execute()
       await clearCatalogue(trx, id)
     }
     await writeCatalogue(trx, id, fixture)
+    await writeCoupons(trx, id, fixture.coupons)
+    await writeCustomers(trx, id, fixture.customers, hashes, fixture.delivery_areas)
     return id
   })
 
-  return { restaurantId, slug: fixture.slug, warnings: [...reservedWarnings(fixture), ...missingPictures(fixture, uploadsDir)] }
+  return { restaurantId, slug: fixture.slug, warnings: missingPictures(fixture, uploadsDir) }
 }
 
 /**
@@ -72,7 +79,7 @@ export async function loadFixtureFile(db: Db, file: string, options: Partial<Loa
 
 async function clearCatalogue(trx: Trx, restaurantId: number): Promise<void> {
   // Sizes, groups, add-ons and offers go with their items by cascade.
-  for (const table of ['timings', 'card_brands', 'pages', 'popular_items', 'items', 'categories'] as const) {
+  for (const table of ['timings', 'card_brands', 'pages', 'popular_items', 'items', 'categories', 'delivery_areas'] as const) {
     await trx.deleteFrom(table).where('restaurant_id', '=', restaurantId).execute()
   }
 }
@@ -115,11 +122,65 @@ async function writeCatalogue(trx: Trx, restaurantId: number, fixture: Restauran
       .execute()
   }
 
+  if (fixture.delivery_areas.length > 0) {
+    await trx
+      .insertInto('delivery_areas')
+      .values(fixture.delivery_areas.map((area, position) => ({ restaurant_id: restaurantId, position, ...area })))
+      .execute()
+  }
+
   if (fixture.most_popular.length > 0) {
     await trx
       .insertInto('popular_items')
       .values(fixture.most_popular.map((item_id, position) => ({ restaurant_id: restaurantId, position, item_id })))
       .execute()
+  }
+}
+
+/**
+ * Coupons are updated in place by their id rather than cleared: the uses
+ * counted against each customer hang off the coupon's row and must survive
+ * a reload. A coupon the fixture no longer lists goes, with its uses.
+ */
+async function writeCoupons(trx: Trx, restaurantId: number, coupons: FixtureCoupon[]): Promise<void> {
+  const kept = coupons.map((c) => c.id)
+  let stale = trx.deleteFrom('coupons').where('restaurant_id', '=', restaurantId)
+  if (kept.length > 0) stale = stale.where('coupon_id', 'not in', kept)
+  await stale.execute()
+  for (const [position, coupon] of coupons.entries()) {
+    const { id: coupon_id, type: kind, uses_per_customer, ...rest } = coupon
+    const row = { ...rest, position, kind, uses_per_customer: Number(uses_per_customer) }
+    const existing = await trx.selectFrom('coupons').select('id').where('restaurant_id', '=', restaurantId).where('coupon_id', '=', coupon_id).executeTakeFirst()
+    if (existing === undefined) await trx.insertInto('coupons').values({ ...row, restaurant_id: restaurantId, coupon_id }).execute()
+    else await trx.updateTable('coupons').set(row).where('id', '=', existing.id).execute()
+  }
+}
+
+async function writeCustomers(trx: Trx, restaurantId: number, customers: FixtureCustomer[], hashes: string[], areas: FixtureDeliveryArea[]): Promise<void> {
+  for (const [i, customer] of customers.entries()) {
+    const { email, first_name, last_name, phone, status, house_no, street_name, complement, city, zipcode, state, cpf, birth_date, points_logs, user_points } = customer
+    const fields = { email, first_name, last_name, phone, status, house_no, street_name, complement, city, zipcode, state, cpf, birth_date }
+    const existing = await trx.selectFrom('customers').select('id').where('restaurant_id', '=', restaurantId).where('email', '=', fields.email).executeTakeFirst()
+    if (existing !== undefined) continue
+    const { id } = await trx
+      .insertInto('customers')
+      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (points_logs.length > 0) {
+      await trx
+        .insertInto('points_logs')
+        .values(points_logs.map((log) => ({ ...log, customer_id: id })))
+        .execute()
+    }
+    for (const address of customer.addresses) {
+      const area = areaOf(areas, address.zipcode)
+      const { street_name: street, ...rest } = address
+      await trx
+        .insertInto('user_addresses')
+        .values({ ...rest, customer_id: id, neighborhood: area?.neighborhood ?? '', street_name: street || (area?.street ?? ''), city: area?.city ?? '' })
+        .execute()
+    }
   }
 }
 
@@ -153,12 +214,6 @@ async function writeItem(trx: Trx, restaurantId: number, categoryId: number | nu
     }
   }
   return itemRowId
-}
-
-function reservedWarnings(fixture: RestaurantFixture): string[] {
-  return (['coupons', 'delivery_areas', 'customers'] as const)
-    .filter((key) => fixture[key].length > 0)
-    .map((key) => `${key}: checked to be a list of records but not loaded yet`)
 }
 
 function missingPictures(fixture: RestaurantFixture, uploadsDir: string): string[] {

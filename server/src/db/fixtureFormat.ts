@@ -20,10 +20,78 @@ export interface RestaurantFixture {
   pages: FixturePage[]
   offers: FixtureOffer[]
   most_popular: string[]
-  /** Accepted and checked to be lists of records; not loaded yet. */
-  coupons: Record<string, unknown>[]
-  delivery_areas: Record<string, unknown>[]
-  customers: Record<string, unknown>[]
+  coupons: FixtureCoupon[]
+  delivery_areas: FixtureDeliveryArea[]
+  /** How new accounts are activated: a link by e-mail, or a code by SMS. */
+  activation: 'email' | 'sms'
+  customers: FixtureCustomer[]
+}
+
+export interface FixtureCustomer {
+  email: string
+  /** In the clear in the fixture only; hashed when loaded. */
+  password: string
+  first_name: string
+  last_name: string
+  phone: string
+  status: 'active' | 'pending'
+  user_points: string
+  house_no: string
+  street_name: string
+  complement: string
+  city: string
+  zipcode: string
+  state: string
+  cpf: string
+  birth_date: string
+  points_logs: FixturePointsLog[]
+  addresses: FixtureAddress[]
+}
+
+/** A saved delivery address; neighbourhood, street and city come from its delivery area. */
+export interface FixtureAddress {
+  /** Eight digits. */
+  zipcode: string
+  /** Overrides the area's street, for areas that name none. */
+  street_name: string
+  house_no: string
+  complement: string
+  landmark: string
+  locality: string
+}
+
+export interface FixtureCoupon {
+  id: string
+  title: string
+  description: string
+  type: 'percentage' | 'fixed'
+  value: string
+  minimum_order: string
+  /** "YYYY-MM-DD" or "" for no limit. */
+  valid_from: string
+  valid_to: string
+  uses_per_customer: string
+}
+
+/** CEPs as eight digits, `cep_from` to `cep_to` inclusive. */
+export interface FixtureDeliveryArea {
+  cep_from: string
+  cep_to: string
+  neighborhood: string
+  street: string
+  city: string
+  delivery_price: string
+  delivery_from_time: string
+  delivery_to_time: string
+  delivery_time_units: string
+}
+
+export interface FixturePointsLog {
+  created_on: string
+  description: string
+  order_id: string
+  points: string
+  transaction_type: string
 }
 
 export interface FixtureCategory {
@@ -75,6 +143,15 @@ type Kind =
   | 'switch' // "Enable" or "Disable"
   | 'rule' // the two-flavour pricing rule
   | 'slug'
+  | 'email' // an e-mail address
+  | 'phone' // 11 digits: area code and number
+  | 'password' // 8 characters or more
+  | 'moment' // "YYYY-MM-DD HH:mm:ss"
+  | 'channel' // "email" or "sms"
+  | 'customerStatus' // "active" or "pending"
+  | 'date' // a calendar date "YYYY-MM-DD"
+  | 'cep' // a CEP: eight digits, a hyphen after the fifth allowed; kept as the digits
+  | 'couponType' // "percentage" or "fixed"
 
 interface Rule {
   kind: Kind
@@ -95,6 +172,15 @@ const expected: Record<Kind, string> = {
   switch: 'expected "Enable" or "Disable"',
   rule: 'expected "highest", "lowest" or "default"',
   slug: 'expected a lower-case word of letters, digits and hyphens',
+  email: 'expected an e-mail address',
+  phone: 'expected 11 digits (area code and number)',
+  password: 'expected a text of 8 characters or more',
+  moment: 'expected a date and time as "YYYY-MM-DD HH:mm:ss"',
+  channel: 'expected "email" or "sms"',
+  customerStatus: 'expected "active" or "pending"',
+  date: 'expected a date as "YYYY-MM-DD"',
+  cep: 'expected a CEP of eight digits ("05416-001" or "05416001")',
+  couponType: 'expected "percentage" or "fixed"',
 }
 
 const numericText = /^-?\d+(\.\d+)?$/
@@ -129,7 +215,33 @@ function readKind(kind: Kind, value: unknown): string | undefined {
       return value === 'highest' || value === 'lowest' || value === 'default' ? value : undefined
     case 'slug':
       return typeof value === 'string' && /^[a-z0-9][a-z0-9-]{0,62}$/.test(value) ? value : undefined
+    case 'email':
+      return typeof value === 'string' && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value.trim()) ? value.trim().toLowerCase() : undefined
+    case 'phone':
+      return typeof value === 'string' && /^\d{11}$/.test(value) ? value : undefined
+    case 'password':
+      return typeof value === 'string' && value.length >= 8 ? value : undefined
+    case 'moment':
+      return typeof value === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value) ? value : undefined
+    case 'channel':
+      return value === 'email' || value === 'sms' ? value : undefined
+    case 'customerStatus':
+      return value === 'active' || value === 'pending' ? value : undefined
+    case 'date':
+      return typeof value === 'string' && isCalendarDate(value) ? value : undefined
+    case 'cep':
+      return typeof value === 'string' && /^\d{5}-?\d{3}$/.test(value) ? value.replace('-', '') : undefined
+    case 'couponType':
+      return value === 'percentage' || value === 'fixed' ? value : undefined
   }
+}
+
+function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return false
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -328,7 +440,111 @@ const pageRules = {
   description: { kind: 'text' },
 } satisfies Record<string, Rule>
 
-const topLevel = ['slug', 'siteDetails', 'timings', 'cashCardImages', 'categories', 'pages', 'offers', 'most_popular', 'coupons', 'delivery_areas', 'customers']
+const customerRules = {
+  email: { kind: 'email' },
+  password: { kind: 'password' },
+  first_name: { kind: 'name' },
+  last_name: { kind: 'name' },
+  phone: { kind: 'phone' },
+  status: { kind: 'customerStatus', default: 'active' },
+  user_points: { kind: 'count', default: '0' },
+  house_no: { kind: 'text', default: '' },
+  street_name: { kind: 'text', default: '' },
+  complement: { kind: 'text', default: '' },
+  city: { kind: 'text', default: '' },
+  zipcode: { kind: 'text', default: '' },
+  state: { kind: 'text', default: '' },
+  cpf: { kind: 'text', default: '' },
+  birth_date: { kind: 'text', default: '' },
+} satisfies Record<string, Rule>
+
+const pointsLogRules = {
+  created_on: { kind: 'moment' },
+  description: { kind: 'name' },
+  order_id: { kind: 'text', default: '' },
+  points: { kind: 'count' },
+  transaction_type: { kind: 'name' },
+} satisfies Record<string, Rule>
+
+const addressRules = {
+  zipcode: { kind: 'cep' },
+  street_name: { kind: 'text', default: '' },
+  house_no: { kind: 'name' },
+  complement: { kind: 'text', default: '' },
+  landmark: { kind: 'text', default: '' },
+  locality: { kind: 'text', default: '' },
+} satisfies Record<string, Rule>
+
+const couponRules = {
+  id: { kind: 'id' },
+  title: { kind: 'name' },
+  description: { kind: 'text', default: '' },
+  type: { kind: 'couponType' },
+  value: { kind: 'number' },
+  minimum_order: { kind: 'number', default: '0' },
+  valid_from: { kind: 'date', default: '' },
+  valid_to: { kind: 'date', default: '' },
+  uses_per_customer: { kind: 'count', default: '0' },
+} satisfies Record<string, Rule>
+
+/** The delivery window defaults to the restaurant's own, filled in by the caller. */
+const areaRules = {
+  cep_from: { kind: 'cep' },
+  cep_to: { kind: 'cep', default: '' },
+  neighborhood: { kind: 'name' },
+  street: { kind: 'text', default: '' },
+  city: { kind: 'name' },
+  delivery_price: { kind: 'number' },
+  delivery_from_time: { kind: 'number', default: '' },
+  delivery_to_time: { kind: 'number', default: '' },
+  delivery_time_units: { kind: 'text', default: '' },
+} satisfies Record<string, Rule>
+
+function readCoupons(check: Checker, root: Record<string, unknown>): FixtureCoupon[] {
+  const ids = new Map<string, string>()
+  const codes = new Map<string, string>()
+  return check.list(root, 'coupons', '', true).map(({ value, path }): FixtureCoupon => {
+    const read = check.fields(check.record(value, path), path, couponRules)
+    check.unique(ids, read.id, field(path, 'id'), 'coupon id')
+    // Codes are matched without regard to case or surrounding blanks.
+    check.unique(codes, read.title.trim().toUpperCase(), field(path, 'title'), 'coupon code')
+    const amount = Number(read.value)
+    if (read.value !== '' && !(amount > 0)) check.problem(field(path, 'value'), 'expected more than 0')
+    if (read.type === 'percentage' && amount > 100) check.problem(field(path, 'value'), 'a percentage cannot be more than 100')
+    if (read.minimum_order !== '' && Number(read.minimum_order) < 0) check.problem(field(path, 'minimum_order'), 'expected 0 or more')
+    if (read.valid_from !== '' && read.valid_to !== '' && read.valid_to < read.valid_from) check.problem(field(path, 'valid_to'), `${read.valid_to} is before valid_from ${read.valid_from}`)
+    return { ...read, type: read.type === 'fixed' ? 'fixed' : 'percentage' }
+  })
+}
+
+function readDeliveryAreas(check: Checker, root: Record<string, unknown>, settings: Textual<SiteSettings>): FixtureDeliveryArea[] {
+  const areas = check.list(root, 'delivery_areas', '', true).map(({ value, path }) => {
+    const read = check.fields(check.record(value, path), path, areaRules)
+    const area: FixtureDeliveryArea = {
+      ...read,
+      cep_to: read.cep_to === '' ? read.cep_from : read.cep_to,
+      delivery_from_time: read.delivery_from_time === '' ? settings.delivery_from_time : read.delivery_from_time,
+      delivery_to_time: read.delivery_to_time === '' ? settings.delivery_to_time : read.delivery_to_time,
+      delivery_time_units: read.delivery_time_units === '' ? settings.delivery_time_units : read.delivery_time_units,
+    }
+    if (area.cep_to < area.cep_from) check.problem(field(path, 'cep_to'), `${area.cep_to} is before cep_from ${area.cep_from}`)
+    if (read.delivery_price !== '' && Number(read.delivery_price) < 0) check.problem(field(path, 'delivery_price'), 'expected 0 or more')
+    return { area, path }
+  })
+  // A CEP in two areas would have two fees: the author must choose.
+  areas.forEach(({ area, path }, i) => {
+    const other = areas.slice(0, i).find(({ area: earlier }) => area.cep_from !== '' && earlier.cep_from !== '' && area.cep_from <= earlier.cep_to && earlier.cep_from <= area.cep_to)
+    if (other) check.problem(path, `CEPs ${area.cep_from} to ${area.cep_to} overlap ${other.path}`)
+  })
+  return areas.map(({ area }) => area)
+}
+
+/** Eight-digit CEPs compare as texts in numeric order. */
+export function areaOf<A extends Pick<FixtureDeliveryArea, 'cep_from' | 'cep_to'>>(areas: readonly A[], cep: string): A | undefined {
+  return areas.find((area) => area.cep_from <= cep && cep <= area.cep_to)
+}
+
+const topLevel = ['slug', 'siteDetails', 'timings', 'cashCardImages', 'categories', 'pages', 'offers', 'most_popular', 'coupons', 'delivery_areas', 'activation', 'customers']
 
 /** An optional text field that, when given, must repeat the value its parent decides. */
 function echoed(check: Checker, rec: Record<string, unknown> | undefined, key: string, path: string, owner: string): void {
@@ -453,17 +669,28 @@ export function validateFixture(value: unknown): RestaurantFixture {
     return page
   })
 
-  const reserved = (key: string) =>
-    check.list(root, key, '', true).flatMap(({ value: r, path }) => {
-      const rec = check.record(r, path)
-      return rec === undefined ? [] : [rec]
+  const coupons = readCoupons(check, root)
+  const delivery_areas = readDeliveryAreas(check, root, siteDetails)
+
+  const activation = root.activation === undefined ? 'email' : readKind('channel', root.activation)
+  if (activation === undefined) check.problem('activation', expected.channel)
+
+  const emails = new Map<string, string>()
+  const customers = check.list(root, 'customers', '', true).map(({ value: c, path }): FixtureCustomer => {
+    const rec = check.record(c, path)
+    const read = check.fields(rec, path, customerRules, ['points_logs', 'addresses'])
+    check.unique(emails, read.email, field(path, 'email'), 'e-mail address')
+    const points_logs = check.list(rec, 'points_logs', path, true).map(({ value: log, path: at }) => check.fields(check.record(log, at), at, pointsLogRules))
+    const addresses = check.list(rec, 'addresses', path, true).map(({ value: address, path: at }) => {
+      const read = check.fields(check.record(address, at), at, addressRules)
+      if (read.zipcode !== '' && areaOf(delivery_areas, read.zipcode) === undefined) check.problem(field(at, 'zipcode'), `${read.zipcode} is in none of the delivery_areas`)
+      return read
     })
-  const coupons = reserved('coupons')
-  const delivery_areas = reserved('delivery_areas')
-  const customers = reserved('customers')
+    return { ...read, status: read.status === 'pending' ? 'pending' : 'active', points_logs, addresses }
+  })
 
   if (check.problems.length > 0) throw new FixtureError(check.problems)
   const [lunch, dinner] = timings
   if (slug === undefined || lunch === undefined || dinner === undefined) throw new FixtureError(['(fixture): incomplete'])
-  return { slug, siteDetails, timings: [lunch, dinner], cashCardImages, categories, pages, offers, most_popular, coupons, delivery_areas, customers }
+  return { slug, siteDetails, timings: [lunch, dinner], cashCardImages, categories, pages, offers, most_popular, coupons, delivery_areas, activation: activation === 'sms' ? 'sms' : 'email', customers }
 }

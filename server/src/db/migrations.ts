@@ -157,6 +157,252 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute()
     },
   },
+  '002_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('restaurants').addColumn('activation', 'text', (c) => c.notNull().defaultTo('email')).execute()
+
+      await db.schema
+        .createTable('customers')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('user_points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('house_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('street_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('complement', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('zipcode', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cpf', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('birth_date', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('device_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('registered_by', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+        .addUniqueConstraint('customers_email', ['restaurant_id', 'email'])
+        .execute()
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+        .execute()
+      await db.schema.createIndex('sessions_customer').on('sessions').column('customer_id').execute()
+
+      await db.schema
+        .createTable('account_codes')
+        .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('account_codes_hash').on('account_codes').column('code_hash').execute()
+
+      await db.schema
+        .createTable('points_logs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('created_on', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'text', (c) => c.notNull())
+        .addColumn('points', 'text', (c) => c.notNull())
+        .addColumn('transaction_type', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('points_logs_customer').on('points_logs').column('customer_id').execute()
+
+      await db.schema
+        .createTable('outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+        .execute()
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'integer', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '003_checkout': {
+    async up(db: Kysely<unknown>) {
+      const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+
+      await db.schema
+        .createTable('delivery_areas')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('cep_from', 'text', (c) => c.notNull())
+        .addColumn('cep_to', 'text', (c) => c.notNull())
+        .addColumn('neighborhood', 'text', (c) => c.notNull())
+        .addColumn('street', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('delivery_price', 'text', (c) => c.notNull())
+        .addColumn('delivery_from_time', 'text', (c) => c.notNull())
+        .addColumn('delivery_to_time', 'text', (c) => c.notNull())
+        .addColumn('delivery_time_units', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('delivery_areas_cep').on('delivery_areas').columns(['restaurant_id', 'cep_from']).execute()
+
+      await db.schema
+        .createTable('user_addresses')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('zipcode', 'text', (c) => c.notNull())
+        .addColumn('neighborhood', 'text', (c) => c.notNull())
+        .addColumn('street_name', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('landmark', 'text', (c) => c.notNull())
+        .addColumn('house_no', 'text', (c) => c.notNull())
+        .addColumn('complement', 'text', (c) => c.notNull())
+        .addColumn('locality', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .execute()
+      await db.schema.createIndex('user_addresses_customer').on('user_addresses').column('customer_id').execute()
+
+      await db.schema
+        .createTable('coupons')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('coupon_id', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('minimum_order', 'text', (c) => c.notNull())
+        .addColumn('valid_from', 'text', (c) => c.notNull())
+        .addColumn('valid_to', 'text', (c) => c.notNull())
+        .addColumn('uses_per_customer', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('coupons_coupon_id', ['restaurant_id', 'coupon_id'])
+        .execute()
+
+      // Orders: what the customer asked for and what the server priced.
+      // Existing rows (counted for the popular list) keep their defaults.
+      const orderColumns: [name: string, type: 'text' | 'integer', fallback: string | number | null][] = [
+        ['customer_id', 'integer', null],
+        ['order_key', 'text', null],
+        ['order_date', 'text', ''],
+        ['order_time', 'text', ''],
+        ['customer_name', 'text', ''],
+        ['email', 'text', ''],
+        ['phone', 'text', ''],
+        ['house_no', 'text', ''],
+        ['street', 'text', ''],
+        ['neighborhood', 'text', ''],
+        ['landmark', 'text', ''],
+        ['complement', 'text', ''],
+        ['city', 'text', ''],
+        ['locality', 'text', ''],
+        ['zipcode', 'text', ''],
+        ['payment_type', 'text', ''],
+        ['payment_trough', 'text', ''],
+        ['payment_card', 'text', ''],
+        ['no_of_items', 'integer', 0],
+        ['items_total', 'text', '0.00'],
+        ['delivery_price', 'text', '0.00'],
+        ['points_redeemed', 'integer', 0],
+        ['points_value', 'text', '0.00'],
+        ['coupon_id', 'text', ''],
+        ['coupon_title', 'text', ''],
+        ['coupon_discount', 'text', '0.00'],
+        ['total_cost', 'text', '0.00'],
+        ['observation_text', 'text', ''],
+        ['change_amount', 'text', ''],
+        ['device_id', 'text', ''],
+        ['version_app', 'text', ''],
+      ]
+      for (const [name, type, fallback] of orderColumns) {
+        await db.schema
+          .alterTable('orders')
+          .addColumn(name, type, (c) => (fallback === null ? c : c.notNull().defaultTo(fallback)))
+          .execute()
+      }
+      // A repeated confirmation of one checkout visit finds the order it made.
+      await db.schema.createIndex('orders_key').on('orders').columns(['customer_id', 'order_key']).unique().execute()
+      await db.schema.createIndex('orders_customer').on('orders').column('customer_id').execute()
+
+      const lineColumns: [name: string, type: 'text' | 'integer', fallback: string | number][] = [
+        ['position', 'integer', 0],
+        ['item_name', 'text', ''],
+        ['item_image_name', 'text', ''],
+        ['size_id', 'text', ''],
+        ['size_name', 'text', ''],
+        ['unit_price', 'text', '0.00'],
+        ['final_cost', 'text', '0.00'],
+        ['common_id', 'text', ''],
+        ['observation_text', 'text', ''],
+        ['is_deleted', 'text', '0'],
+      ]
+      for (const [name, type, fallback] of lineColumns) {
+        await db.schema
+          .alterTable('order_lines')
+          .addColumn(name, type, (c) => c.notNull().defaultTo(fallback))
+          .execute()
+      }
+
+      await db.schema
+        .createTable('order_addons')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('common_id', 'text', (c) => c.notNull())
+        .addColumn('group_id', 'text', (c) => c.notNull())
+        .addColumn('addon_id', 'text', (c) => c.notNull())
+        .addColumn('addon_name', 'text', (c) => c.notNull())
+        .addColumn('price', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('final_cost', 'text', (c) => c.notNull())
+        .addColumn('is_deleted', 'text', (c) => c.notNull().defaultTo('0'))
+        .execute()
+      await db.schema.createIndex('order_addons_order').on('order_addons').column('order_id').execute()
+
+      await db.schema
+        .createTable('order_offers')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('offer_id', 'text', (c) => c.notNull())
+        .addColumn('offer_name', 'text', (c) => c.notNull())
+        .addColumn('offer_image_name', 'text', (c) => c.notNull())
+        .addColumn('offer_quantity', 'integer', (c) => c.notNull())
+        .addColumn('offer_cost', 'text', (c) => c.notNull())
+        .addColumn('is_deleted', 'text', (c) => c.notNull().defaultTo('0'))
+        .execute()
+      await db.schema.createIndex('order_offers_order').on('order_offers').column('order_id').execute()
+
+      // Only what a receipt needs: the card number and code are never kept.
+      await db.schema
+        .createTable('payments')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('brand', 'text', (c) => c.notNull())
+        .addColumn('last_digits', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .execute()
+
+      await db.schema
+        .createTable('coupon_uses')
+        .addColumn('coupon_row_id', 'integer', (c) => c.notNull().references('coupons.id').onDelete('cascade'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+        .execute()
+      await db.schema.createIndex('coupon_uses_customer').on('coupon_uses').columns(['coupon_row_id', 'customer_id']).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -23,6 +23,19 @@ export interface Database {
   popular_items: PopularItemsTable
   orders: OrdersTable
   order_lines: OrderLinesTable
+  customers: CustomersTable
+  sessions: SessionsTable
+  account_codes: AccountCodesTable
+  points_logs: PointsLogsTable
+  outbox: OutboxTable
+  rate_limits: RateLimitsTable
+  delivery_areas: DeliveryAreasTable
+  user_addresses: UserAddressesTable
+  coupons: CouponsTable
+  coupon_uses: CouponUsesTable
+  order_addons: OrderAddonsTable
+  order_offers: OrderOffersTable
+  payments: PaymentsTable
 }
 
 export interface RestaurantsTable {
@@ -32,7 +45,11 @@ export interface RestaurantsTable {
   settings: string
   /** Folder holding the restaurant's `item_images/`, `site_banners/`... */
   uploads_dir: string
+  /** How a new account proves its address: a link by e-mail or a code by SMS. */
+  activation: Generated<ActivationChannel>
 }
+
+export type ActivationChannel = 'email' | 'sms'
 
 export interface TimingsTable {
   restaurant_id: number
@@ -138,21 +155,269 @@ export interface PopularItemsTable {
   item_id: string
 }
 
-export type OrderStatus = 'accepted' | 'cancelled'
+/**
+ * An order's road: "new" when accepted, then "process" (the kitchen took
+ * it), "out_to_deliver", "delivered"; or "refused" by the restaurant or
+ * "cancelled". "accepted" marks orders recorded before statuses were kept.
+ */
+export type OrderStatus = 'accepted' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
+/** Orders in these statuses were never fulfilled: they count for nothing (popularity, coupon uses). */
+export const voidOrderStatuses = ['refused', 'cancelled'] as const satisfies readonly OrderStatus[]
+
+/**
+ * Money columns are two-decimal texts as priced by the server. `total_cost`
+ * is what the customer pays: coupon, delivery fee and points included.
+ */
 export interface OrdersTable {
   id: Generated<number>
   restaurant_id: number
   status: OrderStatus
   /** ISO date and time of acceptance. */
   created_at: Generated<string>
+  customer_id: number | null
+  /** The checkout visit's key; a second confirmation with it gets this order's reply. */
+  order_key: string | null
+  /** "YYYY-MM-DD HH:mm:ss" in the restaurant's time zone. */
+  order_date: Generated<string>
+  /** Take-away: the time the customer chose, as the app showed it. */
+  order_time: Generated<string>
+  customer_name: Generated<string>
+  email: Generated<string>
+  phone: Generated<string>
+  house_no: Generated<string>
+  street: Generated<string>
+  neighborhood: Generated<string>
+  landmark: Generated<string>
+  complement: Generated<string>
+  city: Generated<string>
+  locality: Generated<string>
+  zipcode: Generated<string>
+  payment_type: Generated<string>
+  payment_trough: Generated<string>
+  payment_card: Generated<string>
+  no_of_items: Generated<number>
+  /** Items, add-ons and offers, before any discount or fee. */
+  items_total: Generated<string>
+  delivery_price: Generated<string>
+  points_redeemed: Generated<number>
+  points_value: Generated<string>
+  /** The coupon's public id and code, kept as texts so history outlives the coupon. */
+  coupon_id: Generated<string>
+  coupon_title: Generated<string>
+  coupon_discount: Generated<string>
+  total_cost: Generated<string>
+  observation_text: Generated<string>
+  /** The bill the customer pays cash with; "" for none. */
+  change_amount: Generated<string>
+  device_id: Generated<string>
+  version_app: Generated<string>
 }
 
 export interface OrderLinesTable {
   order_id: number
   item_id: string
   quantity: number
+  position: Generated<number>
+  item_name: Generated<string>
+  item_image_name: Generated<string>
+  size_id: Generated<string>
+  size_name: Generated<string>
+  unit_price: Generated<string>
+  final_cost: Generated<string>
+  common_id: Generated<string>
+  observation_text: Generated<string>
+  /** "0" while the line is part of the order. */
+  is_deleted: Generated<string>
+}
+
+export interface OrderAddonsTable {
+  order_id: number
+  position: number
+  item_id: string
+  common_id: string
+  group_id: string
+  addon_id: string
+  addon_name: string
+  price: string
+  quantity: number
+  final_cost: string
+  is_deleted: Generated<string>
+}
+
+export interface OrderOffersTable {
+  order_id: number
+  position: number
+  offer_id: string
+  offer_name: string
+  offer_image_name: string
+  offer_quantity: number
+  offer_cost: string
+  is_deleted: Generated<string>
+}
+
+export type PaymentStatus = 'authorised'
+
+/** An online payment: only the brand and last digits of the card are kept. */
+export interface PaymentsTable {
+  order_id: number
+  status: PaymentStatus
+  amount: string
+  brand: string
+  last_digits: string
+  created_at: Generated<string>
+}
+
+/**
+ * Where the restaurant delivers: a range of CEPs (both ends included,
+ * eight digits), the place the lookup names and the fee and window.
+ */
+export interface DeliveryAreasTable {
+  id: Generated<number>
+  restaurant_id: number
+  position: number
+  cep_from: string
+  cep_to: string
+  neighborhood: string
+  street: string
+  city: string
+  delivery_price: string
+  delivery_from_time: string
+  delivery_to_time: string
+  delivery_time_units: string
+}
+
+/** A customer's saved delivery address; its `id` is the app's `ua_id`. */
+export interface UserAddressesTable {
+  id: Generated<number>
+  customer_id: number
+  /** Eight digits. */
+  zipcode: string
+  neighborhood: string
+  street_name: string
+  city: string
+  landmark: string
+  house_no: string
+  complement: string
+  locality: Generated<string>
+  created_at: Generated<string>
+}
+
+export type CouponKind = 'percentage' | 'fixed'
+
+export interface CouponsTable {
+  id: Generated<number>
+  restaurant_id: number
+  position: number
+  /** The public id the order names the coupon by. */
+  coupon_id: string
+  /** The code the customer types. */
+  title: string
+  description: string
+  kind: CouponKind
+  /** Percent off, or money off. */
+  value: string
+  minimum_order: string
+  /** "YYYY-MM-DD", both ends included; "" leaves that end open. */
+  valid_from: string
+  valid_to: string
+  /** 0: no limit. */
+  uses_per_customer: number
+}
+
+/** One row per accepted order that used a coupon. */
+export interface CouponUsesTable {
+  coupon_row_id: number
+  customer_id: number
+  order_id: number
+}
+
+export type CustomerStatus = 'pending' | 'active'
+
+/**
+ * A restaurant's customers. The e-mail address is the sign-in name, kept in
+ * lower case so that one address cannot hold two accounts. The public `id`
+ * the app sees is this row's integer id as text.
+ */
+export interface CustomersTable {
+  id: Generated<number>
+  restaurant_id: number
+  email: string
+  first_name: string
+  last_name: string
+  phone: string
+  /** scrypt in PHC form, `$scrypt$ln=17,r=8,p=1$salt$hash`; never the password. */
+  password_hash: string
+  status: CustomerStatus
+  user_points: Generated<number>
+  house_no: Generated<string>
+  street_name: Generated<string>
+  complement: Generated<string>
+  city: Generated<string>
+  zipcode: Generated<string>
+  state: Generated<string>
+  cpf: Generated<string>
+  birth_date: Generated<string>
+  platform: Generated<string>
+  device_id: Generated<string>
+  registered_by: Generated<string>
+  created_at: Generated<string>
+}
+
+/** Session credentials handed out as the customer record's `password`, kept only as SHA-256. */
+export interface SessionsTable {
+  token_hash: string
+  customer_id: number
+  created_at: Generated<string>
+}
+
+export type CodeKind = 'sms' | 'link'
+
+/** The activation code or link of an account awaiting activation: one per account, hashed. */
+export interface AccountCodesTable {
+  customer_id: number
+  kind: CodeKind
+  code_hash: string
+  /** ISO date and time. */
+  expires_at: string
+  attempts: Generated<number>
+}
+
+export interface PointsLogsTable {
+  id: Generated<number>
+  customer_id: number
+  /** "YYYY-MM-DD HH:mm:ss", as the app shows it. */
+  created_on: string
+  description: string
+  order_id: string
+  points: string
+  transaction_type: string
+}
+
+export type OutboxChannel = 'email' | 'sms'
+
+/** What the development messenger would have sent. */
+export interface OutboxTable {
+  id: Generated<number>
+  restaurant_id: number
+  channel: OutboxChannel
+  recipient: string
+  subject: string
+  body: string
+  created_at: Generated<string>
+}
+
+/** Fixed-window counters of the rate limits, one row per limit and subject. */
+export interface RateLimitsTable {
+  key: string
+  /** Milliseconds since the epoch at which the current window began. */
+  window_start: number
+  hits: number
 }
 
 export type Restaurant = Selectable<RestaurantsTable>
+export type Customer = Selectable<CustomersTable>
 export type NewItem = Insertable<ItemsTable>
+export type Order = Selectable<OrdersTable>
+export type DeliveryArea = Selectable<DeliveryAreasTable>
+export type CouponRow = Selectable<CouponsTable>

@@ -1,0 +1,253 @@
+import { computed, reactive } from 'vue'
+import type { SignupRequest, UserProfile } from '@contract/account'
+import { isDone, isStatus, type Envelope } from '@contract/envelope'
+import type { Shell } from '@/shell/shell'
+import { translate } from '@/shell/translate'
+import { pictureUrls, storedSettings } from '@/catalogue/siteSettings'
+import { keepUserProfile } from './credential'
+import {
+  codesMatch, formMarks, formValid, loginRules, newForm, otpRules, registrationRules,
+  type FormRules, type FormState, type LoginForm, type OtpForm, type RegistrationForm,
+} from './formRules'
+import { loginDestination } from './loginRedirect'
+import { pagesInfo, pageTexts, TERMS_PAGE } from './pagesInfo'
+
+/** Navigation as these screens need it: onwards, or to a screen that starts the history anew. */
+export interface AuthNav {
+  go(path: string): void
+  root(path: string): void
+}
+
+export const LOGIN_PATH = '/app/login'
+export const OTP_FORM_PATH = '/app/otpForm'
+export const RESET_PASSWORD_PATH = '/resetPassword'
+export const REGISTRATION_DONE = 'Cadastro realizado com Sucesso!'
+
+/**
+ * The sign-in screen is built once per run and keeps what was typed; the
+ * registration fills it in too. So its form is one record per run, shared
+ * by every controller instance.
+ */
+const signInForms = new WeakMap<Shell, FormState<LoginForm>>()
+
+export function signInForm(shell: Shell): FormState<LoginForm> {
+  let form = signInForms.get(shell)
+  if (!form) {
+    form = reactive(newForm<LoginForm>({ email: '', password: '' }))
+    signInForms.set(shell, form)
+  }
+  return form
+}
+
+/** The customer record of a reply, when it has one that can sign somebody in. */
+function signedInRecord(data: unknown): UserProfile | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  if (typeof first !== 'object' || first === null) return undefined
+  const id = (first as { id?: unknown }).id
+  return id === undefined || id === null || id === '' ? undefined : (first as UserProfile)
+}
+
+function awaitingEmail(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+  const email = (data as { email?: unknown }).email
+  return typeof email === 'string' && email !== '' ? email : undefined
+}
+
+const messageOf = (reply: Envelope<unknown>) => translate(reply[1].response.message)
+
+export interface AuthView {
+  login: FormState<LoginForm>
+  registration: FormState<RegistrationForm>
+  Otp: FormState<OtpForm>
+  termsOpen: boolean
+}
+
+type FormName = 'login' | 'registration' | 'Otp'
+
+/** Sign-in, registration and the code screen; one instance per screen entry (the sign-in screen's is kept). */
+export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
+  const { store, state, services, platform, appConst } = shell
+  const { json } = store
+  const { toast, loading } = platform
+
+  const view = reactive<AuthView>({
+    login: signInForm(shell),
+    registration: newForm<RegistrationForm>({ first_name: '', last_name: '', identity: '', phone: '', password: '', confirmPassword: '', terms: false }),
+    Otp: newForm<OtpForm>({ code: '' }),
+    termsOpen: false,
+  })
+
+  const marks = {
+    login: computed(() => formMarks(view.login, loginRules)),
+    registration: computed(() => formMarks(view.registration, registrationRules)),
+    Otp: computed(() => formMarks(view.Otp, otpRules)),
+  }
+
+  function change<N extends FormName>(form: N, field: keyof AuthView[N]['values']) {
+    ;(view[form].changed as Record<PropertyKey, boolean>)[field] = true
+  }
+
+  /** Every submit marks its form first; the operation runs only when the whole form holds. */
+  function submit<F>(form: FormState<F>, rules: FormRules<F>): boolean {
+    form.submitted = true
+    return formValid(form, rules)
+  }
+
+  function loginRedirect() {
+    nav.root(loginDestination(state.loginThrough))
+  }
+
+  async function signIn() {
+    if (!submit(view.login, loginRules)) return
+    const { email, password } = view.login.values
+    loading.show()
+    const reply = await services.forgotPasswordService({ email, password }, 'login')
+    loading.hide()
+    const record = isDone(reply) ? signedInRecord(reply[0].data) : undefined
+    if (record) {
+      keepUserProfile(json, record)
+      loginRedirect()
+    } else {
+      toast.show(messageOf(reply))
+    }
+  }
+
+  /**
+   * After the activation that follows a registration by SMS, a refusal means
+   * the server wants the code it texted, which the app cannot know: the
+   * customer types it on the code screen.
+   */
+  function activationReply(reply: Envelope<UserProfile[]>, afterRegistration: boolean) {
+    loading.hide()
+    if (isDone(reply)) {
+      delete json.registrationOtp
+      delete json.registrationEmail
+      const record = signedInRecord(reply[0].data)
+      if (record) {
+        keepUserProfile(json, record)
+        state.loginThrough = 'dashboard'
+        loginRedirect()
+      } else {
+        toast.show(messageOf(reply))
+      }
+    } else if (afterRegistration) {
+      nav.go(OTP_FORM_PATH)
+    } else {
+      toast.show(messageOf(reply))
+    }
+  }
+
+  async function signUp() {
+    if (!submit(view.registration, registrationRules)) return
+    const form = view.registration.values
+    const code = appConst.settings.registrationCodeText
+    const request: SignupRequest = {
+      first_name: form.first_name,
+      last_name: form.last_name,
+      identity: form.identity,
+      phone: form.phone,
+      password: form.password,
+      confirmPassword: form.confirmPassword,
+      terms: form.terms,
+      platform: platform.device.platformName?.() ?? 'web',
+      device_id: store.getPlain('registrationId') ?? '',
+      registered_by: 'mobile',
+      otp_string: code,
+    }
+    loading.show()
+    const reply = await services.forgotPasswordService(request, 'signup')
+    loading.hide()
+
+    if (isStatus(reply, 2)) {
+      const email = awaitingEmail(reply[0].data) ?? form.identity
+      json.registrationOtp = code
+      json.registrationEmail = email
+      const activation = services.forgotPasswordService({ email, otp_string: code }, 'account_activate')
+      toast.show(REGISTRATION_DONE)
+      activationReply(await activation, true)
+    } else if (isDone(reply)) {
+      const login = signInForm(shell)
+      login.values.email = form.identity
+      login.values.password = form.password
+      nav.root(LOGIN_PATH)
+      toast.show(messageOf(reply), { duration: 'long' })
+    } else {
+      toast.show(messageOf(reply), { duration: 'long' })
+    }
+  }
+
+  /**
+   * The code screen. Password recovery checks the code it sent itself; an
+   * activation sends the typed code, and only the server, which issued it,
+   * can tell whether it is right.
+   */
+  async function submitOTP() {
+    if (!submit(view.Otp, otpRules)) return
+    const typed = view.Otp.values.code.trim()
+    const noMatch = () => toast.show(translate('OTPCodeDoesNotMatchPleaseCheckOnce'))
+    if (state.loginThrough === 'newPassword') {
+      if (codesMatch(json.registrationOtp, typed)) nav.go(RESET_PASSWORD_PATH)
+      else noMatch()
+      return
+    }
+    const email = json.registrationEmail
+    if (!email) {
+      noMatch()
+      return
+    }
+    loading.show()
+    activationReply(await services.forgotPasswordService({ email, otp_string: typed }, 'account_activate'), false)
+  }
+
+  function openTermsConditions() {
+    void pagesInfo(shell)
+    view.termsOpen = true
+  }
+
+  function closeTermsConditions() {
+    view.termsOpen = false
+  }
+
+  function facebookLogin() {
+    toast.show('Entrar com o Facebook ainda não está disponível')
+  }
+
+  const terms = computed(() => pageTexts(state.pages, TERMS_PAGE))
+  // Opened before the home screen has loaded this run's settings, the screen
+  // shows the logo of the last settings kept on the device.
+  const logo = computed(() => {
+    if (state.logo_app) return state.logo_app
+    const kept = storedSettings(shell)
+    return kept ? pictureUrls(appConst, kept).logo_app : appConst.defaultPictures.logo
+  })
+
+  return {
+    view,
+    marks,
+    terms,
+    logo,
+    change,
+    signIn,
+    signUp,
+    submitOTP,
+    loginRedirect,
+    pagesInfo: () => pagesInfo(shell),
+    openTermsConditions,
+    closeTermsConditions,
+    facebookLogin,
+  }
+}
+
+export type AuthenticationCtrl = ReturnType<typeof createAuthenticationCtrl>
+
+const keptSignIn = new WeakMap<Shell, AuthenticationCtrl>()
+
+/** The sign-in screen's controller: one for the whole run. */
+export function signInCtrl(shell: Shell, nav: AuthNav): AuthenticationCtrl {
+  let ctrl = keptSignIn.get(shell)
+  if (!ctrl) {
+    ctrl = createAuthenticationCtrl(shell, nav)
+    keptSignIn.set(shell, ctrl)
+  }
+  return ctrl
+}

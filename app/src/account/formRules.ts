@@ -1,0 +1,125 @@
+import { compareTo } from '@/shell/viewHelpers'
+
+const localChars = "[a-z0-9\\-~!$%^&*_=+}{'?]+"
+const topLabels = '(?:aero|arpa|biz|com|coop|edu|gov|info|int|mil|museum|name|net|org|pro|travel|mobi|[a-z]{2})'
+const hostName = `[a-z0-9_][a-z0-9_-]*(?:\\.[a-z0-9_-]+)*\\.${topLabels}`
+const ipv4 = '[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}'
+
+/**
+ * The sign-in name's rule: dot-separated groups before the at sign, then a
+ * host ending in a known or two-letter label (a shop's `loja.com.br` passes
+ * as a three-letter label then a two-letter one), or four digit groups; an
+ * optional port. Forms the rule admits but no customer uses (a port, an
+ * address by digits) are left to the server to refuse.
+ */
+const emailPattern = new RegExp(`^${localChars}(?:\\.${localChars})*@(?:${hostName}|${ipv4})(?::[0-9]{1,5})?$`, 'i')
+
+export function emailRule(text: string): boolean {
+  return emailPattern.test(text)
+}
+
+/** Area code and number, digits only, as the placeholder "(XX) XXXX-XXXX" asks. */
+export function phoneRule(text: string): boolean {
+  return /^[0-9]{11}$/.test(text)
+}
+
+/**
+ * Registration only: sign-in takes whatever password the account has. The
+ * server keeps new passwords to 8 characters or more, so the form says so
+ * before the customer sends one it would refuse.
+ */
+export const PASSWORD_MIN_LENGTH = 8
+
+export function passwordRule(text: string): boolean {
+  return text.length >= PASSWORD_MIN_LENGTH
+}
+
+export function required(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== ''
+  return value !== undefined && value !== null && value !== false
+}
+
+/** A form's texts and the two facts its marks depend on. */
+export interface FormState<F> {
+  values: F
+  /** Fields the customer has changed. */
+  changed: Partial<Record<keyof F, boolean>>
+  /** Any submit button has been pressed once. */
+  submitted: boolean
+}
+
+export type FormRules<F> = { [K in keyof F]: (values: F) => boolean }
+
+export type FieldMark = 'error' | 'valid' | ''
+
+/** Marks show only once the field was changed or the form submitted; before that a field is neither wrong nor right. */
+export function fieldMark(valid: boolean, changed: boolean, submitted: boolean): FieldMark {
+  if (!changed && !submitted) return ''
+  return valid ? 'valid' : 'error'
+}
+
+export function formMarks<F>(form: FormState<F>, rules: FormRules<F>): Record<keyof F, FieldMark> {
+  const marks = {} as Record<keyof F, FieldMark>
+  for (const field of Object.keys(rules) as (keyof F)[]) {
+    marks[field] = fieldMark(rules[field](form.values), form.changed[field] === true, form.submitted)
+  }
+  return marks
+}
+
+export function formValid<F>(form: FormState<F>, rules: FormRules<F>): boolean {
+  return (Object.keys(rules) as (keyof F)[]).every((field) => rules[field](form.values))
+}
+
+export function newForm<F>(values: F): FormState<F> {
+  return { values, changed: {}, submitted: false }
+}
+
+export interface LoginForm {
+  email: string
+  password: string
+}
+
+export interface RegistrationForm {
+  first_name: string
+  last_name: string
+  identity: string
+  phone: string
+  password: string
+  confirmPassword: string
+  terms: boolean
+}
+
+export interface OtpForm {
+  code: string
+}
+
+export const loginRules: FormRules<LoginForm> = {
+  email: ({ email }) => required(email) && emailRule(email),
+  password: ({ password }) => required(password),
+}
+
+export const registrationRules: FormRules<RegistrationForm> = {
+  first_name: ({ first_name }) => required(first_name),
+  last_name: ({ last_name }) => required(last_name),
+  identity: ({ identity }) => required(identity) && emailRule(identity),
+  phone: ({ phone }) => required(phone) && phoneRule(phone),
+  password: ({ password }) => required(password) && passwordRule(password),
+  confirmPassword: (values) => required(values.confirmPassword) && passwordRule(values.confirmPassword) && compareTo(() => values.password)(values.confirmPassword),
+  terms: ({ terms }) => terms === true,
+}
+
+export const otpRules: FormRules<OtpForm> = {
+  code: ({ code }) => required(code),
+}
+
+/**
+ * The code screen's comparison: both read as numbers, so a code stored with
+ * a leading zero matches the same digits typed without it. An absent stored
+ * code, or one that is not a number, matches nothing.
+ */
+export function codesMatch(stored: string | undefined, typed: string): boolean {
+  if (stored === undefined || stored.trim() === '' || typed.trim() === '') return false
+  const a = Number(stored)
+  const b = Number(typed)
+  return Number.isFinite(a) && a === b
+}

@@ -1,0 +1,11 @@
+import { useIonRouter } from '@ionic/vue'
+import type { AuthNav } from './authenticationCtrl'
+
+/** The router as the account screens use it; a redirect after signing in starts the history anew. */
+export function useAuthNav(): AuthNav {
+  const router = useIonRouter()
+  return {
+    go: (path) => router.push(path),
+    root: (path) => router.navigate(path, 'root', 'push'),
+  }
+}

@@ -1,0 +1,57 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+/**
+ * Password storage with scrypt at the cost OWASP ASVS 5 asks of it (N = 2^17,
+ * r = 8, p = 1), a 32-byte salt and a 32-byte key, written in PHC form so that
+ * the parameters travel with each hash and can be raised later without
+ * locking anybody out.
+ */
+export const SCRYPT_COST = { ln: 17, r: 8, p: 1 } as const
+const SALT_BYTES = 32
+const KEY_BYTES = 32
+
+/** Longer inputs are refused before hashing: they buy no security and cost memory bandwidth. */
+export const PASSWORD_MAX_LENGTH = 256
+
+function derive(password: string, salt: Buffer, ln: number, r: number, p: number): Promise<Buffer> {
+  const N = 2 ** ln
+  // scrypt needs 128·N·r bytes; Node refuses anything above 32 MiB unless told.
+  const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * p + 32 * 1024 * 1024 }
+  return new Promise((resolve, reject) => scrypt(password.normalize('NFKC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))))
+}
+
+const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '')
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES)
+  const { ln, r, p } = SCRYPT_COST
+  const key = await derive(password, salt, ln, r, p)
+  return `$scrypt$ln=${ln},r=${r},p=${p}$${b64(salt)}$${b64(key)}`
+}
+
+const phc = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/
+
+/** True when `password` is the one `stored` was made from; a malformed hash matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const match = phc.exec(stored)
+  if (match === null) return false
+  const [, ln, r, p, salt, key] = match
+  const expected = Buffer.from(key ?? '', 'base64')
+  const got = await derive(password, Buffer.from(salt ?? '', 'base64'), Number(ln), Number(r), Number(p))
+  return expected.length === got.length && timingSafeEqual(expected, got)
+}
+
+/** A hash made at a lower cost than today's, to be replaced at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const match = phc.exec(stored)
+  if (match === null) return true
+  const [, ln, r, p] = match
+  return Number(ln) < SCRYPT_COST.ln || Number(r) < SCRYPT_COST.r || Number(p) < SCRYPT_COST.p
+}
+
+/**
+ * A hash of nobody's password at today's cost: an unknown address is checked
+ * against it, so that a wrong address takes as long to refuse as a wrong
+ * password.
+ */
+export const DECOY_HASH = '$scrypt$ln=17,r=8,p=1$0cwS7f4WJ0i1oJ3sN1y2m5k3b9xQe7r2d8t6u4v0w1Y$Jr5bq1x0gkQ3M6l2c9Zp8s7V4n1W0e5R3t2Y6u8I9oA'

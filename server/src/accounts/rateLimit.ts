@@ -1,0 +1,71 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/connect'
+
+export interface Limit {
+  /** Part of the counter's key: which action and which subject (address or account). */
+  name: string
+  max: number
+  windowMs: number
+}
+
+const MINUTE = 60 * 1000
+
+/**
+ * The limits of the account actions. Per account they hold whether or not
+ * the account exists (the key is the address typed), so being limited says
+ * nothing about which addresses have accounts.
+ */
+export interface AccountLimits {
+  loginPerAddress: Limit
+  /** Failed sign-ins only: a customer who types the password right is never held up by earlier typos. */
+  loginFailuresPerAccount: Limit
+  signupPerAddress: Limit
+  signupPerAccount: Limit
+  activationPerAddress: Limit
+  activationPerAccount: Limit
+}
+
+export const defaultLimits: AccountLimits = {
+  loginPerAddress: { name: 'login:ip', max: 30, windowMs: 15 * MINUTE },
+  loginFailuresPerAccount: { name: 'login:account', max: 10, windowMs: 15 * MINUTE },
+  signupPerAddress: { name: 'signup:ip', max: 10, windowMs: 60 * MINUTE },
+  signupPerAccount: { name: 'signup:account', max: 3, windowMs: 60 * MINUTE },
+  activationPerAddress: { name: 'activate:ip', max: 20, windowMs: 15 * MINUTE },
+  activationPerAccount: { name: 'activate:account', max: 10, windowMs: 15 * MINUTE },
+}
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a few minutes and try again'
+
+function keyOf(limit: Limit, restaurantId: number, subject: string): string {
+  return `${limit.name}:${restaurantId}:${subject}`
+}
+
+/** True when the subject has used up the limit in the current window. */
+export async function limited(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<boolean> {
+  const row = await db.selectFrom('rate_limits').select(['window_start', 'hits']).where('key', '=', keyOf(limit, restaurantId, subject)).executeTakeFirst()
+  return row !== undefined && row.window_start > now - limit.windowMs && row.hits >= limit.max
+}
+
+/** Counts one hit; a window that has run out starts again with this hit. One statement, so concurrent hits all count. */
+export async function hit(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<void> {
+  const expired = now - limit.windowMs
+  await db
+    .insertInto('rate_limits')
+    .values({ key: keyOf(limit, restaurantId, subject), window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        window_start: sql<number>`case when rate_limits.window_start <= ${expired} then ${now} else rate_limits.window_start end`,
+        hits: sql<number>`case when rate_limits.window_start <= ${expired} then 1 else rate_limits.hits + 1 end`,
+      }),
+    )
+    .execute()
+}
+
+export async function forget(db: Db, limit: Limit, restaurantId: number, subject: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', keyOf(limit, restaurantId, subject)).execute()
+}
+
+/** Old windows are dead weight; swept now and then rather than on every hit. */
+export async function sweep(db: Db, now: number, longestWindowMs = 60 * MINUTE): Promise<void> {
+  await db.deleteFrom('rate_limits').where('window_start', '<=', now - longestWindowMs).execute()
+}

@@ -1,0 +1,17 @@
+import { sql } from 'kysely'
+import type { ServiceActions } from '../../../contract/actions'
+import { envelope } from '../../../contract/envelope'
+import type { ActionTable } from './types'
+
+export const pagesActions: Pick<ActionTable<ServiceActions>, 'pages'> = {
+  /** The pages in the fixture's order, which is the order the app shows them in. */
+  async pages({ db, restaurant }) {
+    const pages = await db
+      .selectFrom('pages')
+      .select(['page_id as id', 'title', 'description'])
+      .where('restaurant_id', '=', restaurant.id)
+      .orderBy(sql`rowid`)
+      .execute()
+    return envelope(pages)
+  },
+}
