@@ -15,7 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8391)
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quindara-e2e-'))
+// Set once in the main process, so the workers (which load this file again) share the server's folder.
+const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quindara-e2e-')))
 
 export default defineConfig({
   testDir: 'e2e',

@@ -41,6 +41,7 @@ test('a stored quantity change survives a reload', async ({ page }) => {
 })
 
 test("a guest's Finalizar Pedido leads to sign-in", async ({ page }) => {
+  await expect(shown(page).getByTestId('total')).toBeVisible()
   await shown(page).locator('[data-action="finish"]').click()
   await expect(page).toHaveURL(/\/app\/login$/)
 })

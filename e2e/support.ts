@@ -60,3 +60,28 @@ export function simpleLine(item_id: string, item_name: string, cost: string) {
     costAfterSize: cost, is_mandatory: 0, observation: false, observation_text: '', nItem: 1, nStatus: 'new', common_id: item_id, quantity: 1,
   }
 }
+
+/** The newest message the server's development outbox holds for one recipient. */
+export async function outboxFor(recipient: string): Promise<string> {
+  const { openDatabase } = await import('../server/src/db/connect')
+  const { readOutbox } = await import('../server/src/accounts/messenger')
+  const dir = process.env.E2E_DATA_DIR
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts')
+  const db = await openDatabase(`${dir}/quindara.sqlite`)
+  try {
+    const entry = (await readOutbox(db, 'demo', 200)).find((message) => message.recipient === recipient)
+    if (!entry) throw new Error(`no message for ${recipient}`)
+    return entry.body
+  } finally {
+    await db.destroy()
+  }
+}
+
+export const demoCustomer = { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024' }
+
+export async function signIn(page: Page, { email, password }: { email: string; password: string }) {
+  const screen = shown(page)
+  await screen.locator('[data-field="email"] input').fill(email)
+  await screen.locator('[data-field="password"] input').fill(password)
+  await screen.locator('[data-action="login"]').click()
+}

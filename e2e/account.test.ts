@@ -1,0 +1,128 @@
+import { expect, test } from '@playwright/test'
+import { demoCustomer, expectToast, outboxFor, readStore, saoPaulo, seedStore, shown, signIn, simpleLine, waitForMenu } from './support'
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+})
+
+async function openMenu(page: import('@playwright/test').Page) {
+  await shown(page).locator('ion-menu-button').click()
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
+  return page.locator('ion-menu')
+}
+
+test('a customer registers, opens the activation link and signs in', async ({ page }) => {
+  const email = `novo.${Date.now()}@exemplo.com.br`
+  await page.goto('/app/registration')
+  const screen = shown(page)
+  await screen.locator('[data-field="first_name"] input').fill('Carla')
+  await screen.locator('[data-field="last_name"] input').fill('Mendes')
+  await screen.locator('[data-field="identity"] input').fill(email)
+  await screen.locator('[data-field="phone"] input').fill('11987654321')
+  await screen.locator('[data-field="password"] input').fill('Segredo#2026')
+  await screen.locator('[data-field="confirmPassword"] input').fill('Segredo#2026')
+  await screen.locator('[data-field="terms"] ion-checkbox').click()
+  await screen.locator('[data-action="register"]').click()
+  await expect(page).toHaveURL(/\/app\/login$/)
+
+  const link = /\/demo\/activate\/[A-Za-z0-9_-]+/.exec(await outboxFor(email))?.[0]
+  expect(link).toBeDefined()
+  const activation = await page.context().newPage()
+  await activation.goto(link!)
+  await expect(activation.locator('h1')).toHaveText('Conta ativada')
+  await activation.close()
+
+  await signIn(page, { email, password: 'Segredo#2026' })
+  await expect(page).toHaveURL(/\/app\/home$/)
+  expect((await readStore<{ email: string }>(page, 'userProfile'))?.email).toBe(email)
+})
+
+test('a signed-in customer keeps no credential in the clear, and the menu follows the sign-in', async ({ page }) => {
+  await page.goto('/app/login')
+  await signIn(page, demoCustomer)
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await waitForMenu(page)
+
+  const everything = await page.evaluate(async () => {
+    const texts: string[] = []
+    for (let i = 0; i < localStorage.length; i++) texts.push(localStorage.getItem(localStorage.key(i)!) ?? '')
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAll()
+          request.onsuccess = () => resolve(request.result)
+        })
+        texts.push(JSON.stringify(all, (_, value) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? Array.from(new Uint8Array(value as ArrayBuffer)) : value)))
+      }
+      db.close()
+    }
+    return texts.join('\n')
+  })
+  const profile = await readStore<Record<string, unknown>>(page, 'userProfile')
+  expect(profile?.id).toBeTruthy()
+  expect(profile).not.toHaveProperty('password')
+  expect(everything).not.toContain(demoCustomer.password)
+  // The session credential travels in requests; take it from one and look for it at rest.
+  const sent = await new Promise<string>((resolve) => {
+    page.on('request', (request) => {
+      const body = request.postData() ?? ''
+      const match = /(?:^|&)password=([^&]+)/.exec(body)
+      if (match) resolve(decodeURIComponent(match[1]!))
+    })
+    void page.goto('/app/my_points')
+  })
+  expect(sent.length).toBeGreaterThanOrEqual(22)
+  expect(everything).not.toContain(sent)
+
+  const menu = await openMenu(page)
+  await expect(menu.locator('ion-item', { hasText: 'Deslogar' })).toBeVisible()
+  await expect(menu.locator('ion-item', { hasText: 'Alterar Senha' })).toBeVisible()
+  await expect(menu.locator('ion-item', { hasText: 'Fazer Login' })).toHaveCount(0)
+})
+
+test('the points screen shows the balance and history of the customer with points', async ({ page }) => {
+  await page.goto('/app/login')
+  await signIn(page, demoCustomer)
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await waitForMenu(page)
+  const menu = await openMenu(page)
+  await menu.locator('ion-item', { hasText: 'Meus Pontos' }).click()
+  await expect(page).toHaveURL(/\/app\/my_points$/)
+  await expect(shown(page)).toContainText('Você já tem 650 pontos')
+  await expect(shown(page)).toContainText('Histórico de Pontos')
+})
+
+test("a guest's order goes through sign-in and back to the cart", async ({ page }) => {
+  await seedStore(page, { cart_list: [simpleLine('606', 'Vinho Tinto Taça', '18.00'), { ...simpleLine('605', 'Cerveja Long Neck', '11.90'), quantity: 2 }] })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('.cart-button').click()
+  await expect(shown(page).getByTestId('total')).toBeVisible()
+  await shown(page).locator('[data-action="finish"]').click()
+  await expect(page).toHaveURL(/\/app\/login$/)
+  await signIn(page, demoCustomer)
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+})
+
+test('sign-out with a full cart empties it and opens the sign-in screen', async ({ page }) => {
+  await seedStore(page, {
+    cart_list: [simpleLine('606', 'Vinho Tinto Taça', '18.00')],
+    offerBookingItems: [{ offer_id: '1', offer_name: 'Combo Família', offer_conditions: '', offer_cost: '64.90' }],
+  })
+  await page.goto('/app/login')
+  await signIn(page, demoCustomer)
+  await waitForMenu(page)
+  await expect(shown(page).getByTestId('cart-count')).toHaveText('2')
+  const menu = await openMenu(page)
+  await menu.locator('ion-item', { hasText: 'Deslogar' }).click()
+  await expectToast(page, 'Deslogado com Sucesso')
+  await expect(page).toHaveURL(/\/app\/login$/)
+  expect(await readStore(page, 'cart_list')).toEqual([])
+  expect(await readStore(page, 'offerBookingItems')).toEqual([])
+  expect(await readStore(page, 'userProfile')).toBeUndefined()
+})
