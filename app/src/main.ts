@@ -13,11 +13,11 @@ import { makeAppConst, readBuildSettings } from './shell/appConst'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
-import { createWebPlatform } from './platform/webPlatform'
+import { createPlatform } from './platform/createPlatform'
 
 async function start() {
   const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
-  const platform = createWebPlatform()
+  const platform = await createPlatform()
   const shell = await createShell(appConst, platform)
   const router = createAppRouter()
 

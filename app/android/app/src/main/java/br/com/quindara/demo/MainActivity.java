@@ -1,0 +1,5 @@
+package br.com.quindara.demo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

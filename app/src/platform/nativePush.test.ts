@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { oneSignalPush, type OneSignalPlugin, type PushSubscriptionChange } from './nativePush'
+
+const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c'
+const SENDER = '70332245189'
+
+/**
+ * The plugin's SDK 5 surface. `id` is what asking for the subscription id
+ * answers; `change` plays the service's later answer to the listeners.
+ */
+function fakeOneSignal(options: { id?: Promise<string | null>; permission?: Promise<boolean>; initialize?: () => void } = {}) {
+  const calls: string[] = []
+  const listeners = new Set<(change: PushSubscriptionChange) => void>()
+  const plugin: OneSignalPlugin = {
+    initialize(appId) {
+      calls.push(`initialize ${appId}`)
+      options.initialize?.()
+    },
+    Notifications: {
+      requestPermission(fallbackToSettings) {
+        calls.push(`requestPermission ${fallbackToSettings}`)
+        return options.permission ?? Promise.resolve(true)
+      },
+    },
+    User: {
+      pushSubscription: {
+        getIdAsync: () => options.id ?? Promise.resolve(null),
+        addEventListener: (_event, listener) => void listeners.add(listener),
+        removeEventListener: (_event, listener) => void listeners.delete(listener),
+      },
+    },
+  }
+  const change = (id: string | undefined) => listeners.forEach((listener) => listener({ current: { id } }))
+  return { plugin, calls, listeners, change }
+}
+
+/** What a promise has come to once every pending continuation has run. */
+async function outcomeOf<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
+  const pending = Symbol('pending')
+  const first = await Promise.race([promise, new Promise<typeof pending>((resolve) => setTimeout(() => resolve(pending), 0))])
+  return first === pending ? 'pending' : { value: first as T }
+}
+
+describe('oneSignalPush', () => {
+  it('initialises with the app id, asks to show notifications and answers with the subscription id', async () => {
+    const fake = fakeOneSignal({ id: Promise.resolve('sub-1') })
+    const id = await oneSignalPush(() => fake.plugin).register(APP_ID, SENDER)
+    expect(id).toBe('sub-1')
+    expect(fake.calls).toEqual([`initialize ${APP_ID}`, 'requestPermission false'])
+    expect(fake.listeners.size).toBe(0)
+  })
+
+  it('waits on a new install for the service to hand out its first id', async () => {
+    const fake = fakeOneSignal({ id: Promise.resolve(null) })
+    const registering = oneSignalPush(() => fake.plugin).register(APP_ID, SENDER)
+    expect(await outcomeOf(registering)).toBe('pending')
+    fake.change(undefined)
+    expect(await outcomeOf(registering)).toBe('pending')
+    fake.change('sub-2')
+    expect(await outcomeOf(registering)).toEqual({ value: 'sub-2' })
+    expect(fake.listeners.size).toBe(0)
+  })
+
+  it('still answers when asking for the id or for permission fails', async () => {
+    const fake = fakeOneSignal({ id: Promise.reject(new Error('bridge')), permission: Promise.reject(new Error('denied')) })
+    const registering = oneSignalPush(() => fake.plugin).register(APP_ID, SENDER)
+    fake.change('sub-3')
+    expect(await registering).toBe('sub-3')
+  })
+
+  it.each([
+    ['the plugin is missing from the build', () => undefined],
+    [
+      'initialising throws',
+      () =>
+        fakeOneSignal({
+          initialize: () => {
+            throw new TypeError("Cannot read properties of undefined (reading 'exec')")
+          },
+        }).plugin,
+    ],
+  ])('never answers when %s, so the previous identifier stays', async (_case, plugin) => {
+    const warn = vi.fn()
+    const registering = oneSignalPush(plugin, warn).register(APP_ID, SENDER)
+    expect(await outcomeOf(registering)).toBe('pending')
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+})
