@@ -1,11 +1,281 @@
-import { defineConfig } from 'vite'
+import { defineConfig, parseSync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFile, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, at the
+ * strongest settings: they are made once here, so the server never compresses
+ * while a customer waits. A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'quindara:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async writeBundle(_options, bundle) {
+      const texts = Object.keys(bundle).filter((name) => /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/.test(name))
+      await Promise.all(
+        texts.map(async (name) => {
+          const file = join(outDir, name)
+          const content = await readFile(file)
+          const [br, gz] = await Promise.all([
+            brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+            gzipped(content, { level: constants.Z_BEST_COMPRESSION }),
+          ])
+          if (br.length < content.length) await writeFile(`${file}.br`, br)
+          if (gz.length < content.length) await writeFile(`${file}.gz`, gz)
+        }),
+      )
+    },
+  }
+}
+
+/**
+ * @ionic/vue is one module holding the Vue wrapper of every Ionic component,
+ * and each wrapper imports its component's code. A module cannot be split
+ * between chunks, so whatever wrapper any screen uses, all of them and their
+ * components land in the first chunk. This plugin cuts the module apart at
+ * build time: every top-level declaration that imports a component's code
+ * becomes a module of its own, side-effect free, and the package entry
+ * re-exports them. Each wrapper then ships in the chunk of the screens that
+ * use it, and a component no screen of the first chunk uses is fetched with
+ * the first screen that does.
+ */
+
+const ENTRY = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+/** Where the package's component code comes from: the imports a wrapper may take with it. */
+const COMPONENT_CODE = /^(@ionic\/core\/components\/ion-[a-z-]+\.js|ionicons\/components\/ion-icon\.js)$/
+/**
+ * Overlays that are only ever opened through their controller, and whose
+ * component is fetched the first time one is created rather than at start.
+ * That is safe: the controller waits for the element to be defined before it
+ * builds one.
+ */
+const DEFERRED_CONTROLLERS = new Set(['alertController', 'toastController'])
+
+interface Node {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+
+/** Names a piece of code refers to; property names and object keys are not references. */
+function referencedNames(node: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) {
+    for (const child of node) referencedNames(child, into)
+    return into
+  }
+  if (!isNode(node)) return into
+  if (node.type === 'Identifier' && typeof node.name === 'string') {
+    into.add(node.name)
+    return into
+  }
+  const computed = node.computed === true
+  if (node.type === 'MemberExpression' && !computed) return referencedNames(node.object, into)
+  if ((node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition') && !computed) return referencedNames(node.value, into)
+  for (const [key, child] of Object.entries(node)) if (key !== 'type' && key !== 'start' && key !== 'end') referencedNames(child, into)
+  return into
+}
+
+interface Binding {
+  source: string
+  imported: string | undefined
+  kind: 'named' | 'default' | 'namespace'
+}
+
+interface Statement {
+  node: Node
+  declares: string | undefined
+  uses: Set<string>
+}
+
+interface IonicParts {
+  entry: string
+  shared: string
+  parts: Map<string, string>
+}
+
+/** The split of the package entry's source: the entry itself, the shared rest, and one module per wrapper. */
+function splitIonicVue(code: string, sharedId: string, partId: (name: string) => string): IonicParts {
+  const { program, errors } = parseSync('index.js', code)
+  if (errors.length > 0) throw new Error(`@ionic/vue could not be read: ${errors[0]?.message ?? 'parse error'}`)
+  const body = (program as unknown as { body: Node[] }).body
+
+  const imports = new Map<string, Binding>()
+  const statements: Statement[] = []
+  let exportList: Node | undefined
+  for (const node of body) {
+    if (node.type === 'ImportDeclaration') {
+      const source = (node.source as { value: string }).value
+      for (const spec of node.specifiers as Node[]) {
+        const local = (spec.local as { name: string }).name
+        const kind = spec.type === 'ImportDefaultSpecifier' ? 'default' : spec.type === 'ImportNamespaceSpecifier' ? 'namespace' : 'named'
+        const imported = kind === 'named' ? (spec.imported as { name?: string; value?: string }).name ?? (spec.imported as { value: string }).value : undefined
+        imports.set(local, { source, imported, kind })
+      }
+      continue
+    }
+    if (node.type === 'ExportNamedDeclaration' && node.source === null && node.declaration === null) {
+      exportList = node
+      continue
+    }
+    const declarations = node.type === 'VariableDeclaration' ? (node.declarations as Node[]) : []
+    const single = declarations.length === 1 ? (declarations[0]?.id as Node | undefined) : undefined
+    const declares = single?.type === 'Identifier' ? (single.name as string) : node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration' ? (node.id as { name: string } | null)?.name : undefined
+    statements.push({ node, declares, uses: referencedNames(node) })
+  }
+  if (exportList === undefined) throw new Error('@ionic/vue has no export list: its layout changed, review ionicParts.ts')
+
+  const componentImports = new Set([...imports].filter(([, b]) => COMPONENT_CODE.test(b.source)).map(([local]) => local))
+  const moved = new Set(statements.filter((s) => s.declares !== undefined && [...s.uses].some((n) => componentImports.has(n))).map((s) => s.declares as string))
+  // A declaration the shared rest still refers to has to stay with it.
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const s of statements) {
+      if (s.declares !== undefined && moved.has(s.declares)) continue
+      for (const name of s.uses) if (moved.delete(name)) changed = true
+    }
+  }
+
+  const topLevel = new Set(statements.flatMap((s) => (s.declares === undefined ? [] : [s.declares])))
+  const needFromShared = new Set<string>()
+  const parts = new Map<string, string>()
+  for (const s of statements) {
+    if (s.declares === undefined || !moved.has(s.declares)) continue
+    const deferred = DEFERRED_CONTROLLERS.has(s.declares)
+    const lines: string[] = []
+    for (const name of s.uses) {
+      if (name === s.declares) continue
+      const binding = imports.get(name)
+      if (deferred && binding?.kind === 'named' && binding.imported === 'defineCustomElement' && COMPONENT_CODE.test(binding.source)) {
+        lines.push(`const ${name} = () => void import(${JSON.stringify(binding.source)}).then((m) => m.defineCustomElement())`)
+      } else if (binding?.kind === 'named') lines.push(`import { ${binding.imported} as ${name} } from ${JSON.stringify(binding.source)}`)
+      else if (binding?.kind === 'default') lines.push(`import ${name} from ${JSON.stringify(binding.source)}`)
+      else if (binding?.kind === 'namespace') lines.push(`import * as ${name} from ${JSON.stringify(binding.source)}`)
+      else if (moved.has(name)) lines.push(`import { ${name} } from ${JSON.stringify(partId(name))}`)
+      else if (topLevel.has(name)) {
+        needFromShared.add(name)
+        lines.push(`import { ${name} } from ${JSON.stringify(sharedId)}`)
+      }
+    }
+    parts.set(s.declares, `${lines.join('\n')}\n${code.slice(s.node.start, s.node.end)}\nexport { ${s.declares} }\n`)
+  }
+
+  const exported = (exportList.specifiers as Node[]).map((spec) => ({
+    local: (spec.local as { name: string }).name,
+    exported: (spec.exported as { name: string }).name,
+  }))
+  const keptExports = exported.filter((e) => !moved.has(e.local))
+  const alreadyShared = new Set(keptExports.filter((e) => e.local === e.exported).map((e) => e.local))
+  const stillUsed = new Set(statements.filter((s) => s.declares === undefined || !moved.has(s.declares)).flatMap((s) => [...s.uses]))
+
+  // The shared rest: the source less the moved declarations, less the imports only they used.
+  const cuts: [number, number, string][] = []
+  for (const s of statements) if (s.declares !== undefined && moved.has(s.declares)) cuts.push([s.node.start, s.node.end, ''])
+  for (const node of body) {
+    if (node.type !== 'ImportDeclaration') continue
+    const locals = (node.specifiers as Node[]).map((spec) => (spec.local as { name: string }).name)
+    if (locals.length > 0 && locals.every((l) => componentImports.has(l) && !stillUsed.has(l))) cuts.push([node.start, node.end, ''])
+  }
+  const extra = [...needFromShared].filter((n) => !alreadyShared.has(n))
+  const list = [...keptExports.map((e) => (e.local === e.exported ? e.local : `${e.local} as ${e.exported}`)), ...extra]
+  cuts.push([exportList.start, exportList.end, `export { ${list.join(', ')} };`])
+  cuts.sort((a, b) => b[0] - a[0])
+  let shared = code
+  for (const [start, end, text] of cuts) shared = shared.slice(0, start) + text + shared.slice(end)
+
+  const entry = [
+    `export * from ${JSON.stringify(sharedId)}`,
+    ...exported.filter((e) => moved.has(e.local)).map((e) => `export { ${e.local === e.exported ? e.local : `${e.local} as ${e.exported}`} } from ${JSON.stringify(partId(e.local))}`),
+  ].join('\n')
+  return { entry: `${entry}\n`, shared, parts }
+}
+
+function ionicParts(): Plugin {
+  let split: IonicParts | undefined
+  let folder = ''
+  const sharedId = () => join(folder, 'ionic-vue-shared.js')
+  const partId = (name: string) => join(folder, `ionic-vue-part-${name}.js`)
+  const partName = (id: string) => /ionic-vue-part-([\w$]+)\.js$/.exec(id)?.[1]
+
+  return {
+    name: 'quindara:ionic-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      if (split === undefined) return null
+      if (source === sharedId()) return { id: source }
+      // A wrapper's module runs nothing but its own definition: safe to leave out when unused.
+      if (partName(source) !== undefined) return { id: source, moduleSideEffects: false }
+      return null
+    },
+    async load(id) {
+      if (ENTRY.test(id)) {
+        folder = dirname(id)
+        split = splitIonicVue(await readFile(id, 'utf8'), sharedId(), partId)
+        return { code: split.entry, moduleSideEffects: false }
+      }
+      if (split === undefined) return null
+      if (id === sharedId()) return split.shared
+      const name = partName(id)
+      const part = name === undefined ? undefined : split.parts.get(name)
+      return part ?? null
+    },
+  }
+}
+
+const ICONS = /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/
+const ICON_PREFIX = '\0ionicon:'
+
+/**
+ * ionicons' icons are one module of constants, so every icon any screen uses
+ * lands in the first chunk. Each constant becomes a module of its own, and
+ * an icon ships with the screens that show it.
+ */
+function ioniconsApart(): Plugin {
+  const icons = new Map<string, string>()
+  return {
+    name: 'quindara:ionicons-apart',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? { id: source, moduleSideEffects: false } : null
+    },
+    async load(id) {
+      if (ICONS.test(id)) {
+        const code = await readFile(id, 'utf8')
+        for (const match of code.matchAll(/^export const ([\w$]+) = (".*");?$/gm)) {
+          const [, name, value] = match
+          if (name !== undefined && value !== undefined) icons.set(name, value)
+        }
+        if (icons.size === 0) throw new Error('ionicons/icons has no icons in the expected form: review ionicParts.ts')
+        return { code: [...icons.keys()].map((name) => `export { ${name} } from ${JSON.stringify(ICON_PREFIX + name)}`).join('\n'), moduleSideEffects: false }
+      }
+      if (!id.startsWith(ICON_PREFIX)) return null
+      const name = id.slice(ICON_PREFIX.length)
+      const value = icons.get(name)
+      return value === undefined ? null : `export const ${name} = ${value}\n`
+    },
+  }
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [vue()],
+  plugins: [ionicParts(), ioniconsApart(), vue(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: {
@@ -33,6 +303,8 @@ export default defineConfig({
       // Lets `npm run dev` talk to a locally running reference server.
       '^/[a-z0-9_-]+/(service|service_login|uploads)/': 'http://127.0.0.1:8080',
       '/orders': 'http://127.0.0.1:8080',
+      // The stand-in sign-in providers, which the build's default settings point at.
+      '/dev-oauth/': 'http://127.0.0.1:8080',
     },
   },
 })

@@ -55,3 +55,55 @@ export interface InfoPage {
   /** HTML from the restaurant's back office. */
   description: string
 }
+
+/**
+ * `signup` of a social sign-in: the provider's profile in the registration
+ * fields, and the provider's access token, with which the server fetches the
+ * profile itself rather than trust the e-mail address sent beside it.
+ */
+export interface SocialSignupRequest {
+  first_name: string
+  last_name: string
+  identity: string
+  phone: string
+  password: string
+  confirmPassword: string
+  terms: string
+  platform: string
+  device_id: string
+  registered_by: SocialProvider
+  access_token: string
+}
+
+export type SocialProvider = 'facebook' | 'google'
+
+/** `forgot_password`: the address a reset link is e-mailed to. */
+export interface ForgotPasswordRequest {
+  email: string
+}
+
+/** `forgot_password_sms`: the account's phone; `otp_string` is the app's own code, which servers that text their own ignore. */
+export interface ForgotPasswordSmsRequest {
+  phone: string
+  otp_string: string
+}
+
+/** The account a recovery code was sent for: its `id` and nothing else of the record. */
+export interface RecoveryAccount {
+  id: string
+}
+
+/** `reset_password`: the new password for the account, and the code texted to its phone. */
+export interface ResetPasswordRequest {
+  new_password: string
+  new_confirm: string
+  id: string
+  otp_string: string
+}
+
+/** `change_password`: the form, then the whole customer record with its credential. */
+export type ChangePasswordRequest = {
+  current_password: string
+  new_password: string
+  confirmNewPassword: string
+} & UserProfile

@@ -1,7 +1,20 @@
 import type { Category, Item, ItemList, SearchRecord, SiteSettingsData } from './catalogue'
 import type { UserPoints, UserPointsRequest } from './points'
 import type { AppliedCoupon, CouponRequest } from './coupon'
-import type { ActivateRequest, InfoPage, SignInRequest, SignupData, SignupRequest, UserProfile } from './account'
+import type {
+  ActivateRequest,
+  ChangePasswordRequest,
+  ForgotPasswordRequest,
+  ForgotPasswordSmsRequest,
+  InfoPage,
+  RecoveryAccount,
+  ResetPasswordRequest,
+  SignInRequest,
+  SignupData,
+  SignupRequest,
+  SocialSignupRequest,
+  UserProfile,
+} from './account'
 import type {
   AddUserAddressRequest,
   DeleteUserAddressRequest,
@@ -37,6 +50,8 @@ export interface ServiceActions {
   edit_profile: { request: EditProfileRequest; reply: StatusOnly }
   /** Orders not paid online; the relay takes the others with the same request and reply. */
   save_order: { request: OrderRequest; reply: SavedOrder | StatusOnly }
+  /** Status 1 ends every session of the account, this one too. */
+  change_password: { request: ChangePasswordRequest; reply: StatusOnly }
 }
 
 export type ServiceAction = keyof ServiceActions
@@ -44,8 +59,12 @@ export type ServiceAction = keyof ServiceActions
 /** Account actions, served under `service_login/`. */
 export interface LoginActions {
   login: { request: SignInRequest; reply: UserProfile[] }
-  signup: { request: SignupRequest; reply: SignupData }
+  signup: { request: SignupRequest | SocialSignupRequest; reply: SignupData }
   account_activate: { request: ActivateRequest; reply: UserProfile[] }
+  forgot_password: { request: ForgotPasswordRequest; reply: StatusOnly }
+  /** On status 1 the account the code was texted for; a refusal carries an empty list. */
+  forgot_password_sms: { request: ForgotPasswordSmsRequest; reply: RecoveryAccount | StatusOnly }
+  reset_password: { request: ResetPasswordRequest; reply: StatusOnly }
 }
 
 export type LoginAction = keyof LoginActions

@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_CARD_GATEWAY_SCRIPT?: string
   readonly VITE_CARD_GATEWAY_INTEGRITY?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_FACEBOOK_DIALOG_BASE?: string
+  readonly VITE_FACEBOOK_PROFILE_BASE?: string
+  readonly VITE_GOOGLE_DIALOG_BASE?: string
+  readonly VITE_GOOGLE_PROFILE_BASE?: string
 }
 
 interface ImportMeta {

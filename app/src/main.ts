@@ -5,7 +5,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
+// Only the Ionic style sheets whose classes the app uses: add one here when its classes come into use.
 import './theme.css'
 
 import App from './App.vue'
@@ -32,6 +32,22 @@ async function start() {
 
   await router.isReady()
   app.mount('#app')
+  whenIdle(warmUpMoneyFormat)
+}
+
+/**
+ * The first number format built for a locale loads that locale's data, which
+ * costs a slow phone more than a tenth of a second. The menu's prices need
+ * it, so it is loaded while the main thread waits for the menu to arrive
+ * rather than after.
+ */
+function warmUpMoneyFormat() {
+  new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2 }).format(0)
+}
+
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work)
+  else setTimeout(work, 0)
 }
 
 void start()

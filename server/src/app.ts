@@ -7,6 +7,8 @@ import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { registerResetLinks } from './accounts/resetLinkRoutes'
+import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
@@ -14,6 +16,7 @@ import { defaultTimeZone } from './checkout/clock'
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
+import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
 import { decodeForm } from './form'
 
 export interface ServerOptions {
@@ -34,6 +37,14 @@ export interface ServerOptions {
   timeZone?: string
   /** Each restaurant's private card key by slug; the files in `server/config` unless given. */
   cardKey?: (slug: string) => Promise<string | undefined>
+  /**
+   * Serves the stand-in sign-in providers under `/dev-oauth/` and checks
+   * social sign-ins against them. For development and tests only: anyone
+   * can sign in as anyone there. Off unless asked.
+   */
+  devOAuth?: boolean
+  /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
+  socialProfiles?: SocialProfiles
 }
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
@@ -64,9 +75,9 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-/** A logged URL never carries an activation link's token. */
+/** A logged URL never carries an activation or reset link's token, nor a provider's access token. */
 export function loggedUrl(url: string): string {
-  return url.replace(/\/activate\/[^/?#]*/, '/activate/…')
+  return url.replace(/\/(activate|reset-password)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /** The restaurant server: actions, pictures and the built app. Call `listen` or `inject` on the result. */
@@ -79,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
+    social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
     now: options.now ?? (() => new Date()),
   }
   const checkout: CheckoutServices = {
@@ -133,6 +145,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .type('text/html; charset=utf-8')
       .send(activationPage(restaurant, activated))
   })
+
+  registerResetLinks(app, db, accounts, findRestaurant)
+  if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
 

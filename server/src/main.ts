@@ -1,4 +1,5 @@
 import { sweep } from './accounts/rateLimit'
+import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
@@ -29,7 +30,13 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout })
+// Social sign-in goes to the stand-in providers under /dev-oauth/ unless
+// DEV_OAUTH=0; then tokens are checked with the real providers.
+const devOAuth = process.env.DEV_OAUTH !== '0'
+const socialProfiles = devOAuth
+  ? undefined
+  : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
@@ -46,3 +53,4 @@ await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/ (DEV_OAUTH=0 turns them off)`)

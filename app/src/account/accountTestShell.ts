@@ -8,6 +8,7 @@ import { createGlobalMethods } from '@/shell/globalMethods'
 import type { LoginReply, LoginRequest, Reply, Request, Services } from '@/shell/services'
 import type { Shell, Store } from '@/shell/shell'
 import { startCredential } from './credential'
+import { startSocialTokens } from './socialTokens'
 
 type Answer<Req, Rep> = Rep | ((request: Req) => Rep | Promise<Rep>)
 
@@ -20,6 +21,7 @@ export type Happening =
   | { sent: string; data: unknown }
   | { go: string }
   | { root: string }
+  | { back: string }
 
 /**
  * A shell for the account controllers: the server answers from a script (an
@@ -27,11 +29,13 @@ export type Happening =
  * key space is reactive as in the app, the credential store is in memory,
  * and every toast, request and navigation is recorded in one timeline.
  */
-export async function accountShell(script: { login?: LoginScript; service?: ServiceScript; plain?: Partial<Record<PlainKey, string>>; json?: Partial<JsonKeys> } = {}) {
+export async function accountShell(
+  script: { login?: LoginScript; service?: ServiceScript; plain?: Partial<Record<PlainKey, string>>; json?: Partial<JsonKeys>; platform?: Partial<Platform> } = {},
+) {
   const timeline: Happening[] = []
   const loading = { visible: false }
   const never = <T>() => new Promise<T>(() => {})
-  const credentials = memoryCredentials()
+  const credentials = script.platform?.credentials ?? memoryCredentials()
 
   const toast: ToastPort = { show: (message, options) => void timeline.push({ toast: message, duration: options?.duration ?? 'short' }) }
   const platform: Platform = {
@@ -47,6 +51,8 @@ export async function accountShell(script: { login?: LoginScript; service?: Serv
     device: { ready: async () => {}, configureKeyboard: () => {}, configureStatusBar: () => {}, platformName: () => 'Android' },
     clock: { now: () => new Date('2026-03-02T19:00:00'), setInterval: () => 0, setTimeout: () => 0 },
     fetch: () => never(),
+    cardGateway: { isValid: async () => false, hash: async () => undefined },
+    ...script.platform,
   }
 
   async function answer<Req, Rep>(name: string, scripted: Answer<Req, Rep> | undefined, data: Req): Promise<Rep> {
@@ -74,13 +80,18 @@ export async function accountShell(script: { login?: LoginScript; service?: Serv
   }
   const state = createAppState()
   await startCredential(json, state, credentials)
+  await startSocialTokens(json, state, credentials)
 
   const appConst = makeAppConst({
     serverBase: 'https://r.test', slug: 'demo', orderRelay: 'https://r.test', pushAppId: '', pushSenderId: '',
     registrationCodeText: 'cadastrado', cardPublicKey: '', cardGatewayScript: '', cardGatewayIntegrity: '', mapTiles: '',
   })
   const shell: Shell = { appConst, platform, store, state, services, globalMethods: createGlobalMethods(store, state, platform.clock) }
-  const nav = { go: (path: string) => void timeline.push({ go: path }), root: (path: string) => void timeline.push({ root: path }) }
+  const nav = {
+    go: (path: string) => void timeline.push({ go: path }),
+    root: (path: string) => void timeline.push({ root: path }),
+    back: (fallback: string) => void timeline.push({ back: fallback }),
+  }
 
   return { shell, json, state, nav, timeline, loading, credentials }
 }

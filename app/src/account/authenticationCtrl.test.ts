@@ -146,20 +146,13 @@ describe('signUp', () => {
 })
 
 describe('submitOTP', () => {
-  it('password recovery: a matching code opens the reset screen, sending nothing', async () => {
+  it.each(['012345', '999999'])('password recovery: carries the typed code %j to the reset screen unchecked, sending nothing', async (typed) => {
     const { ctrl, state, timeline } = await setUp({}, { json: { registrationOtp: '012345' } })
     state.loginThrough = 'newPassword'
-    ctrl.view.Otp.values.code = '12345'
+    ctrl.view.Otp.values.code = ` ${typed} `
     await ctrl.submitOTP()
     expect(timeline).toEqual([{ go: '/resetPassword' }])
-  })
-
-  it('password recovery: a wrong code shows the no-match toast and sends nothing', async () => {
-    const { ctrl, state, timeline } = await setUp({}, { json: { registrationOtp: '012345' } })
-    state.loginThrough = 'newPassword'
-    ctrl.view.Otp.values.code = '12346'
-    await ctrl.submitOTP()
-    expect(timeline).toEqual([{ toast: 'O código informado não confere. Verifique e tente novamente.', duration: 'short' }])
+    expect(state.recoveryCode).toBe(typed)
   })
 
   it('activation: sends the typed code for the account waiting, and signs in', async () => {

@@ -6,21 +6,24 @@ import { translate } from '@/shell/translate'
 import { pictureUrls, storedSettings } from '@/catalogue/siteSettings'
 import { keepUserProfile } from './credential'
 import {
-  codesMatch, formMarks, formValid, loginRules, newForm, otpRules, registrationRules,
-  type FormRules, type FormState, type LoginForm, type OtpForm, type RegistrationForm,
+  formMarks, loginRules, newForm, otpRules, registrationRules, submitForm,
+  type FormState, type LoginForm, type OtpForm, type RegistrationForm,
 } from './formRules'
-import { loginDestination } from './loginRedirect'
+import { LOGIN_PATH, loginDestination, OTP_FORM_PATH, RESET_PASSWORD_PATH } from './loginRedirect'
 import { pagesInfo, pageTexts, TERMS_PAGE } from './pagesInfo'
+import { createPasswordOps, passwordView, type PasswordView } from './passwordOps'
+import { awaitingEmail, messageOf, signedInRecord } from './replies'
+import { createSocialSignIn, loadSocialKeys } from './socialSignIn'
 
-/** Navigation as these screens need it: onwards, or to a screen that starts the history anew. */
+/** Navigation as these screens need it: onwards, to a screen that starts the history anew, or one step back. */
 export interface AuthNav {
   go(path: string): void
   root(path: string): void
+  /** One step back in the history; to `fallback` when there is none. */
+  back(fallback: string): void
 }
 
-export const LOGIN_PATH = '/app/login'
-export const OTP_FORM_PATH = '/app/otpForm'
-export const RESET_PASSWORD_PATH = '/resetPassword'
+export { LOGIN_PATH, OTP_FORM_PATH, RESET_PASSWORD_PATH }
 export const REGISTRATION_DONE = 'Cadastro realizado com Sucesso!'
 
 /**
@@ -39,30 +42,14 @@ export function signInForm(shell: Shell): FormState<LoginForm> {
   return form
 }
 
-/** The customer record of a reply, when it has one that can sign somebody in. */
-function signedInRecord(data: unknown): UserProfile | undefined {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined
-  if (typeof first !== 'object' || first === null) return undefined
-  const id = (first as { id?: unknown }).id
-  return id === undefined || id === null || id === '' ? undefined : (first as UserProfile)
-}
-
-function awaitingEmail(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
-  const email = (data as { email?: unknown }).email
-  return typeof email === 'string' && email !== '' ? email : undefined
-}
-
-const messageOf = (reply: Envelope<unknown>) => translate(reply[1].response.message)
-
-export interface AuthView {
+export interface AuthView extends PasswordView {
   login: FormState<LoginForm>
   registration: FormState<RegistrationForm>
   Otp: FormState<OtpForm>
   termsOpen: boolean
 }
 
-type FormName = 'login' | 'registration' | 'Otp'
+type FormName = 'login' | 'registration' | 'Otp' | 'forgotPassword' | 'resetPassword' | 'password'
 
 /** Sign-in, registration and the code screen; one instance per screen entry (the sign-in screen's is kept). */
 export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
@@ -75,22 +62,20 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     registration: newForm<RegistrationForm>({ first_name: '', last_name: '', identity: '', phone: '', password: '', confirmPassword: '', terms: false }),
     Otp: newForm<OtpForm>({ code: '' }),
     termsOpen: false,
+    ...passwordView(),
   })
+  const passwords = createPasswordOps(shell, nav, view, view.login)
+  const social = createSocialSignIn(shell, nav)
 
   const marks = {
     login: computed(() => formMarks(view.login, loginRules)),
     registration: computed(() => formMarks(view.registration, registrationRules)),
     Otp: computed(() => formMarks(view.Otp, otpRules)),
+    ...passwords.marks,
   }
 
   function change<N extends FormName>(form: N, field: keyof AuthView[N]['values']) {
     ;(view[form].changed as Record<PropertyKey, boolean>)[field] = true
-  }
-
-  /** Every submit marks its form first; the operation runs only when the whole form holds. */
-  function submit<F>(form: FormState<F>, rules: FormRules<F>): boolean {
-    form.submitted = true
-    return formValid(form, rules)
   }
 
   function loginRedirect() {
@@ -98,7 +83,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   async function signIn() {
-    if (!submit(view.login, loginRules)) return
+    if (!submitForm(view.login, loginRules)) return
     const { email, password } = view.login.values
     loading.show()
     const reply = await services.forgotPasswordService({ email, password }, 'login')
@@ -138,7 +123,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   async function signUp() {
-    if (!submit(view.registration, registrationRules)) return
+    if (!submitForm(view.registration, registrationRules)) return
     const form = view.registration.values
     const code = appConst.settings.registrationCodeText
     const request: SignupRequest = {
@@ -177,22 +162,21 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   /**
-   * The code screen. Password recovery checks the code it sent itself; an
-   * activation sends the typed code, and only the server, which issued it,
-   * can tell whether it is right.
+   * The code screen. The typed code goes to the server, which issued it and
+   * alone can tell whether it is right: with the activation at once, or, in
+   * a password recovery, with the new password from the reset screen.
    */
   async function submitOTP() {
-    if (!submit(view.Otp, otpRules)) return
+    if (!submitForm(view.Otp, otpRules)) return
     const typed = view.Otp.values.code.trim()
-    const noMatch = () => toast.show(translate('OTPCodeDoesNotMatchPleaseCheckOnce'))
     if (state.loginThrough === 'newPassword') {
-      if (codesMatch(json.registrationOtp, typed)) nav.go(RESET_PASSWORD_PATH)
-      else noMatch()
+      state.recoveryCode = typed
+      nav.go(RESET_PASSWORD_PATH)
       return
     }
     const email = json.registrationEmail
     if (!email) {
-      noMatch()
+      toast.show(translate('OTPCodeDoesNotMatchPleaseCheckOnce'))
       return
     }
     loading.show()
@@ -206,10 +190,6 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
 
   function closeTermsConditions() {
     view.termsOpen = false
-  }
-
-  function facebookLogin() {
-    toast.show('Entrar com o Facebook ainda não está disponível')
   }
 
   const terms = computed(() => pageTexts(state.pages, TERMS_PAGE))
@@ -234,7 +214,14 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     pagesInfo: () => pagesInfo(shell),
     openTermsConditions,
     closeTermsConditions,
-    facebookLogin,
+    ...social,
+    showSms: passwords.showSms,
+    showEmail: passwords.showEmail,
+    forgotPasswordEmail: passwords.forgotPasswordEmail,
+    forgotPasswordSMS: passwords.forgotPasswordSMS,
+    resetPwd: passwords.resetPwd,
+    goBackHistory: passwords.goBackHistory,
+    changePassword: passwords.changePassword,
   }
 }
 
@@ -248,6 +235,7 @@ export function signInCtrl(shell: Shell, nav: AuthNav): AuthenticationCtrl {
   if (!ctrl) {
     ctrl = createAuthenticationCtrl(shell, nav)
     keptSignIn.set(shell, ctrl)
+    loadSocialKeys(shell)
   }
   return ctrl
 }

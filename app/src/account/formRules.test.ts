@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { codesMatch, emailRule, fieldMark, formValid, newForm, phoneRule, passwordRule, registrationRules, type RegistrationForm } from './formRules'
+import {
+  changePasswordRules, emailRule, fieldMark, forgotPasswordRules, formMarks, formValid, newForm, phoneRule, passwordRule, registrationRules, resetPasswordRules,
+  type ChangePasswordForm, type RegistrationForm,
+} from './formRules'
 import { loginDestination } from './loginRedirect'
 
 describe('emailRule', () => {
@@ -65,6 +68,53 @@ describe('registration form', () => {
   })
 })
 
+describe('forgot-password tabs', () => {
+  it.each<[string, 'sms' | 'email', { phone: string; email: string }, boolean]>([
+    ['a phone of 11 digits', 'sms', { phone: '11987654321', email: '' }, true],
+    ['a phone of 10 digits', 'sms', { phone: '1198765432', email: 'ana@loja.com.br' }, false],
+    ['a phone written with its mask', 'sms', { phone: '(11)98765-4321', email: '' }, false],
+    ['an address', 'email', { phone: '', email: 'ana@loja.com.br' }, true],
+    ['an address without a dot after the at sign', 'email', { phone: '11987654321', email: 'ana@loja' }, false],
+    ['nothing', 'email', { phone: '', email: '' }, false],
+  ])('%s on the %s tab: valid %s', (_case, tab, values, valid) => {
+    expect(formValid(newForm(values), forgotPasswordRules[tab])).toBe(valid)
+  })
+
+  it('marks only the field of the tab shown', () => {
+    const form = { ...newForm({ phone: '', email: '' }), submitted: true }
+    expect(formMarks(form, forgotPasswordRules.sms)).toEqual({ phone: 'error' })
+    expect(formMarks(form, forgotPasswordRules.email)).toEqual({ email: 'error' })
+  })
+})
+
+describe('new password forms', () => {
+  it.each<[string, string, string, boolean]>([
+    ['equal, 8 characters', 'Senha#01', 'Senha#01', true],
+    ['a confirmation that differs', 'Senha#01', 'Senha#02', false],
+    ['a confirmation that differs only in case', 'Senha#01', 'senha#01', false],
+    ['7 characters, the server\'s minimum less one', 'Senha#1', 'Senha#1', false],
+    ['both empty', '', '', false],
+  ])('reset: %s → %s', (_case, newPassword, confirmNewPassword, valid) => {
+    expect(formValid(newForm({ newPassword, confirmNewPassword }), resetPasswordRules)).toBe(valid)
+  })
+
+  it.each<[string, Partial<ChangePasswordForm>, boolean]>([
+    ['filled in', {}, true],
+    ['no current password', { current_password: '' }, false],
+    ['a confirmation that differs', { confirmNewPassword: 'Nova-Senha#2' }, false],
+  ])('change: %s → %s', (_case, change, valid) => {
+    const filled: ChangePasswordForm = { current_password: 'abc', new_password: 'Nova-Senha#1', confirmNewPassword: 'Nova-Senha#1' }
+    expect(formValid(newForm({ ...filled, ...change }), changePasswordRules)).toBe(valid)
+  })
+
+  it('marks the confirmation in error once changed while it differs', () => {
+    const form = newForm({ newPassword: 'Senha#01', confirmNewPassword: 'Senha#0' })
+    expect(formMarks(form, resetPasswordRules).confirmNewPassword).toBe('')
+    form.changed.confirmNewPassword = true
+    expect(formMarks(form, resetPasswordRules).confirmNewPassword).toBe('error')
+  })
+})
+
 describe('fieldMark', () => {
   it.each([
     [true, false, false, ''],
@@ -75,20 +125,6 @@ describe('fieldMark', () => {
     [true, false, true, 'valid'],
   ])('valid %s, changed %s, submitted %s → %j', (valid, changed, submitted, mark) => {
     expect(fieldMark(valid, changed, submitted)).toBe(mark)
-  })
-})
-
-describe('codesMatch', () => {
-  it.each<[string | undefined, string, boolean]>([
-    ['012345', '12345', true],
-    ['012345', '012345', true],
-    ['12345', '012345', true],
-    ['123456', '123457', false],
-    [undefined, '123456', false],
-    ['cadastrado', 'cadastrado', false],
-    ['', '0', false],
-  ])('stored %j, typed %j → %s', (stored, typed, match) => {
-    expect(codesMatch(stored, typed)).toBe(match)
   })
 })
 

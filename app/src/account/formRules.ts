@@ -70,6 +70,12 @@ export function formValid<F>(form: FormState<F>, rules: FormRules<F>): boolean {
   return (Object.keys(rules) as (keyof F)[]).every((field) => rules[field](form.values))
 }
 
+/** Every submit button marks its form first; the operation runs only when the whole form holds. */
+export function submitForm<F>(form: FormState<F>, rules: FormRules<F>): boolean {
+  form.submitted = true
+  return formValid(form, rules)
+}
+
 export function newForm<F>(values: F): FormState<F> {
   return { values, changed: {}, submitted: false }
 }
@@ -112,14 +118,45 @@ export const otpRules: FormRules<OtpForm> = {
   code: ({ code }) => required(code),
 }
 
-/**
- * The code screen's comparison: both read as numbers, so a code stored with
- * a leading zero matches the same digits typed without it. An absent stored
- * code, or one that is not a number, matches nothing.
+/** The forgot-password screen's one record: each tab fills in its own field. */
+export interface ForgotPasswordForm {
+  phone: string
+  email: string
+}
+
+export type RecoveryTab = 'sms' | 'email'
+
+/** Each tab's button checks only its own field. */
+export const forgotPasswordRules: Record<RecoveryTab, FormRules<Partial<ForgotPasswordForm>>> = {
+  sms: { phone: ({ phone = '' }) => required(phone) && phoneRule(phone) },
+  email: { email: ({ email = '' }) => required(email) && emailRule(email) },
+}
+
+export interface ResetPasswordForm {
+  newPassword: string
+  confirmNewPassword: string
+}
+
+export interface ChangePasswordForm {
+  current_password: string
+  new_password: string
+  confirmNewPassword: string
+}
+
+/*
+ * A new password meets the server's minimum here, as at registration: the
+ * server would refuse a shorter one after the customer had typed it twice.
  */
-export function codesMatch(stored: string | undefined, typed: string): boolean {
-  if (stored === undefined || stored.trim() === '' || typed.trim() === '') return false
-  const a = Number(stored)
-  const b = Number(typed)
-  return Number.isFinite(a) && a === b
+const newPassword = (text: string) => required(text) && passwordRule(text)
+const confirms = (confirmation: string, password: string) => required(confirmation) && compareTo(() => password)(confirmation)
+
+export const resetPasswordRules: FormRules<ResetPasswordForm> = {
+  newPassword: ({ newPassword: text }) => newPassword(text),
+  confirmNewPassword: (values) => confirms(values.confirmNewPassword, values.newPassword),
+}
+
+export const changePasswordRules: FormRules<ChangePasswordForm> = {
+  current_password: ({ current_password }) => required(current_password),
+  new_password: ({ new_password }) => newPassword(new_password),
+  confirmNewPassword: (values) => confirms(values.confirmNewPassword, values.new_password),
 }

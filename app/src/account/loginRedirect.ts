@@ -2,6 +2,10 @@
 export type LoginThrough = 'order' | 'orderHistory' | 'dashboard' | 'facebook' | 'google' | 'newPassword' | ''
 
 export const DASHBOARD = '/app/dashboard'
+export const LOGIN_PATH = '/app/login'
+export const FORGOT_PASSWORD_PATH = '/app/forgetPassword'
+export const OTP_FORM_PATH = '/app/otpForm'
+export const RESET_PASSWORD_PATH = '/resetPassword'
 
 /**
  * The destination of `loginRedirect`. Only the cart and the order history

@@ -7,5 +7,7 @@ export function useAuthNav(): AuthNav {
   return {
     go: (path) => router.push(path),
     root: (path) => router.navigate(path, 'root', 'push'),
+    // A screen opened straight from its address has nothing to go back to.
+    back: (fallback) => (router.canGoBack() ? router.back() : router.navigate(fallback, 'back', 'pop')),
   }
 }

@@ -46,6 +46,7 @@ export function fakeShell(replies: ScriptedReplies = {}) {
     device: { ready: async () => {}, configureKeyboard: () => {}, configureStatusBar: () => {} },
     clock: { now: () => new Date('2026-03-02T19:00:00'), setInterval: () => 0, setTimeout: () => 0 },
     fetch: () => never(),
+    cardGateway: { isValid: async () => false, hash: async () => undefined },
   }
 
   const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [] })

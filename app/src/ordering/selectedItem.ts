@@ -1,7 +1,8 @@
 import type { Addon, AddonGroup, Loose, Size, TwoFlavorRule } from '@contract/catalogue'
 import type { CatalogueItem } from '@/catalogue/menuCatalogue'
 import { amount, intPrefix, looseEquals, money2 } from '@/shell/loose'
-import { capitalize, orderObjectBy } from '@/shell/viewHelpers'
+import { capitalize } from '@/shell/viewHelpers'
+import { divideArrayByGroupID as splitFirstGroup, twoFlavorPrice } from '@contract/twoFlavor'
 import { dropAddon, findAddonIndexInCartList, lineKey, type AddonLine, type ItemLine } from './cart'
 
 /** What the item screen works on: a catalogue item, or a cart line when the customer came back from the cart. */
@@ -233,40 +234,15 @@ export function minimumNotice(group: AddonGroup): string {
 
 /** The add-ons of the first one's group, and the rest, each in list order. */
 export function divideArrayByGroupID<A extends Pick<AddonLine, 'group_id'>>(addons: readonly A[]): [A[], A[]] {
-  const first = addons[0]
-  if (!first) return [[], []]
-  const same = (addon: A) => looseEquals(addon.group_id, first.group_id)
-  return [addons.filter(same), addons.filter((addon) => !same(addon))]
-}
-
-const rules: readonly string[] = ['highest', 'lowest', 'default'] satisfies TwoFlavorRule[]
-
-function groupShare(group: readonly AddonLine[], rule: string): number[] {
-  if (!rules.includes(rule)) return []
-  const [only] = group
-  if (group.length === 1 && only) return [only.quantity > 1 ? 2 * amount(only.price) : amount(only.price)]
-  // Ordered by whole reais only: 35.90 and 35.50 keep the order they were chosen in.
-  const ordered = orderObjectBy([...group], 'price')
-  const lowest = ordered[0]
-  const highest = ordered.at(-1)
-  if (rule === 'highest' && highest) return [2 * amount(highest.price)]
-  if (rule === 'lowest' && lowest) return [2 * amount(lowest.price)]
-  // "default": each flavour's own price once, whatever its quantity.
-  return ordered.map((addon) => amount(addon.price))
+  return splitFirstGroup(addons)
 }
 
 /**
  * The two-flavour price: each chosen add-on stands for half the item, so a
  * group with two flavours is priced by the rule and a single flavour chosen
- * twice counts double. The total is rounded after every single addition.
+ * twice counts double. The rule lives in contract/ because the server prices
+ * the order again with it.
  */
 export function calculateDivideArray(addons: readonly AddonLine[], start: Loose, rule: TwoFlavorRule | string | undefined): Loose {
-  let total = start
-  let rest = addons
-  while (rest.length > 0) {
-    const [group, others] = divideArrayByGroupID(rest)
-    for (const share of groupShare(group, rule ?? '')) total = money2(amount(total) + share)
-    rest = others
-  }
-  return total
+  return twoFlavorPrice(addons, start, rule)
 }

@@ -63,7 +63,7 @@ export function ionicPopup(): PopupPort {
       })
       await alert.present()
     },
-    async ask({ title, value, placeholder, inputType = 'textarea', buttons }) {
+    async ask({ title, value, placeholder, inputType = 'textarea', focus = false, buttons }) {
       const alert = await alertController.create({
         header: title,
         backdropDismiss: false,
@@ -75,6 +75,7 @@ export function ionicPopup(): PopupPort {
         })),
       })
       await alert.present()
+      if (focus) alert.querySelector<HTMLElement>('.alert-input')?.focus()
     },
   }
 }

@@ -1,3 +1,5 @@
+import type { CardData } from '@contract/cardRules'
+
 /**
  * One small interface per device service. The app is handed one adapter of
  * each at start (`createPlatform` for the real ones), so tests swap in fakes
@@ -76,6 +78,9 @@ export interface Platform {
   appVersion: AppVersionPort
   device: DevicePort
   clock: Clock
+  cardGateway: CardGateway
+  /** The sign-in providers' dialog; a build without one offers no social sign-in. */
+  oauth?: OAuthPort
   fetch: typeof fetch
 }
 
@@ -99,5 +104,44 @@ export interface PopupPort {
    * The same with one text field, which starts with `value`: several lines
    * by default, or a numeric field (with the numeric keypad) for amounts.
    */
-  ask(popup: { title: string; value: string; placeholder?: string; inputType?: 'textarea' | 'number'; buttons: InputPopupButton[] }): Promise<void>
+  ask(popup: {
+    title: string
+    value: string
+    placeholder?: string
+    inputType?: 'textarea' | 'number'
+    /** The field takes the focus (and brings up the keypad) as the popup opens. */
+    focus?: boolean
+    buttons: InputPopupButton[]
+  }): Promise<void>
+}
+
+/**
+ * The card gateway: tests a card and turns it into the card hash that the
+ * order carries in place of the card. The number and the code go nowhere
+ * else; adapters never store or log them.
+ */
+export interface CardGateway {
+  /** Whether the gateway would take the card; `pubKey` is the one the card object is built with. */
+  isValid(card: CardData, pubKey: string): Promise<boolean>
+  /** The card hash made with `pubKey`, or undefined when none results (a card refused, an unusable key). */
+  hash(card: CardData, pubKey: string): Promise<string | undefined>
+}
+
+/** One authorisation at a provider: its dialog's address, the restaurant's application there, the scopes as the provider writes them. */
+export interface OAuthRequest {
+  dialogUrl: string
+  clientId: string
+  scope: string
+}
+
+/** The dialog's outcome: an access token, or a failure, with the provider's message when it gave one (none when the customer closed it). */
+export type OAuthOutcome = { ok: true; access_token: string } | { ok: false; message?: string }
+
+/**
+ * The providers' authorisation dialog (implicit grant). It must be started
+ * straight from the customer's tap: a browser opens the dialog's window only
+ * then.
+ */
+export interface OAuthPort {
+  authorize(request: OAuthRequest): Promise<OAuthOutcome>
 }

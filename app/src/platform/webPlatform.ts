@@ -1,25 +1,16 @@
-import type { BuildSettings } from '@/shell/appConst'
-import { ownCardGateway } from './cardGateway'
-import { scriptCardGateway } from './cardGatewayScript'
-import type { CardGateway, Platform } from './ports'
+import { readBuildSettings } from '@/shell/appConst'
+import { cardGatewayFor } from './cardGateway'
+import type { Platform } from './ports'
 import { webStorage } from './webStorage'
 import { ionicLoading, ionicPopup, ionicToast } from './ionicOverlays'
 import { buildVersion, silentPush, systemClock, webBrowser, webDevice, webShare } from './webDevice'
 import { webCredentials } from './webCredentials'
+import { webOAuth } from './webOAuth'
 
 declare const __APP_VERSION__: string
 
-/**
- * Our own card gateway unless the build names the gateway's script; that
- * script then runs only under its configured integrity hash.
- */
-function cardGatewayFor(settings: Pick<BuildSettings, 'cardGatewayScript' | 'cardGatewayIntegrity'>): CardGateway {
-  if (settings.cardGatewayScript === '') return ownCardGateway(systemClock)
-  return scriptCardGateway({ url: settings.cardGatewayScript, integrity: settings.cardGatewayIntegrity })
-}
-
 /** The adapters of a browser build. */
-export function createWebPlatform(settings: Pick<BuildSettings, 'cardGatewayScript' | 'cardGatewayIntegrity'>): Platform {
+export function createWebPlatform(): Platform {
   const toast = ionicToast()
   return {
     storage: webStorage(),
@@ -33,7 +24,8 @@ export function createWebPlatform(settings: Pick<BuildSettings, 'cardGatewayScri
     appVersion: buildVersion(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
     device: webDevice(),
     clock: systemClock,
-    cardGateway: cardGatewayFor(settings),
+    cardGateway: cardGatewayFor(readBuildSettings(import.meta.env, window.location.origin), systemClock),
+    oauth: webOAuth(),
     fetch: (input, init) => window.fetch(input, init),
   }
 }

@@ -18,7 +18,23 @@ export interface BuildSettings {
   cardGatewayScript: string
   cardGatewayIntegrity: string
   mapTiles: string
+  /**
+   * Where the sign-in providers' dialog and profile services are: a URL, or
+   * a path on the server base. The dialog is at `/dialog/oauth` (Facebook)
+   * and `/o/oauth2/v2/auth` (Google) under its base, the profile at `/me`
+   * and `/plus/v1/people/me` under its own. Left out, our own stand-in
+   * providers on the reference server.
+   */
+  facebookDialogBase?: string
+  facebookProfileBase?: string
+  googleDialogBase?: string
+  googleProfileBase?: string
 }
+
+export const devOAuthBases = {
+  facebook: '/dev-oauth/facebook',
+  google: '/dev-oauth/google',
+} as const
 
 function trimSlash(text: string): string {
   return text.replace(/\/+$/, '')
@@ -39,7 +55,16 @@ export function readBuildSettings(env: ImportMetaEnv, origin: string): BuildSett
     cardGatewayScript: env.VITE_CARD_GATEWAY_SCRIPT || '',
     cardGatewayIntegrity: env.VITE_CARD_GATEWAY_INTEGRITY || '',
     mapTiles: env.VITE_MAP_TILES || '',
+    facebookDialogBase: env.VITE_FACEBOOK_DIALOG_BASE || devOAuthBases.facebook,
+    facebookProfileBase: env.VITE_FACEBOOK_PROFILE_BASE || devOAuthBases.facebook,
+    googleDialogBase: env.VITE_GOOGLE_DIALOG_BASE || devOAuthBases.google,
+    googleProfileBase: env.VITE_GOOGLE_PROFILE_BASE || devOAuthBases.google,
   }
+}
+
+/** A full URL as it is; a path under the server base. */
+function onServer(serverBase: string, location: string): string {
+  return trimSlash(/^[a-z][a-z0-9+.-]*:/i.test(location) ? location : `${serverBase}/${location.replace(/^\/+/, '')}`)
 }
 
 export function makeAppConst(settings: BuildSettings) {
@@ -57,6 +82,17 @@ export function makeAppConst(settings: BuildSettings) {
       slider_app: under('uploads/site_banners/'),
       offer_images_thumbs: under('uploads/offer_images/'),
       card_images: under('uploads/card_images/thumbs/'),
+    }),
+    /** The providers' authorisation dialogs and profile requests, without their query. */
+    oauth: Object.freeze({
+      facebook: Object.freeze({
+        dialog: `${onServer(settings.serverBase, settings.facebookDialogBase ?? devOAuthBases.facebook)}/dialog/oauth`,
+        profile: `${onServer(settings.serverBase, settings.facebookProfileBase ?? devOAuthBases.facebook)}/me`,
+      }),
+      google: Object.freeze({
+        dialog: `${onServer(settings.serverBase, settings.googleDialogBase ?? devOAuthBases.google)}/o/oauth2/v2/auth`,
+        profile: `${onServer(settings.serverBase, settings.googleProfileBase ?? devOAuthBases.google)}/plus/v1/people/me`,
+      }),
     }),
     /** The two default pictures lie at the server root, not under the slug. */
     defaultPictures: Object.freeze({
@@ -76,6 +112,8 @@ export function makeAppConst(settings: BuildSettings) {
       signup: 'signup',
       login: 'login',
       forgot_password: 'forgot_password',
+      forgot_password_sms: 'forgot_password_sms',
+      reset_password: 'reset_password',
     } as const),
     path: Object.freeze({
       login: '/app/login',
@@ -87,6 +125,10 @@ export function makeAppConst(settings: BuildSettings) {
       dashboard: '/app/dashboard',
       registration: '/registration',
       changeLanguage: '/app/changeLanguage',
+      forgetPassword: '/app/forgetPassword',
+      otpForm: '/app/otpForm',
+      resetPassword: '/resetPassword',
+      changePassword: '/app/changePassword',
     } as const),
   })
 }

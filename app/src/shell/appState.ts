@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CashCardImage, MenuPeriod, SearchRecord, SiteSettings, Timing } from '@contract/catalogue'
-import type { InfoPage, UserProfile } from '@contract/account'
+import type { InfoPage, RecoveryAccount, SocialProvider, UserProfile } from '@contract/account'
 import type { AddonLine, ItemLine, OfferLine } from '@/ordering/cart'
 import type { CatalogueItem, PreparedCategory } from '@/catalogue/menuCatalogue'
 import type { CartCost } from '@/ordering/totals'
@@ -68,6 +68,18 @@ export interface AppState {
    * account/credential.ts.
    */
   credential?: string
+  /**
+   * The account of the SMS recovery in progress, from `forgot_password_sms`;
+   * it signs nobody in. Dropped after a successful reset.
+   */
+  recoveryProfile?: RecoveryAccount
+  /** The code typed on the code screen during a recovery, sent with the reset; held for the run only. */
+  recoveryCode?: string
+  /**
+   * The providers' access tokens, loaded from the protected store at start
+   * and held only in memory; see account/socialTokens.ts.
+   */
+  socialTokens: Partial<Record<SocialProvider, string>>
   /** The information pages of the last successful `pages` reply. */
   pages?: InfoPage[]
   /** The customer's saved addresses, from the last successful `get_user_address`. */
@@ -102,5 +114,6 @@ export function createAppState(): AppState {
     mostPopular: [],
     cartCount: 0,
     cartListBack_button: false,
+    socialTokens: {},
   })
 }

@@ -29,9 +29,12 @@ export const routes: RouteRecordRaw[] = [
       { path: 'login', name: 'app.login', component: () => import('@/account/LoginPage.vue') },
       { path: 'registration', name: 'app.registration', component: () => import('@/account/RegistrationPage.vue') },
       { path: 'otpForm', name: 'app.otpForm', component: () => import('@/account/OtpFormPage.vue') },
+      { path: 'forgetPassword', name: 'app.forgetPassword', component: () => import('@/account/ForgotPasswordPage.vue') },
+      { path: 'changePassword', name: 'app.changePassword', component: () => import('@/account/ChangePasswordPage.vue') },
     ],
   },
   { path: '/payment_status', name: 'payment_status', component: () => import('@/checkout/PaymentStatusPage.vue') },
+  { path: '/resetPassword', name: 'resetPassword', component: () => import('@/account/ResetPasswordPage.vue') },
   { path: '/:unknown(.*)*', redirect: FALLBACK },
 ]
 

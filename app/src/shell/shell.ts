@@ -6,6 +6,7 @@ import { openPersistedStore, type PersistedStore } from './persistedStore'
 import { createServices, type Services } from './services'
 import { createGlobalMethods, type GlobalMethods } from './globalMethods'
 import { startCredential } from '@/account/credential'
+import { startSocialTokens } from '@/account/socialTokens'
 
 export interface Store extends Omit<PersistedStore<JsonKeys>, 'getPlain' | 'setPlain' | 'removePlain'> {
   getPlain(key: PlainKey): string | undefined
@@ -26,8 +27,9 @@ export interface Shell {
 export async function createShell(appConst: AppConst, platform: Platform): Promise<Shell> {
   const store: Store = await openPersistedStore<JsonKeys>(platform.storage)
   const state = createAppState()
-  // Before any screen can read or write the customer record.
-  await startCredential(store.json, state, platform.credentials)
+  // Before any screen can read or write the customer record; side by side,
+  // so a protected store that never answers holds the start up only once.
+  await Promise.all([startCredential(store.json, state, platform.credentials), startSocialTokens(store.json, state, platform.credentials)])
   const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
   const globalMethods = createGlobalMethods(store, state, platform.clock)
   return { appConst, platform, store, state, services, globalMethods }

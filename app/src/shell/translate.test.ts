@@ -304,6 +304,11 @@ const appKeys = [
   'Password must have at least 8 characters',
   'Passwords do not match',
   'Terms and conditions must be accepted',
+  'Password reset code sent to mobile',
+  'Code expired or already used, please request a new one',
+  'Current password is incorrect',
+  'Unable to verify social account',
+  'Social account has no email',
 ]
 
 // Plain English words that have no Portuguese look-alike.

@@ -309,6 +309,12 @@ export const pt: Readonly<Record<string, string>> = Object.freeze({
   'Password must have at least 8 characters': 'A senha deve ter pelo menos 8 caracteres',
   'Passwords do not match': 'As senhas não conferem',
   'Terms and conditions must be accepted': 'É preciso aceitar os Termos e Condições',
+  // Password recovery and social sign-in on the reference server.
+  'Password reset code sent to mobile': 'Enviamos um código para o seu celular',
+  'Code expired or already used, please request a new one': 'O código expirou ou já foi usado. Peça um novo código.',
+  'Current password is incorrect': 'A senha atual está incorreta',
+  'Unable to verify social account': 'Não foi possível confirmar sua conta. Tente entrar novamente.',
+  'Social account has no email': 'Sua conta não informa um e-mail. Cadastre-se com e-mail e senha.',
 })
 
 /**

@@ -11,7 +11,7 @@ export interface ActivationDeps {
   now: Date
 }
 
-function siteName(restaurant: Restaurant): string {
+export function siteName(restaurant: Restaurant): string {
   try {
     const name: unknown = (JSON.parse(restaurant.settings) as Record<string, unknown>).site_name
     return typeof name === 'string' ? name : restaurant.slug
@@ -49,7 +49,7 @@ export async function markActive(db: Db, customerId: number): Promise<void> {
   await db.updateTable('customers').set({ status: 'active' }).where('id', '=', customerId).where('status', '=', 'pending').execute()
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The page an activation link opens in the customer's browser. */
 export function activationPage(restaurant: Restaurant | undefined, activated: boolean): string {

@@ -23,6 +23,14 @@ export interface AccountLimits {
   signupPerAccount: Limit
   activationPerAddress: Limit
   activationPerAccount: Limit
+  /** Reset links and codes asked for. Per account the key is the address or phone typed; each one sent costs a message. */
+  recoveryPerAddress: Limit
+  recoveryPerAccount: Limit
+  /** Codes tried and passwords set; each code also voids itself after five wrong tries. */
+  resetPerAddress: Limit
+  /** Wrong current passwords: each costs a password hash, and guessing one is what a stolen phone would try. */
+  passwordChangeFailuresPerAccount: Limit
+  socialSignInPerAddress: Limit
 }
 
 export const defaultLimits: AccountLimits = {
@@ -32,6 +40,11 @@ export const defaultLimits: AccountLimits = {
   signupPerAccount: { name: 'signup:account', max: 3, windowMs: 60 * MINUTE },
   activationPerAddress: { name: 'activate:ip', max: 20, windowMs: 15 * MINUTE },
   activationPerAccount: { name: 'activate:account', max: 10, windowMs: 15 * MINUTE },
+  recoveryPerAddress: { name: 'recover:ip', max: 10, windowMs: 60 * MINUTE },
+  recoveryPerAccount: { name: 'recover:account', max: 3, windowMs: 60 * MINUTE },
+  resetPerAddress: { name: 'reset:ip', max: 20, windowMs: 15 * MINUTE },
+  passwordChangeFailuresPerAccount: { name: 'password:account', max: 5, windowMs: 15 * MINUTE },
+  socialSignInPerAddress: { name: 'social:ip', max: 30, windowMs: 15 * MINUTE },
 }
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a few minutes and try again'

@@ -6,6 +6,7 @@ import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '..
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
 import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import type { Customer } from '../db/schema'
+import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
 
 export const INCORRECT_LOGIN = 'Incorrect Login'
@@ -20,7 +21,7 @@ export const EMAIL_TAKEN_OR_INVALID = 'emailAlreadyUsedOrInvalidUnableToCreateAc
 export const PASSWORD_MIN_LENGTH = 8
 
 /** Checks the address and the account limits, then counts the attempt against both. False when either is used up. */
-async function admit(ctx: ActionContext, perAddress: Limit, perAccount: Limit | undefined, account: string): Promise<boolean> {
+export async function admit(ctx: ActionContext, perAddress: Limit, perAccount: Limit | undefined, account: string): Promise<boolean> {
   const { db, restaurant, address, accounts } = ctx
   const now = accounts.now().getTime()
   if (await limited(db, perAddress, restaurant.id, address, now)) return false
@@ -30,7 +31,7 @@ async function admit(ctx: ActionContext, perAddress: Limit, perAccount: Limit | 
   return true
 }
 
-function activationDeps(ctx: ActionContext) {
+export function activationDeps(ctx: ActionContext) {
   return { db: ctx.db, messenger: ctx.accounts.messenger, publicBase: ctx.accounts.publicBase, now: ctx.accounts.now() }
 }
 
@@ -45,7 +46,7 @@ function signupProblem(fields: Record<'first_name' | 'last_name' | 'identity' | 
   return undefined
 }
 
-export const accountActions: ActionTable<LoginActions> = {
+export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' | 'account_activate'>> = {
   /**
    * A wrong address and a wrong password are one answer, reached in the
    * same time: an unknown address is checked against a decoy hash.
@@ -83,6 +84,8 @@ export const accountActions: ActionTable<LoginActions> = {
 
   async signup(ctx) {
     const { db, restaurant, body, accounts } = ctx
+    const provider = socialProvider(formText(body, 'registered_by'))
+    if (provider !== undefined) return socialSignup(ctx, provider)
     const fields = {
       first_name: formText(body, 'first_name'),
       last_name: formText(body, 'last_name'),

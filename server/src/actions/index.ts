@@ -3,6 +3,7 @@ import { accountActions } from './account'
 import { catalogueActions } from './catalogue'
 import { checkoutActions } from './checkout'
 import { pagesActions } from './pages'
+import { passwordLoginActions, passwordServiceActions } from './password'
 import { pointsActions } from './points'
 import { settingsActions } from './settings'
 import type { ActionTable } from './types'
@@ -17,8 +18,10 @@ export const serviceActions: ActionTable<ServiceActions> = {
   ...pointsActions,
   ...pagesActions,
   ...checkoutActions,
+  ...passwordServiceActions,
 }
 
 export const loginActions: ActionTable<LoginActions> = {
   ...accountActions,
+  ...passwordLoginActions,
 }

@@ -1,6 +1,7 @@
 import type { Envelope } from '../../../contract/envelope'
 import type { Messenger } from '../accounts/messenger'
 import type { AccountLimits } from '../accounts/rateLimit'
+import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
 
@@ -32,6 +33,8 @@ export interface AccountServices {
   /** Scheme and host customers reach this server at, for the links sent to them. */
   publicBase: string
   limits: AccountLimits
+  /** Who holds a provider's access token, asked of the provider. */
+  social: SocialProfiles
   now(): Date
 }
 

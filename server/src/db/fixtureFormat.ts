@@ -152,6 +152,7 @@ type Kind =
   | 'date' // a calendar date "YYYY-MM-DD"
   | 'cep' // a CEP: eight digits, a hyphen after the fifth allowed; kept as the digits
   | 'couponType' // "percentage" or "fixed"
+  | 'yesNo' // "Yes" or "No", the texts the app compares the payment choices with; 1 and 0 read as them
 
 interface Rule {
   kind: Kind
@@ -181,6 +182,7 @@ const expected: Record<Kind, string> = {
   date: 'expected a date as "YYYY-MM-DD"',
   cep: 'expected a CEP of eight digits ("05416-001" or "05416001")',
   couponType: 'expected "percentage" or "fixed"',
+  yesNo: 'expected "Yes" or "No" (or 1 or 0)',
 }
 
 const numericText = /^-?\d+(\.\d+)?$/
@@ -233,6 +235,9 @@ function readKind(kind: Kind, value: unknown): string | undefined {
       return typeof value === 'string' && /^\d{5}-?\d{3}$/.test(value) ? value.replace('-', '') : undefined
     case 'couponType':
       return value === 'percentage' || value === 'fixed' ? value : undefined
+    case 'yesNo':
+      if (value === 'Yes' || value === 1 || value === '1') return 'Yes'
+      return value === 'No' || value === 0 || value === '0' ? 'No' : undefined
   }
 }
 
@@ -352,10 +357,10 @@ const settingsRules: Record<keyof SiteSettings, Rule> = {
   portal_email: { kind: 'text' },
   latitude: { kind: 'number' },
   longitude: { kind: 'number' },
-  payment_cash_available: { kind: 'flag' },
-  payment_cashCard_available: { kind: 'flag' },
-  payment_online_available: { kind: 'flag' },
-  to_go_available: { kind: 'flag' },
+  payment_cash_available: { kind: 'yesNo' },
+  payment_cashCard_available: { kind: 'yesNo' },
+  payment_online_available: { kind: 'yesNo' },
+  to_go_available: { kind: 'yesNo' },
   minimum_purchase: { kind: 'number' },
   two_flavor_pizza_price: { kind: 'rule' },
   points_enabled: { kind: 'flag' },

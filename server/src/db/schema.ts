@@ -371,9 +371,13 @@ export interface SessionsTable {
   created_at: Generated<string>
 }
 
-export type CodeKind = 'sms' | 'link'
+/** Activation of a new account (`sms`, `link`), or a password reset of an active one (`reset_sms`, `reset_link`). */
+export type CodeKind = 'sms' | 'link' | 'reset_sms' | 'reset_link'
 
-/** The activation code or link of an account awaiting activation: one per account, hashed. */
+/**
+ * The one live code or link of an account, hashed: its activation code while
+ * it waits, afterwards the code of a password reset in progress.
+ */
 export interface AccountCodesTable {
   customer_id: number
   kind: CodeKind

@@ -1,0 +1,79 @@
+import { computed } from 'vue'
+import type { Loose, SiteSettings } from '@contract/catalogue'
+import type { UserAddress } from '@contract/checkout'
+import type { Nav } from '@/catalogue/itemFlows'
+import type { Shell } from '@/shell/shell'
+import { translate } from '@/shell/translate'
+import { HOME_PATH } from './homeDeliveryCtrl'
+
+export type StatusCard =
+  | { kind: 'delivery'; paymentLine: string; deliveryLine: string }
+  | { kind: 'toGo'; orderLine: string; pickupLine: string; addressHeading: string; addressLines: AddressLine[] }
+  | { kind: 'none' }
+
+const shown = (value: Loose | null | undefined) => value !== undefined && value !== null && value !== ''
+
+function deliveryWindow(address: Partial<UserAddress> | '' | undefined): string {
+  const a = address || {}
+  return `Seu pedido deverá ser entregue em ${String(a.delivery_from_time ?? '')} - ${String(a.delivery_to_time ?? '')} ${a.delivery_time_units ?? ''}`
+}
+
+export type ContactSymbol = 'phone' | 'land_line' | 'fax'
+
+/** One line of the restaurant's address block; contact numbers are shown after their symbol and ": ". */
+export interface AddressLine {
+  text: string
+  symbol?: ContactSymbol
+}
+
+/** The restaurant's address block of a take-away order: only the lines whose field is not empty. */
+export function restaurantLines(settings: Partial<SiteSettings>): AddressLine[] {
+  const lines: AddressLine[] = []
+  for (const field of ['address', 'city', 'state', 'country'] as const) {
+    const value = settings[field]
+    if (shown(value)) lines.push({ text: `${String(value)},` })
+  }
+  if (shown(settings.zip)) lines.push({ text: String(settings.zip) })
+  for (const symbol of ['phone', 'land_line', 'fax'] as const) {
+    const value = settings[symbol]
+    if (shown(value)) lines.push({ text: String(value), symbol })
+  }
+  return lines
+}
+
+/** The card of the status screen for the payment type of the order just accepted. */
+export function statusCard(
+  paymentType: string | undefined,
+  orderId: Loose | undefined,
+  address: Partial<UserAddress> | '' | undefined,
+  settings: Partial<SiteSettings>,
+): StatusCard {
+  switch (paymentType) {
+    case 'cash':
+    case 'cashCard':
+      return { kind: 'delivery', paymentLine: 'Lembre-se de realizar o pagamento ao entregador, quando chegar.', deliveryLine: deliveryWindow(address) }
+    case 'online':
+      return { kind: 'delivery', paymentLine: 'Seu pagamento foi processado com sucesso', deliveryLine: deliveryWindow(address) }
+    case 'toGo':
+      return {
+        kind: 'toGo',
+        orderLine: `Recebemos seu pedido de No. ${String(orderId ?? '')}`,
+        pickupLine: `Você pode vir retirá-lo em ${String(settings.pickup_from_time ?? '')} - ${String(settings.pickup_to_time ?? '')} ${settings.pickup_time_units ?? ''} em nosso endereço`,
+        addressHeading: `${settings.site_name ?? ''}’${translate('sAddress')}`,
+        addressLines: restaurantLines(settings),
+      }
+    default:
+      return { kind: 'none' }
+  }
+}
+
+/** The status screen after an accepted order; "Início" is its only way on. */
+export function createPaymentCtrl(shell: Shell, nav: Nav) {
+  const { state } = shell
+  return {
+    card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
+    home: () => nav.go(HOME_PATH),
+  }
+}
+
+export type PaymentCtrl = ReturnType<typeof createPaymentCtrl>

@@ -1,0 +1,309 @@
+import { execSync } from 'node:child_process'
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+
+/** The row the customer waits for: the first row of the first open group. */
+export const MENU_ROW = '.group .item-row'
+const VISIBLE_MARK = 'menu-visible'
+
+/** A mid-range phone on a mobile network, as Chrome's own mobile audits model it. */
+export const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+} as const
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh profile: empty cache and storage, the phone's screen, Brazilian locale and time. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  })
+  await context.addInitScript({ content: watchForMenu })
+  return context
+}
+
+/**
+ * Runs in the page before any of its scripts. It finds the row by polling
+ * once a frame, and learns that it lies on the screen from an intersection
+ * observer, which reads the layout the browser makes anyway instead of
+ * forcing one. In the first frame after that, with the row's component
+ * rendered and its page shown, a message posted from the frame callback is
+ * handled once that frame has been painted, and that moment is marked. The
+ * same script watches the app and the floor page. It is kept as source text:
+ * a compiled function would carry the compiler's helpers along.
+ */
+const watchForMenu = `(() => {
+  let row = null
+  let onScreen = false
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) if (entry.target === row) onScreen = entry.isIntersecting
+  })
+  // A custom element paints nothing until its component has rendered once.
+  const rendered = (el) => !el.localName.includes('-') || el.classList.contains('hydrated')
+  const check = () => {
+    const found = document.querySelector(${JSON.stringify(MENU_ROW)})
+    if (found !== row) {
+      if (row !== null) observer.unobserve(row)
+      row = found
+      onScreen = false
+      if (row !== null) observer.observe(row)
+    }
+    if (row === null || !onScreen || !rendered(row) || row.closest('.ion-page-invisible, .ion-page-hidden') !== null) return requestAnimationFrame(check)
+    observer.disconnect()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      performance.mark(${JSON.stringify(VISIBLE_MARK)})
+      console.info(${JSON.stringify(`bench:${VISIBLE_MARK}`)})
+    }
+    channel.port2.postMessage(null)
+  }
+  requestAnimationFrame(check)
+})()`
+
+export async function throttle(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('Network.enable')
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBytesPerSecond,
+    uploadThroughput: PHONE.upBytesPerSecond,
+  })
+  await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  return session
+}
+
+export type ByteKind = 'page' | 'script' | 'style' | 'data' | 'pictures' | 'other'
+export const BYTE_KINDS: readonly ByteKind[] = ['page', 'script', 'style', 'data', 'pictures', 'other']
+
+function kindOf(resourceType: string): ByteKind {
+  switch (resourceType) {
+    case 'Document':
+      return 'page'
+    case 'Script':
+      return 'script'
+    case 'Stylesheet':
+      return 'style'
+    case 'Fetch':
+    case 'XHR':
+      return 'data'
+    case 'Image':
+      return 'pictures'
+    default:
+      return 'other'
+  }
+}
+
+/** Bytes on the wire (headers and encoded bodies) of every response finished before a moment. */
+class WireLog {
+  private readonly kinds = new Map<string, ByteKind>()
+  private readonly finished: { kind: ByteKind; bytes: number; at: number }[] = []
+  /** Wall-clock seconds minus monotonic seconds, to place the page's own mark on the network's clock. */
+  private wallOffset: number | undefined
+
+  constructor(session: CDPSession) {
+    session.on('Network.requestWillBeSent', (event) => {
+      this.wallOffset ??= event.wallTime - event.timestamp
+    })
+    session.on('Network.responseReceived', (event) => this.kinds.set(event.requestId, kindOf(event.type)))
+    session.on('Network.loadingFinished', (event) => {
+      this.finished.push({ kind: this.kinds.get(event.requestId) ?? 'other', bytes: event.encodedDataLength, at: event.timestamp })
+    })
+  }
+
+  before(epochMs: number): Record<ByteKind, number> {
+    const totals: Record<ByteKind, number> = { page: 0, script: 0, style: 0, data: 0, pictures: 0, other: 0 }
+    if (this.wallOffset === undefined) return totals
+    const moment = epochMs / 1000 - this.wallOffset
+    for (const entry of this.finished) if (entry.at <= moment) totals[entry.kind] += entry.bytes
+    return totals
+  }
+}
+
+export interface Visit {
+  /** From the start of navigation to the painted row. */
+  visibleMs: number
+  bytes: Record<ByteKind, number>
+}
+
+/** Opens `url` on the throttled phone and waits until the menu row has been painted. */
+export async function visit(page: Page, url: string): Promise<Visit> {
+  const session = await throttle(page)
+  const wire = new WireLog(session)
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text() === `bench:${VISIBLE_MARK}`, timeout: 120_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await painted
+  const { at, origin } = await page.evaluate((mark) => {
+    const entry = performance.getEntriesByName(mark)[0]
+    return { at: entry?.startTime ?? Number.NaN, origin: performance.timeOrigin }
+  }, VISIBLE_MARK)
+  // Requests still under way when the row appeared may end a moment later.
+  await page.waitForTimeout(200)
+  const bytes = wire.before(origin + at)
+  await session.detach()
+  return { visibleMs: at, bytes }
+}
+
+/** The first visit, let settle, then the customer opens the app again in the same profile. */
+export async function coldThenRepeat(browser: Browser, url: string): Promise<{ cold: Visit; repeat: Visit }> {
+  const context = await phoneContext(browser)
+  try {
+    const first = await context.newPage()
+    const cold = await visit(first, url)
+    await first.waitForLoadState('networkidle')
+    await first.close({ runBeforeUnload: true })
+    const second = await context.newPage()
+    const repeat = await visit(second, url)
+    return { cold, repeat }
+  } finally {
+    await context.close()
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { url?: string; requestId?: string } }
+}
+
+function traceEvents(buffer: Buffer): TraceEvent[] {
+  const parsed: unknown = JSON.parse(buffer.toString('utf8'))
+  const list: unknown = Array.isArray(parsed) ? parsed : typeof parsed === 'object' && parsed !== null && 'traceEvents' in parsed ? parsed.traceEvents : []
+  if (!Array.isArray(list)) return []
+  return list.filter((e): e is TraceEvent => typeof e === 'object' && e !== null && typeof e.name === 'string' && typeof e.ts === 'number')
+}
+
+/**
+ * The longest task of the page's main thread from the moment the menu's
+ * reply arrives: building and painting the rows, reopening the tab, scrolling.
+ */
+export function longestTaskAfter(buffer: Buffer, urlPart: string): number {
+  const events = traceEvents(buffer)
+  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
+  const requestId = request?.args?.data?.requestId
+  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && requestId !== undefined && e.args?.data?.requestId === requestId)
+  if (response === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
+  let longest = 0
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts < response.ts || !mainThreads.has(`${e.pid}:${e.tid}`)) continue
+    longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  }
+  return longest
+}
+
+const scrollState = (page: Page) =>
+  page.evaluate(async (selector) => {
+    const content: (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null = document.querySelector(selector)?.closest('ion-content') ?? null
+    const scroller = content?.getScrollElement === undefined ? undefined : await content.getScrollElement()
+    return scroller === undefined ? { atEnd: true, top: 0 } : { atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4, top: scroller.scrollTop }
+  }, MENU_ROW)
+
+/** Waits until the open group lists `count` rows. */
+async function rowsListed(page: Page, count: number) {
+  await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector: MENU_ROW, n: count }, { polling: 250, timeout: 120_000 })
+}
+
+/**
+ * Opens the app on a menu of `rows` rows, leaves the menu tab for the offers
+ * and comes back, then scrolls to the last row, all under a trace.
+ */
+export async function bigMenuLongestTask(browser: Browser, url: string, rows: number): Promise<number> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(page)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+    await page.goto(url)
+    await rowsListed(page, rows)
+    const tab = (title: string) => page.locator('.tabs ion-segment-button', { hasText: title })
+    await tab('Ofertas').click()
+    await page.locator(MENU_ROW).first().waitFor({ state: 'detached' })
+    await tab('Cardápio').click()
+    await rowsListed(page, rows)
+    await page.mouse.move(195, 600)
+    for (let step = 0; step < 400; step += 1) {
+      await page.mouse.wheel(0, 700)
+      await page.waitForTimeout(60)
+      if ((await scrollState(page)).atEnd) break
+    }
+    await page.waitForTimeout(500)
+    return longestTaskAfter(await browser.stopTracing(), '/service/get_menu_card')
+  } finally {
+    await context.close()
+  }
+}
+
+export interface HeapFigures {
+  after10: number
+  after1000: number
+}
+
+async function heapAfterGc(page: Page, session: CDPSession): Promise<number> {
+  // Lets the last check's reply be read and applied before measuring.
+  await page.waitForTimeout(100)
+  await session.send('HeapProfiler.collectGarbage')
+  await session.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await session.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+/**
+ * The app's JS heap after 10 and after 1,000 periodic settings checks, driven
+ * by a fake clock, each measured after a forced collection. No throttling:
+ * only the memory matters here.
+ */
+export async function heapOverChecks(browser: Browser, url: string, intervalMs: number): Promise<HeapFigures> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    let checks = 0
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/service/get_site_settings')) checks += 1
+    })
+    await page.clock.install({ time: new Date('2026-12-22T12:00:00-03:00') })
+    await page.goto(url)
+    await page.locator(MENU_ROW).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const session = await context.newCDPSession(page)
+    const first = checks
+    const tick = async (n: number) => {
+      await page.clock.runFor(intervalMs)
+      const deadline = Date.now() + 10_000
+      while (checks < first + n) {
+        if (Date.now() > deadline) throw new Error(`settings check ${n} got no reply`)
+        await new Promise((resolve) => setTimeout(resolve, 1))
+      }
+    }
+    for (let n = 1; n <= 10; n += 1) await tick(n)
+    const after10 = await heapAfterGc(page, session)
+    for (let n = 11; n <= 1000; n += 1) await tick(n)
+    const after1000 = await heapAfterGc(page, session)
+    return { after10, after1000 }
+  } finally {
+    await context.close()
+  }
+}

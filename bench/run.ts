@@ -1,0 +1,145 @@
+import { cpus, totalmem } from 'node:os'
+import type { Browser } from 'playwright-core'
+import { BIG_MENU_ITEMS, writeBigMenuFixture } from './bigMenu'
+import { bigMenuLongestTask, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures } from './browser'
+import { floorPage, startBenchServer, type Encoding } from './floor'
+import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
+import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
+import { requestsPerSecond } from './throughput'
+
+/** Every figure is the median of this many runs (at least 5). */
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
+const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
+const SETTINGS_CHECK_MS = 45_000
+
+const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+
+interface Row {
+  figure: string
+  app: string
+  floor: string
+  ratio: string
+  budget: string
+  met: boolean | undefined
+}
+
+function table(rows: Row[]): string {
+  const head: Row = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', budget: 'budget', met: undefined }
+  const cells = (r: Row) => [r.figure, r.app, r.floor, r.ratio, r.budget, r.met === undefined ? '' : r.met ? 'met' : 'NOT MET']
+  const all = [head, ...rows].map(cells)
+  const widths = cells(head).map((_, i) => Math.max(...all.map((c) => (c[i] ?? '').length)))
+  const line = (c: string[]) => `| ${c.map((text, i) => text.padEnd(widths[i] ?? 0)).join(' | ')} |`
+  const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`
+  return [line(all[0] ?? []), rule, ...all.slice(1).map(line)].join('\n')
+}
+
+async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
+  const app: { cold: number; repeat: number; bytes: Record<ByteKind, number> }[] = []
+  const floor: { cold: number; repeat: number; bytes: Record<ByteKind, number> }[] = []
+  for (let run = 1; run <= RUNS; run += 1) {
+    log(`cold and repeat visits, run ${run} of ${RUNS}`)
+    // Side by side: each run opens the app and the floor one after the other.
+    for (const [url, into] of [[appUrl, app], [floorUrl, floor]] as const) {
+      const { cold, repeat } = await coldThenRepeat(browser, url)
+      into.push({ cold: cold.visibleMs, repeat: repeat.visibleMs, bytes: cold.bytes })
+    }
+  }
+  const summary = (runs: typeof app) => ({
+    cold: median(runs.map((r) => r.cold)),
+    repeat: median(runs.map((r) => r.repeat)),
+    bytes: medians(runs.map((r) => r.bytes), BYTE_KINDS),
+  })
+  return { app: summary(app), floor: summary(floor) }
+}
+
+async function main() {
+  await ensureBuilt(log)
+  const cleanup: (() => Promise<unknown>)[] = []
+  try {
+    const demoData = await scratch('demo')
+    cleanup.push(demoData.remove)
+    const demo: RunningServer = await startRestaurantServer(demoData.dir)
+    cleanup.unshift(demo.stop)
+
+    const bigData = await scratch('big')
+    cleanup.push(bigData.remove)
+    const bigFixture = await scratch('big-fixture')
+    cleanup.push(bigFixture.remove)
+    await seed(bigData.dir, await writeBigMenuFixture(bigFixture.dir))
+    const big = await startRestaurantServer(bigData.dir)
+    cleanup.unshift(big.stop)
+
+    const menuReply = await postAction(demo.base, 'get_menu_card')
+    const settingsReply = await postAction(demo.base, 'get_site_settings')
+    const encoding = (await actionEncoding(demo.base, 'get_menu_card')) as Encoding
+    const bench = await startBenchServer(floorPage(menuReply, settingsReply, demo.base), menuReply, encoding)
+    cleanup.unshift(() => bench.app.close())
+    log(`restaurant server ${demo.base}, ${BIG_MENU_ITEMS}-item server ${big.base}, floor and bare route ${bench.base}`)
+
+    const browser = await launchBrowser()
+    cleanup.unshift(() => browser.close())
+    const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
+
+    const longest: number[] = []
+    for (let run = 1; run <= RUNS; run += 1) {
+      log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
+      longest.push(await bigMenuLongestTask(browser, `${big.base}/app/home`, BIG_MENU_ITEMS))
+    }
+
+    const heaps: HeapFigures[] = []
+    for (let run = 1; run <= RUNS; run += 1) {
+      log(`1,000 settings checks, run ${run} of ${RUNS}`)
+      heaps.push(await heapOverChecks(browser, `${demo.base}/app/home`, SETTINGS_CHECK_MS))
+    }
+    const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
+
+    const load = { seconds: LOAD_SECONDS, connections: 10 }
+    log('warming both servers up')
+    await requestsPerSecond(demo.base, { ...load, seconds: 2 })
+    await requestsPerSecond(bench.base, { ...load, seconds: 2 })
+    const served: number[] = []
+    const bare: number[] = []
+    for (let run = 1; run <= RUNS; run += 1) {
+      log(`get_menu_card under load, run ${run} of ${RUNS}`)
+      // Alternating which goes first keeps a slow drift of the machine from favouring one.
+      const order = run % 2 === 1 ? ([[demo.base, served], [bench.base, bare]] as const) : ([[bench.base, bare], [demo.base, served]] as const)
+      for (const [base, into] of order) into.push(await requestsPerSecond(base, load))
+    }
+    const rps = { served: median(served), bare: median(bare) }
+
+    const { app, floor } = pages
+    const coldRatio = app.cold / floor.cold
+    const repeatRatio = app.repeat / floor.repeat
+    const firstBytes = app.bytes.script + app.bytes.style
+    const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
+    const rows: Row[] = [
+      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 4×', met: coldRatio <= 4 },
+      { figure: '2. repeat visit to menu visible', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(repeatRatio), budget: '≤ 2×', met: repeatRatio <= 2 },
+      { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
+      bytesRow('script', 'script'),
+      bytesRow('style', 'style'),
+      bytesRow('data', 'data'),
+      bytesRow('pictures', 'pictures'),
+      bytesRow('page', 'page (HTML)'),
+      { figure: '  script + style', app: kB(firstBytes), floor: kB(floor.bytes.script + floor.bytes.style), ratio: '', budget: '≤ 120 kB', met: firstBytes <= 120_000 },
+      { figure: `4. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(median(longest)), floor: '', ratio: '', budget: '≤ 50 ms', met: median(longest) <= 50 },
+      { figure: '5. get_menu_card requests/s (server; bare route)', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
+      { figure: '6. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
+      { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
+      { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
+    ]
+    const cpu = cpus()[0]?.model ?? 'unknown CPU'
+    process.stdout.write(
+      `\nMedians of ${RUNS} runs. Phone: 390×844, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
+        `${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
+        `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies.\n` +
+        `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +
+        `${table(rows)}\n`,
+    )
+    if (rows.some((r) => r.met === false)) process.exitCode = 1
+  } finally {
+    for (const step of cleanup) await step().catch((error: unknown) => log(`cleanup: ${String(error)}`))
+  }
+}
+
+await main()

@@ -1,0 +1,60 @@
+import { databaseFile } from './config'
+import { checkoutOptions } from './checkout/settings'
+import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
+import { openDatabase } from './db/connect'
+
+/*
+ * The restaurant's order desk, for development: list the orders and move
+ * them along. `npm run admin -- orders [SLUG]`, `npm run admin -- order-status ORDER STATUS`.
+ */
+const usage = [
+  'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
+  `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+].join('\n')
+
+function fail(message: string): never {
+  console.error(message)
+  process.exit(2)
+}
+
+const [command, ...args] = process.argv.slice(2)
+if (command === undefined || command === '--help' || command === '-h') {
+  console.info(usage)
+  process.exit(command === undefined ? 2 : 0)
+}
+
+const db = await openDatabase(databaseFile())
+try {
+  if (command === 'order-status') {
+    const [orderText, status, ...extra] = args
+    if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
+    const { now, timeZone } = checkoutOptions(process.env)
+    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    if (!result.moved) fail(result.reason)
+    console.info(`Order ${orderText}: ${result.from} → ${status}`)
+  } else if (command === 'orders') {
+    let limit = 10
+    const rest: string[] = []
+    for (let i = 0; i < args.length; i++) {
+      if (args[i] === '--limit') limit = Number(args[++i])
+      else rest.push(args[i] ?? '')
+    }
+    if (!Number.isInteger(limit) || limit < 1 || rest.length > 1) fail(usage)
+    const slug = rest[0] ?? 'demo'
+    const orders = await db
+      .selectFrom('orders')
+      .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
+      .select(['orders.id', 'orders.order_date', 'orders.status', 'orders.customer_name', 'orders.payment_type', 'orders.total_cost', 'orders.no_of_items'])
+      .where('restaurants.slug', '=', slug)
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute()
+    if (orders.length === 0) console.info(`"${slug}" has no orders.`)
+    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+  } else {
+    fail(usage)
+  }
+} finally {
+  await db.destroy()
+}

@@ -1,0 +1,172 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { UserProfile } from '../../../contract/account'
+import type { SiteSettings } from '../../../contract/catalogue'
+import type { OrderRequest, UserAddress } from '../../../contract/checkout'
+import type { Envelope } from '../../../contract/envelope'
+import { demoServer, type DemoServer } from '../testServer'
+import { appOrder, atDinner, atLunch, atNight, demoSettings, joao, marina, post, signIn, type AppOrder } from './testOrders'
+
+let now: () => Date
+let server: DemoServer
+let settings: SiteSettings
+let me: UserProfile
+let home: UserAddress
+
+/** A fresh demo restaurant at lunch time, Marina signed in, her first saved address at hand. */
+async function openRestaurant(): Promise<void> {
+  now = atLunch
+  server = await demoServer({ now: () => now() })
+  settings = await demoSettings(server)
+  me = await signIn(server, marina.email, marina.password)
+  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
+  const first = data[0]
+  if (first === undefined) throw new Error('the demo customer has no saved address')
+  home = first
+}
+
+const saveOrder = (request: object) => post(server, '/demo/service/save_order', request)
+const outcome = (reply: Envelope<unknown>) => [reply[1].response.status, reply[1].response.message]
+
+/** Feijoada (42.90) and a soft drink (6.00) with its flavour: a lunch order without sizes. */
+const lunch: AppOrder = {
+  lines: [
+    { item_id: '403', unit: '42.90' },
+    { item_id: '601', unit: '6.00' },
+  ],
+  addons: [{ item_id: '601', group_id: '1043', addon_id: '5170', price: '0' }],
+}
+
+const order = (spec: Partial<AppOrder> = {}): OrderRequest => appOrder(me, settings, { ...lunch, address: home, ...spec })
+
+async function customerPoints(id: string): Promise<number> {
+  return (await server.db.selectFrom('customers').select('user_points').where('id', '=', Number(id)).executeTakeFirstOrThrow()).user_points
+}
+
+describe('save_order', () => {
+  beforeEach(openRestaurant)
+
+  it('takes the order the app priced, with its lines, and spends the points it redeemed', async () => {
+    const request = order()
+    // 48.90 + 7.50 delivery - 500 points (25.00): the app's own sums.
+    expect([request.total_cost, request.no_of_points_redeemed, request.points_value]).toEqual(['31.40', 500, '25.00'])
+
+    const reply = await saveOrder(request)
+    expect(outcome(reply)).toEqual([1, 'Order Saved Successfully'])
+    const { order_id } = (reply as Envelope<{ order_id: string }>)[0].data
+
+    const stored = await server.db.selectFrom('orders').selectAll().where('id', '=', Number(order_id)).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ status: 'new', payment_type: 'cash', items_total: '48.90', delivery_price: '7.50', points_redeemed: 500, total_cost: '31.40', zipcode: '05416001', no_of_items: 2 })
+    const lines = await server.db.selectFrom('order_lines').select(['item_id', 'item_name', 'final_cost']).where('order_id', '=', stored.id).orderBy('position').execute()
+    expect(lines).toEqual([
+      { item_id: '403', item_name: 'Feijoada Completa', final_cost: '42.90' },
+      { item_id: '601', item_name: 'Refrigerante Lata', final_cost: '6.00' },
+    ])
+    expect(await server.db.selectFrom('order_addons').select('addon_name').where('order_id', '=', stored.id).execute()).toEqual([{ addon_name: 'Guaraná Antarctica' }])
+    expect(await customerPoints(me.id)).toBe(150)
+  })
+
+  it('prices a two-flavour pizza from its flavours at the catalogue prices', async () => {
+    now = atDinner
+    // "highest": twice the dearer flavour, 2 × 30.45, and the crust's 8.00 once.
+    const pizza: AppOrder = {
+      lines: [{ item_id: '201', unit: '68.90' }],
+      addons: [
+        { item_id: '201', group_id: '1019', addon_id: '5073', price: '27.45', is_2_flavor_pizza: 1 },
+        { item_id: '201', group_id: '1019', addon_id: '5076', price: '30.45', is_2_flavor_pizza: 1 },
+        { item_id: '201', group_id: '1020', addon_id: '5081', price: '8.00', is_2_flavor_pizza: 1 },
+      ],
+    }
+    const cheaper = { ...pizza, lines: [{ item_id: '201', unit: '60.90' }] }
+    expect(outcome(await saveOrder(order(cheaper)))).toEqual([0, 'Unable To Save Order'])
+    expect(outcome(await saveOrder(order(pizza)))).toEqual([1, 'Order Saved Successfully'])
+  })
+
+  it("refuses an order carrying another customer's credential", async () => {
+    const other = await signIn(server, joao.email, joao.password)
+    const reply = await saveOrder({ ...order(), password: other.password })
+    expect(reply[1].response.status).toBe(0)
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+
+  it('refuses every order while the restaurant is closed', async () => {
+    now = atNight
+    expect(outcome(await saveOrder(order()))).toEqual([0, 'Unable To Save Order'])
+  })
+
+  it('answers a repeated confirmation with the first order, taking it once', async () => {
+    const first = await saveOrder(order({ order_key: 'visit-0001' }))
+    // The reply was lost; the customer changed nothing and confirms again.
+    const again = await saveOrder(order({ order_key: 'visit-0001' }))
+    expect(again).toEqual(first)
+    expect(await server.db.selectFrom('orders').select('id').execute()).toHaveLength(1)
+    expect(await customerPoints(me.id)).toBe(150)
+
+    // A new checkout visit is a new order (now without points to redeem above the threshold).
+    const next = await saveOrder(appOrder({ ...me, user_points: '150' }, settings, { ...lunch, address: home, order_key: 'visit-0002' }))
+    expect(outcome(next)).toEqual([1, 'Order Saved Successfully'])
+    expect(await server.db.selectFrom('orders').select('id').execute()).toHaveLength(2)
+  })
+
+  it('takes a take-away order without address or fee', async () => {
+    const reply = await saveOrder(order({ payment: 'toGo' }))
+    expect(outcome(reply)).toEqual([1, 'Order Saved Successfully'])
+    const stored = await server.db.selectFrom('orders').select(['delivery_price', 'zipcode', 'order_time', 'total_cost']).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ delivery_price: '0.00', zipcode: '', order_time: '20:30', total_cost: '23.90' })
+  })
+})
+
+// Refusals write nothing, so the cases share one restaurant.
+describe('save_order refusals', () => {
+  beforeAll(openRestaurant)
+
+  it.each<[string, () => OrderRequest | Promise<OrderRequest>]>([
+    ['a tampered total_cost', () => ({ ...order(), total_cost: '21.40' })],
+    ['a line priced below the catalogue', () => order({ lines: [{ item_id: '403', unit: '32.90' }], addons: [] })],
+    ['an item the restaurant does not have', () => order({ lines: [{ item_id: '999', unit: '10.00' }], addons: [] })],
+    ['an item it no longer serves', () => order({ lines: [{ item_id: '207', unit: '66.90' }], addons: [] })],
+    ['a dinner item at lunch', () => order({ lines: [{ item_id: '103', size_id: '2', unit: '44.90' }], addons: [] })],
+    ['a size the item does not have', () => order({ lines: [{ item_id: '403', size_id: '9', unit: '42.90' }], addons: [] })],
+    ['an add-on of another group', () => order({ addons: [{ item_id: '601', group_id: '1043', addon_id: '5143', price: '0' }] })],
+    ['a lower delivery fee', () => order({ address: { ...home, delivery_price: '0.00' } })],
+    ['an address outside the delivery areas', () => order({ address: { ...home, zipcode: '01001000', delivery_price: '7.50' } })],
+    // The phone's balance is stale: the server holds none of these points.
+    ['points the customer does not have', async () => appOrder({ ...(await signIn(server, joao.email, joao.password)), user_points: '300' }, settings, { ...lunch, payment: 'toGo' })],
+    ['an online payment, which only the relay takes', () => order({ payment: 'online' })],
+    ['a coupon total without the coupon', () => ({ ...order(), totalCostAfterCuppon: '10.00' })],
+  ])('refuses %s', async (_case, make) => {
+    expect(outcome(await saveOrder(await make()))).toEqual([0, 'Unable To Save Order'])
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
+    expect(await customerPoints(me.id)).toBe(650)
+  })
+
+})
+
+describe('save_order with a coupon', () => {
+  beforeEach(openRestaurant)
+
+  const coupon = async (title: string) => {
+    const { order_summary, addons_summary } = order()
+    const reply = await post(server, '/demo/service/add_cuppon', { title, user_id: me.id, order_summary, addon_sumary: addons_summary, password: me.password })
+    return reply as Envelope<{ total_cost: string; cuppon: { id: string } }>
+  }
+
+  it('charges the coupon total, counts the use, and refuses a second use of a once-only code', async () => {
+    const [{ data }] = await coupon('bemvindo10')
+    // 10% off 48.90 is 4.89: 44.01.
+    expect(data.total_cost).toBe('44.01')
+    const reply = await saveOrder(order({ coupon: { id: data.cuppon.id, total_cost: data.total_cost } }))
+    expect(outcome(reply)).toEqual([1, 'Order Saved Successfully'])
+    const stored = await server.db.selectFrom('orders').select(['total_cost', 'coupon_discount', 'coupon_title']).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ total_cost: '26.51', coupon_discount: '4.89', coupon_title: 'BEMVINDO10' })
+
+    expect((await coupon('BEMVINDO10'))[1].response.status).toBe(0)
+    const twice = await saveOrder(appOrder({ ...me, user_points: '150' }, settings, { ...lunch, address: home, order_key: 'second-visit', coupon: { id: data.cuppon.id, total_cost: data.total_cost } }))
+    expect(outcome(twice)).toEqual([0, 'Unable To Save Order'])
+  })
+
+  it('refuses a coupon total the server did not give', async () => {
+    const [{ data }] = await coupon('BEMVINDO10')
+    const reply = await saveOrder(order({ coupon: { id: data.cuppon.id, total_cost: '30.00' } }))
+    expect(outcome(reply)).toEqual([0, 'Unable To Save Order'])
+  })
+})

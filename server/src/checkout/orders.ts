@@ -1,0 +1,264 @@
+import type { SiteSettings, Timing } from '../../../contract/catalogue'
+import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
+import { envelope, type Envelope } from '../../../contract/envelope'
+import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
+import type { CheckoutServices, FormRecord } from '../actions/types'
+import { formText } from '../actions/types'
+import type { Db } from '../db/connect'
+import type { Customer, Restaurant } from '../db/schema'
+import { cepDigits, findArea } from './areas'
+import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
+import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
+import { readSummary, servedCatalogue } from './catalogueView'
+import { priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+
+export const ORDER_SAVED = 'Order Saved Successfully'
+export const ORDER_REFUSED = 'Unable To Save Order'
+
+export type OrderReply = Envelope<SavedOrder | StatusOnly>
+
+/** What the relay adds for an online payment it has checked. */
+export interface OnlinePayment {
+  brand: string
+  last_digits: string
+}
+
+export interface OrderContext {
+  db: Db
+  restaurant: Restaurant
+  body: FormRecord
+  checkout: CheckoutServices
+  /** Present when the relay took the order; `save_order` takes only payments made on delivery. */
+  online?: OnlinePayment
+}
+
+/** Why an order was refused; the customer only ever sees ORDER_REFUSED, whatever the reason. */
+export class OrderRefusal extends Error {
+  constructor(readonly reason: string) {
+    super(reason)
+    this.name = 'OrderRefusal'
+  }
+}
+
+const accepted = (orderId: number): OrderReply => envelope({ order_id: String(orderId) }, 1, ORDER_SAVED)
+const refused = (): OrderReply => envelope([], 0, ORDER_REFUSED)
+
+/** The list in a summary field; anything but a JSON list of records refuses the order. */
+function summary(body: FormRecord, key: string): JsonRecord[] {
+  const list = readSummary(body, key)
+  if (list === undefined) throw new OrderRefusal(`${key} is not a list of records`)
+  return list
+}
+
+/** A random identifier of the app's making: long enough to be unique, short enough to index. */
+function orderKey(body: FormRecord): string | null {
+  const key = formText(body, 'order_key')
+  if (key === '') return null
+  if (!/^[A-Za-z0-9_-]{8,100}$/.test(key)) throw new OrderRefusal('order_key is not an identifier')
+  return key
+}
+
+/** The payments each restaurant can switch on, by the settings flag that offers them. */
+const offeredBy: Record<string, keyof SiteSettings> = {
+  cash: 'payment_cash_available',
+  cashCard: 'payment_cashCard_available',
+  online: 'payment_online_available',
+  toGo: 'to_go_available',
+}
+
+interface Decided {
+  customer: Customer
+  cart: PricedCart
+  totals: OrderTotals
+  coupon?: { rowId: number; coupon_id: string; title: string }
+  zipcode: string
+}
+
+/** Every check of the order, in the transaction: nothing is written unless all pass. */
+async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<Decided> {
+  const { restaurant, body, checkout } = ctx
+  const settings = JSON.parse(restaurant.settings) as SiteSettings
+  const now = checkout.now()
+
+  const payment = formText(body, 'payment_type')
+  const flag = offeredBy[payment]
+  if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
+  // Card payments must pass the relay, which checks the card; the relay takes nothing else.
+  if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
+  if (payment === 'cashCard') {
+    const brand = formText(body, 'payment_card')
+    const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).executeTakeFirst()
+    if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
+  }
+
+  const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
+  const period = servedPeriod(timings, now, checkout.timeZone)
+  if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+
+  const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
+  const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
+  const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
+  if (!cart.ok) throw new OrderRefusal(cart.reason)
+
+  let deliveryFee = '0.00'
+  let zipcode = ''
+  if (payment !== 'toGo') {
+    const area = await findArea(trx, restaurant.id, formText(body, 'zipcode'))
+    if (area === undefined) throw new OrderRefusal(`CEP ${formText(body, 'zipcode')} is outside the delivery areas`)
+    deliveryFee = area.delivery_price
+    zipcode = cepDigits(formText(body, 'zipcode')) ?? ''
+  }
+
+  let coupon: Decided['coupon']
+  let couponValue: string | undefined
+  const couponId = formText(body, 'cuppon')
+  if (couponId !== '') {
+    const row = await findCouponById(trx, restaurant.id, couponId)
+    if (row === undefined) throw new OrderRefusal(`coupon ${couponId} does not exist`)
+    const refusal = couponRefusal(row, { today: restaurantDay(now, checkout.timeZone), base: cart.value.cartTotal, usesSoFar: await couponUses(trx, row.id, customer.id) })
+    if (refusal !== undefined) throw new OrderRefusal(`coupon ${row.title}: ${refusal}`)
+    couponValue = couponTotal(row, cart.value.cartTotal)
+    coupon = { rowId: row.id, coupon_id: row.coupon_id, title: row.title }
+  }
+
+  const totals = priceOrder(
+    cart.value,
+    {
+      delivery_price: payment === 'toGo' ? '0' : formText(body, 'delivery_price'),
+      no_of_points_redeemed: formText(body, 'no_of_points_redeemed'),
+      points_value: formText(body, 'points_value'),
+      total_cost: formText(body, 'total_cost'),
+      totalCostAfterCuppon: formText(body, 'totalCostAfterCuppon'),
+    },
+    { points: settings, balance: customer.user_points, deliveryFee, ...(couponValue === undefined ? {} : { couponTotal: couponValue }) },
+  )
+  if (!totals.ok) throw new OrderRefusal(totals.reason)
+  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode }
+}
+
+async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
+  const { restaurant, body, checkout } = ctx
+  const { customer, cart, totals, coupon } = decided
+  const now = checkout.now()
+  const payment = formText(body, 'payment_type')
+  const takeAway = payment === 'toGo'
+  const address = (name: string) => (takeAway ? '' : formText(body, name))
+
+  const { id } = await trx
+    .insertInto('orders')
+    .values({
+      restaurant_id: restaurant.id,
+      status: 'new',
+      customer_id: customer.id,
+      order_key: key,
+      created_at: now.toISOString(),
+      order_date: restaurantMoment(now, checkout.timeZone),
+      order_time: takeAway ? formText(body, 'order_time') : '',
+      customer_name: `${customer.first_name} ${customer.last_name}`,
+      email: customer.email,
+      phone: formText(body, 'phone'),
+      house_no: address('house_no'),
+      street: address('street'),
+      neighborhood: address('neighborhood'),
+      landmark: address('landmark'),
+      complement: address('complement'),
+      city: address('city'),
+      locality: address('locality'),
+      zipcode: decided.zipcode,
+      payment_type: payment,
+      payment_trough: formText(body, 'payment_trough'),
+      payment_card: payment === 'cashCard' ? formText(body, 'payment_card') : '',
+      no_of_items: cart.lines.length + cart.offers.length,
+      items_total: cart.cartTotal,
+      delivery_price: totals.deliveryPrice,
+      points_redeemed: totals.points,
+      points_value: totals.pointsValue,
+      coupon_id: coupon?.coupon_id ?? '',
+      coupon_title: coupon?.title ?? '',
+      coupon_discount: totals.couponDiscount,
+      total_cost: totals.amountDue,
+      observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
+      change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount') : '',
+      device_id: formText(body, 'order_by_device_id'),
+      version_app: formText(body, 'version_app'),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  if (cart.lines.length > 0) {
+    await trx
+      .insertInto('order_lines')
+      .values(cart.lines.map((line, position) => ({ order_id: id, position, ...line })))
+      .execute()
+  }
+  if (cart.addons.length > 0) {
+    await trx
+      .insertInto('order_addons')
+      .values(cart.addons.map(({ is_2_flavor_pizza: _flag, ...addon }, position) => ({ order_id: id, position, ...addon })))
+      .execute()
+  }
+  if (cart.offers.length > 0) {
+    await trx
+      .insertInto('order_offers')
+      .values(cart.offers.map((offer, position) => ({ order_id: id, position, ...offer, offer_quantity: 1 })))
+      .execute()
+  }
+
+  if (totals.points > 0) {
+    const spent = await trx
+      .updateTable('customers')
+      .set((eb) => ({ user_points: eb('user_points', '-', totals.points) }))
+      .where('id', '=', customer.id)
+      .where('user_points', '>=', totals.points)
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) throw new OrderRefusal('the balance changed under the order')
+    await trx
+      .insertInto('points_logs')
+      .values({
+        customer_id: customer.id,
+        created_on: restaurantMoment(now, checkout.timeZone),
+        description: 'Points redeemed by buy item Order',
+        order_id: String(id),
+        points: String(totals.points),
+        transaction_type: 'Redeem',
+      })
+      .execute()
+  }
+  if (coupon !== undefined) await trx.insertInto('coupon_uses').values({ coupon_row_id: coupon.rowId, customer_id: customer.id, order_id: id }).execute()
+  if (ctx.online !== undefined) {
+    // The development gateway authorises every card the relay's checks passed.
+    await trx.insertInto('payments').values({ order_id: id, status: 'authorised', amount: totals.amountDue, ...ctx.online }).execute()
+  }
+  return id
+}
+
+/**
+ * Takes an order: the customer's credential, a repeated confirmation, every
+ * check of `decide`, then the order with its lines, points and coupon use,
+ * all in one transaction. A refusal writes nothing.
+ */
+export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
+  const { db, restaurant, body } = ctx
+  let key: string | null
+  try {
+    key = orderKey(body)
+  } catch {
+    return refused()
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+      if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+      if (key !== null) {
+        // The first order of this checkout visit stands; its reply was lost on the way.
+        const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
+        if (first !== undefined) return accepted(first.id)
+      }
+      const decided = await decide(trx, ctx, customer)
+      return accepted(await write(trx, ctx, decided, key))
+    })
+  } catch (error) {
+    if (error instanceof OrderRefusal) return refused()
+    throw error
+  }
+}
