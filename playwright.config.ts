@@ -42,7 +42,8 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), DATA_DIR: dataDir, E2E_DATA_DIR: dataDir },
+    // The restaurant's own clock stands at the tests' evening, so orders meet an open kitchen.
+    env: { PORT: String(port), DATA_DIR: dataDir, E2E_DATA_DIR: dataDir, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

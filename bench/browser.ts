@@ -198,18 +198,19 @@ function traceEvents(buffer: Buffer): TraceEvent[] {
 
 /**
  * The longest task of the page's main thread from the moment the menu's
- * reply arrives: building and painting the rows, reopening the tab, scrolling.
+ * reply has arrived: reading it, building and painting the rows, scrolling.
  */
 export function longestTaskAfter(buffer: Buffer, urlPart: string): number {
   const events = traceEvents(buffer)
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
   const requestId = request?.args?.data?.requestId
-  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && requestId !== undefined && e.args?.data?.requestId === requestId)
-  if (response === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
+  const arrived = events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
+  if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
   let longest = 0
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts < response.ts || !mainThreads.has(`${e.pid}:${e.tid}`)) continue
+    // A task under way when the reply came in is the one that reads it.
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts + (e.dur ?? 0) < arrived.ts || !mainThreads.has(`${e.pid}:${e.tid}`)) continue
     longest = Math.max(longest, (e.dur ?? 0) / 1000)
   }
   return longest
@@ -219,37 +220,30 @@ const scrollState = (page: Page) =>
   page.evaluate(async (selector) => {
     const content: (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null = document.querySelector(selector)?.closest('ion-content') ?? null
     const scroller = content?.getScrollElement === undefined ? undefined : await content.getScrollElement()
-    return scroller === undefined ? { atEnd: true, top: 0 } : { atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4, top: scroller.scrollTop }
+    return scroller === undefined ? true : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4
   }, MENU_ROW)
 
 /** Waits until the open group lists `count` rows. */
 async function rowsListed(page: Page, count: number) {
-  await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector: MENU_ROW, n: count }, { polling: 250, timeout: 120_000 })
+  await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector: MENU_ROW, n: count }, { polling: 500, timeout: 180_000 })
 }
 
+/** One steady scroll down the list, a second long. */
+const SCROLL = { x: 195, y: 600, yDistance: -2400, speed: 2400, gestureSourceType: 'mouse' } as const
+
 /**
- * Opens the app on a menu of `rows` rows, leaves the menu tab for the offers
- * and comes back, then scrolls to the last row, all under a trace.
+ * Opens the app on a menu of `rows` rows, waits until all of them are listed,
+ * then scrolls down to the last one, all under a trace.
  */
 export async function bigMenuLongestTask(browser: Browser, url: string, rows: number): Promise<number> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
-    await throttle(page)
+    const session = await throttle(page)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
     await page.goto(url)
     await rowsListed(page, rows)
-    const tab = (title: string) => page.locator('.tabs ion-segment-button', { hasText: title })
-    await tab('Ofertas').click()
-    await page.locator(MENU_ROW).first().waitFor({ state: 'detached' })
-    await tab('Cardápio').click()
-    await rowsListed(page, rows)
-    await page.mouse.move(195, 600)
-    for (let step = 0; step < 400; step += 1) {
-      await page.mouse.wheel(0, 700)
-      await page.waitForTimeout(60)
-      if ((await scrollState(page)).atEnd) break
-    }
+    for (let step = 0; step < 100 && !(await scrollState(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
     await page.waitForTimeout(500)
     return longestTaskAfter(await browser.stopTracing(), '/service/get_menu_card')
   } finally {

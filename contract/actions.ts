@@ -27,6 +27,7 @@ import type {
   ZipcodeDetails,
   ZipcodeRequest,
 } from './checkout'
+import type { OrderHistoryRequest, OrderItemDetailsRequest, OrderLinesReply, OrderRecord } from './orderHistory'
 
 /**
  * Every action of the restaurant server, with the record it is sent and the
@@ -52,6 +53,10 @@ export interface ServiceActions {
   save_order: { request: OrderRequest; reply: SavedOrder | StatusOnly }
   /** Status 1 ends every session of the account, this one too. */
   change_password: { request: ChangePasswordRequest; reply: StatusOnly }
+  /** The caller's own orders, newest first. */
+  order_history: { request: OrderHistoryRequest; reply: OrderRecord[] }
+  /** The lines of one of the caller's orders; any other order is refused. */
+  order_item_details: { request: OrderItemDetailsRequest; reply: OrderLinesReply }
 }
 
 export type ServiceAction = keyof ServiceActions

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { readStore, saoPaulo, seedStore, shown, simpleLine, waitForMenu } from './support'
+import { readStore, saoPaulo, seedStore, settle, shown, simpleLine, waitForMenu } from './support'
 
 /** A cart as the item screen leaves it: a dinner item at 18.00, two of a 9.90 one. */
 const cart = {
@@ -13,6 +13,7 @@ test.beforeEach(async ({ page }) => {
   await waitForMenu(page)
   await shown(page).locator('.cart-button').click()
   await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
 })
 
 test('the cart lists its lines, totals them and changes with the quantities', async ({ page }) => {

@@ -140,8 +140,9 @@ test('the lists tabs load their items', async ({ page }) => {
   await waitForMenu(page)
   await tab(page, 'Ofertas').click()
   await expect(shown(page).locator('.item-row').first()).toBeVisible()
+  // The most requested items follow the orders other tests place, so any row will do.
   await tab(page, 'Mais Pedidas').click()
-  await expect(row(page, '102')).toBeVisible()
+  await expect(shown(page).locator('.item-row').first()).toBeVisible()
 })
 
 test('pull-to-refresh waits a second before asking for the settings again', async ({ page }) => {

@@ -85,3 +85,8 @@ export async function signIn(page: Page, { email, password }: { email: string; p
   await screen.locator('[data-field="password"] input').fill(password)
   await screen.locator('[data-action="login"]').click()
 }
+
+/** Waits until Ionic has finished moving between screens: taps during a transition are lost. */
+export async function settle(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 2 && !document.querySelector('.ion-page.ion-page-invisible'))
+}

@@ -150,6 +150,7 @@ describe('changePassword', () => {
 
   async function signedIn(reply: ReturnType<typeof envelope<readonly unknown[]>>) {
     const fake = await setUp({ service: { change_password: reply } }, { json: { userProfile: customer(), cart_list: [line] } })
+    Object.assign(signInForm(fake.shell).values, { email: 'marina@loja.com.br', password: 'Margherita#2024' })
     Object.assign(fake.ctrl.view.password.values, { current_password: 'Margherita#2024', new_password: 'Nova-Senha#1', confirmNewPassword: 'Nova-Senha#1' })
     await fake.ctrl.changePassword()
     await settle()
@@ -157,7 +158,7 @@ describe('changePassword', () => {
   }
 
   it('sends the form and the whole record with its credential; on success signs out and keeps the cart', async () => {
-    const { timeline, json, state, credentials } = await signedIn(envelope([], 1, 'Password Successfully Changed'))
+    const { timeline, json, state, credentials, shell } = await signedIn(envelope([], 1, 'Password Successfully Changed'))
     expect(timeline).toEqual([
       { sent: 'change_password', data: { current_password: 'Margherita#2024', new_password: 'Nova-Senha#1', confirmNewPassword: 'Nova-Senha#1', ...customer() } },
       { root: '/app/login' },
@@ -167,6 +168,7 @@ describe('changePassword', () => {
     expect(state.credential).toBeUndefined()
     expect(await credentials.get(CREDENTIAL_NAME)).toBeUndefined()
     expect(json.cart_list).toEqual([line])
+    expect(signInForm(shell).values).toEqual({ email: 'marina@loja.com.br', password: '' })
   })
 
   it('refused: the message, and the customer stays signed in', async () => {

@@ -135,6 +135,8 @@ export function createPasswordOps(shell: Shell, nav: AuthNav, view: PasswordView
     loading.hide()
     if (isDone(reply)) {
       removeUserProfile(json)
+      // The sign-in screen keeps what was typed there, and the old password no longer opens anything.
+      Object.assign(signInForm, newForm({ email: signInForm.values.email, password: '' }))
       nav.root(LOGIN_PATH)
     }
     toast.show(messageOf(reply))

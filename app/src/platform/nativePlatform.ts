@@ -9,6 +9,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './ports'
 import { readBuildSettings } from '@/shell/appConst'
 import { cardGatewayFor } from './cardGateway'
+import { leafletMaps } from './leafletMaps'
 import { ionicLoading, ionicPopup, ionicToast } from './ionicOverlays'
 import { systemClock } from './webDevice'
 import { preferencesStorage, type PreferencesPlugin } from './nativeStorage'
@@ -76,6 +77,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
     clock: systemClock,
     fetch: (input, init) => window.fetch(input, init),
     cardGateway: cardGatewayFor(readBuildSettings(import.meta.env, window.location.origin), systemClock),
+    maps: leafletMaps(readBuildSettings(import.meta.env, window.location.origin).mapTiles),
   }
 }
 

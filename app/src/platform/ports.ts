@@ -81,6 +81,8 @@ export interface Platform {
   cardGateway: CardGateway
   /** The sign-in providers' dialog; a build without one offers no social sign-in. */
   oauth?: OAuthPort
+  /** The maps kit; a build without one shows no map. */
+  maps?: MapsPort
   fetch: typeof fetch
 }
 
@@ -144,4 +146,28 @@ export type OAuthOutcome = { ok: true; access_token: string } | { ok: false; mes
  */
 export interface OAuthPort {
   authorize(request: OAuthRequest): Promise<OAuthOutcome>
+}
+
+/** A place on a map and the title its marker carries. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  title: string
+}
+
+/** A map drawn on the screen; removing it frees what the kit holds for it. */
+export interface ShownMap {
+  remove(): void
+}
+
+/**
+ * The maps kit. It draws a fixed map of one place into a frame of the page:
+ * centred on the place at the given zoom, not draggable and not zoomed by a
+ * mouse wheel, with one marker titled with the place's title. Tapping the
+ * marker centres the map on it again at that zoom and opens a window at the
+ * marker showing the title; the window starts closed and closes by its button.
+ * Resolves once the kit is loaded and the map drawn.
+ */
+export interface MapsPort {
+  showPlace(frame: HTMLElement, place: MapPlace, zoom: number): Promise<ShownMap>
 }

@@ -6,6 +6,7 @@ import { ionicLoading, ionicPopup, ionicToast } from './ionicOverlays'
 import { buildVersion, silentPush, systemClock, webBrowser, webDevice, webShare } from './webDevice'
 import { webCredentials } from './webCredentials'
 import { webOAuth } from './webOAuth'
+import { leafletMaps } from './leafletMaps'
 
 declare const __APP_VERSION__: string
 
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     device: webDevice(),
     clock: systemClock,
     cardGateway: cardGatewayFor(readBuildSettings(import.meta.env, window.location.origin), systemClock),
+    maps: leafletMaps(readBuildSettings(import.meta.env, window.location.origin).mapTiles),
     oauth: webOAuth(),
     fetch: (input, init) => window.fetch(input, init),
   }

@@ -82,8 +82,12 @@ export interface AppState {
   socialTokens: Partial<Record<SocialProvider, string>>
   /** The information pages of the last successful `pages` reply. */
   pages?: InfoPage[]
+  /** The app's version number, read on the first visit of the about screen; "" until then. */
+  appVersion: string
   /** The customer's saved addresses, from the last successful `get_user_address`. */
   addedAddress?: UserAddress[]
+  /** The saved address the profile's address form edits; "" while it adds a new one. */
+  openEditAddress?: UserAddress | ''
   /** The checkout's chosen address: an empty record until one is picked, "" for take-away. */
   bookingAddress?: Partial<UserAddress> | ''
   /** The order's delivery fee: 0 at checkout start, the address's fee, "0.00" for take-away. */
@@ -115,5 +119,6 @@ export function createAppState(): AppState {
     cartCount: 0,
     cartListBack_button: false,
     socialTokens: {},
+    appVersion: '',
   })
 }

@@ -40,7 +40,7 @@ export const defaultLimits: AccountLimits = {
   signupPerAccount: { name: 'signup:account', max: 3, windowMs: 60 * MINUTE },
   activationPerAddress: { name: 'activate:ip', max: 20, windowMs: 15 * MINUTE },
   activationPerAccount: { name: 'activate:account', max: 10, windowMs: 15 * MINUTE },
-  recoveryPerAddress: { name: 'recover:ip', max: 10, windowMs: 60 * MINUTE },
+  recoveryPerAddress: { name: 'recover:ip', max: 20, windowMs: 60 * MINUTE },
   recoveryPerAccount: { name: 'recover:account', max: 3, windowMs: 60 * MINUTE },
   resetPerAddress: { name: 'reset:ip', max: 20, windowMs: 15 * MINUTE },
   passwordChangeFailuresPerAccount: { name: 'password:account', max: 5, windowMs: 15 * MINUTE },

@@ -101,9 +101,9 @@ body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0
 h1{font-size:1.4rem}label{display:block;margin:1rem 0;font-weight:600}
 input{display:block;box-sizing:border-box;width:100%;margin-top:.35rem;padding:.7rem;font-size:1rem;border:1px solid #bbb;border-radius:6px}
 button{width:100%;padding:.8rem;font-size:1rem;font-weight:600;color:#fff;background:#b3261e;border:0;border-radius:6px}
-.problem{padding:.7rem;color:#8c1d18;background:#fbe9e7;border-radius:6px}.hint{color:#666;font-size:.9rem}.site{color:#666}
+.problem{padding:.7rem;color:#8c1d18;background:#fbe9e7;border-radius:6px}.hint{color:#666;font-size:.9rem}.site{margin:0;color:#b3261e;font-weight:600}h1{margin-top:.3rem}
 </style>
-</head><body><h1>${title}</h1>${content}<p class="site">${name}</p></body></html>
+</head><body><p class="site">${name}</p><h1>${title}</h1>${content}</body></html>
 `
 }
 

@@ -2,6 +2,7 @@ import type { LoginActions, ServiceActions } from '../../../contract/actions'
 import { accountActions } from './account'
 import { catalogueActions } from './catalogue'
 import { checkoutActions } from './checkout'
+import { orderHistoryActions } from './orderHistory'
 import { pagesActions } from './pages'
 import { passwordLoginActions, passwordServiceActions } from './password'
 import { pointsActions } from './points'
@@ -18,6 +19,7 @@ export const serviceActions: ActionTable<ServiceActions> = {
   ...pointsActions,
   ...pagesActions,
   ...checkoutActions,
+  ...orderHistoryActions,
   ...passwordServiceActions,
 }
 

@@ -36,7 +36,7 @@ const lunch: AppOrder = {
   addons: [{ item_id: '601', group_id: '1043', addon_id: '5170', price: '0' }],
 }
 
-const order = (spec: Partial<AppOrder> = {}): OrderRequest => appOrder(me, settings, { ...lunch, address: home, ...spec })
+const order = (changes: Partial<AppOrder> = {}): OrderRequest => appOrder(me, settings, { ...lunch, address: home, ...changes })
 
 async function customerPoints(id: string): Promise<number> {
   return (await server.db.selectFrom('customers').select('user_points').where('id', '=', Number(id)).executeTakeFirstOrThrow()).user_points

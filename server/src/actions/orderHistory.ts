@@ -1,0 +1,108 @@
+import type { ServiceActions } from '../../../contract/actions'
+import { envelope } from '../../../contract/envelope'
+import type { OrderLines, OrderRecord } from '../../../contract/orderHistory'
+import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
+import { formText, type ActionTable } from './types'
+
+type OrderHistoryActions = Pick<ActionTable<ServiceActions>, 'order_history' | 'order_item_details'>
+
+/** A phone shows a customer's recent orders, not a ledger of years: the newest this many. */
+export const HISTORY_LENGTH = 100
+
+export const ORDER_NOT_FOUND = 'Order not found'
+
+const refused = (message: string) => envelope([], 0, message)
+
+/** "YYYY-MM-DD HH:mm:ss" gives its "HH:mm:ss"; anything else gives "". */
+function timeOf(moment: string): string {
+  return /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2}:\d{2})$/.exec(moment)?.[1] ?? ''
+}
+
+export const orderHistoryActions: OrderHistoryActions = {
+  /** The caller's own orders at this restaurant, newest first. */
+  async order_history({ db, restaurant, body }) {
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'id'), formText(body, 'password'))
+    if (customer === undefined) return refused(INVALID_SESSION)
+    const rows = await db
+      .selectFrom('orders')
+      .select(['id', 'status', 'order_date', 'order_time', 'no_of_items', 'payment_type', 'items_total', 'delivery_price', 'points_value', 'coupon_discount', 'total_cost'])
+      .where('restaurant_id', '=', restaurant.id)
+      .where('customer_id', '=', customer.id)
+      .orderBy('id', 'desc')
+      .limit(HISTORY_LENGTH)
+      .execute()
+    const orders: OrderRecord[] = rows.map((row) => ({
+      order_id: String(row.id),
+      order_date: row.order_date,
+      // The table's own `order_time` is the take-away time the customer chose,
+      // which a delivery order has none of; the list shows when the order was made.
+      order_time: timeOf(row.order_date),
+      no_of_items: row.no_of_items,
+      status: row.status,
+      payment_type: row.payment_type,
+      take_away_time: row.order_time,
+      items_total: row.items_total,
+      delivery_price: row.delivery_price,
+      points_value: row.points_value,
+      coupon_discount: row.coupon_discount,
+      total_cost: row.total_cost,
+    }))
+    return envelope(orders)
+  },
+
+  /**
+   * The lines of one of the caller's orders. The order is named by the
+   * record the app received, and the record can be edited on the way back,
+   * so an order of anyone else is refused exactly like one that does not exist.
+   */
+  async order_item_details({ db, restaurant, body }) {
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+    if (customer === undefined) return refused(INVALID_SESSION)
+    const orderId = formText(body, 'order_id')
+    if (!/^\d{1,15}$/.test(orderId)) return refused(ORDER_NOT_FOUND)
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('id', '=', Number(orderId))
+      .where('restaurant_id', '=', restaurant.id)
+      .where('customer_id', '=', customer.id)
+      .executeTakeFirst()
+    if (order === undefined) return refused(ORDER_NOT_FOUND)
+
+    const items = await db
+      .selectFrom('order_lines')
+      .select(['item_id', 'item_name', 'item_image_name', 'size_name', 'quantity', 'final_cost', 'observation_text', 'is_deleted'])
+      .where('order_id', '=', order.id)
+      .orderBy('position')
+      .execute()
+    // A flavour of a two-flavour item is priced within the item's line; the
+    // order keeps its computed cost all the same, which it never charged.
+    // The item's flag is the catalogue's: an item since removed shows its cost.
+    const addons = await db
+      .selectFrom('order_addons')
+      .leftJoin('items', (join) => join.onRef('items.item_id', '=', 'order_addons.item_id').on('items.restaurant_id', '=', restaurant.id))
+      .select(['order_addons.item_id', 'order_addons.addon_name', 'order_addons.quantity', 'order_addons.final_cost', 'order_addons.is_deleted', 'items.is_2_flavor_pizza'])
+      .where('order_addons.order_id', '=', order.id)
+      .orderBy('order_addons.position')
+      .execute()
+    const offers = await db
+      .selectFrom('order_offers')
+      .select(['offer_id', 'offer_name', 'offer_image_name', 'offer_quantity', 'offer_cost', 'is_deleted'])
+      .where('order_id', '=', order.id)
+      .orderBy('position')
+      .execute()
+
+    const lines: OrderLines = {
+      order_history: items.map(({ quantity, ...line }) => ({ ...line, item_qty: quantity })),
+      order_addons: addons.map((addon) => ({
+        item_id: addon.item_id,
+        addon_name: addon.addon_name,
+        quantity: addon.quantity,
+        price: Number(addon.is_2_flavor_pizza) === 1 ? '0.00' : addon.final_cost,
+        is_deleted: addon.is_deleted,
+      })),
+      order_offers: offers,
+    }
+    return envelope(lines)
+  },
+}
