@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectToast, readStore, row, saoPaulo, settle, shown, signIn, waitForMenu } from './support'
+import { expectToast, readStore, row, saoPaulo, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
-// Each test signs in its own customer, so points and coupons of one do not touch another's.
+// Orders of one customer spend the points the next one would redeem: run one after the other.
+test.describe.configure({ mode: 'serial' })
+
 const joao = { email: 'joao.pereira@exemplo.com.br', password: 'Calabresa#2024' }
 const marina = { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024' }
 
@@ -22,9 +24,7 @@ async function toCheckout(page: Page, customer: { email: string; password: strin
   await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
   await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
   await expect(cart.getByTestId('total')).toContainText('54')
-  await cart.locator('[data-action="finish"]').click()
-  await expect(page).toHaveURL(/\/app\/delivery$/)
-  await settle(page)
+  await tapTo(page, cart.locator('[data-action="finish"]'), /\/app\/delivery$/)
   await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
 }
 
@@ -64,6 +64,44 @@ test('cash on delivery with change for 100, paying part with points', async ({ p
   await shown(page).locator('[data-action="home"]').click()
   await expect(page).toHaveURL(/\/app\/home$/)
   await expect(shown(page).getByTestId('cart-count')).toHaveText('0')
+})
+
+test('card on delivery with a brand from the sheet', async ({ page }) => {
+  await toCheckout(page, marina)
+  await pickFirstAddress(page)
+  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
+  const brand = page.locator('ion-modal ion-item[data-brand="Mastercard"] ion-radio')
+  await expect(brand).toBeVisible()
+  await brand.click()
+  await expect(page.locator('ion-modal ion-item[data-brand]').first()).toBeHidden()
+  await shown(page).locator('[data-action="confirm"]').click()
+  await expectAccepted(page)
+})
+
+test('online payment with a valid card and CPF through the relay', async ({ page }) => {
+  const relayed = page.waitForRequest((request) => request.url().endsWith('/orders') && request.method() === 'POST')
+  await toCheckout(page, marina)
+  await pickFirstAddress(page)
+  await shown(page).locator('[data-payment="online"] ion-radio').click()
+  const form = page.locator('ion-modal').filter({ has: page.getByTestId('card-number') })
+  await expect(form.getByTestId('card-number')).toBeVisible()
+  await form.getByTestId('card-number').locator('input').fill('4111111111111111')
+  await form.getByTestId('card-cvc').locator('input').fill('123')
+  await form.getByTestId('card-cpf').locator('input').fill('52998224725')
+  await form.getByTestId('card-birth-date').locator('input').fill('1990-05-20')
+  for (const [field, value] of [['card-month', '12'], ['card-year', '30']] as const) {
+    await form.getByTestId(field).click()
+    await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${value}\\s*$`) }).first().click()
+    await expect(page.locator('ion-popover')).toHaveCount(0)
+  }
+  await expect(form.locator('[data-action="save-card"]')).not.toHaveAttribute('disabled')
+  await form.locator('[data-action="save-card"]').click()
+  await expect(shown(page).getByTestId('number-card')).toContainText('1111')
+  await shown(page).locator('[data-action="confirm"]').click()
+  const body = (await relayed).postData() ?? ''
+  expect(body).toContain('hashCard=')
+  expect(body).not.toContain('4111111111111111')
+  await expectAccepted(page)
 })
 
 test('take-away at a later time', async ({ page }) => {

@@ -90,3 +90,15 @@ export async function signIn(page: Page, { email, password }: { email: string; p
 export async function settle(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 2 && !document.querySelector('.ion-page.ion-page-invisible'))
 }
+
+/**
+ * Taps a control that leads to another screen, and taps again if the first tap
+ * fell into a screen transition under a loaded machine (Ionic drops those).
+ */
+export async function tapTo(page: Page, control: ReturnType<Page['locator']>, url: RegExp) {
+  await expect(async () => {
+    if (!url.test(page.url())) await control.click({ timeout: 2_000 })
+    await expect(page).toHaveURL(url, { timeout: 2_000 })
+  }).toPass({ timeout: 15_000 })
+  await settle(page)
+}
