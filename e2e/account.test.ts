@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demoCustomer, expectToast, outboxFor, readStore, saoPaulo, seedStore, settle, shown, signIn, simpleLine, waitForMenu } from './support'
+import { demoCustomer, expectToast, readStore, registerCustomer, saoPaulo, seedStore, settle, shown, signIn, simpleLine, waitForMenu } from './support'
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: saoPaulo('20:00:00') })
@@ -12,29 +12,10 @@ async function openMenu(page: import('@playwright/test').Page) {
 }
 
 test('a customer registers, opens the activation link and signs in', async ({ page }) => {
-  const email = `novo.${Date.now()}@exemplo.com.br`
-  await page.goto('/app/registration')
-  const screen = shown(page)
-  await screen.locator('[data-field="first_name"] input').fill('Carla')
-  await screen.locator('[data-field="last_name"] input').fill('Mendes')
-  await screen.locator('[data-field="identity"] input').fill(email)
-  await screen.locator('[data-field="phone"] input').fill('11987654321')
-  await screen.locator('[data-field="password"] input').fill('Segredo#2026')
-  await screen.locator('[data-field="confirmPassword"] input').fill('Segredo#2026')
-  await screen.locator('[data-field="terms"] ion-checkbox').click()
-  await screen.locator('[data-action="register"]').click()
-  await expect(page).toHaveURL(/\/app\/login$/)
-
-  const link = /\/demo\/activate\/[A-Za-z0-9_-]+/.exec(await outboxFor(email))?.[0]
-  expect(link).toBeDefined()
-  const activation = await page.context().newPage()
-  await activation.goto(link!)
-  await expect(activation.locator('h1')).toHaveText('Conta ativada')
-  await activation.close()
-
-  await signIn(page, { email, password: 'Segredo#2026' })
+  const customer = await registerCustomer(page)
+  await signIn(page, customer)
   await expect(page).toHaveURL(/\/app\/home$/)
-  expect((await readStore<{ email: string }>(page, 'userProfile'))?.email).toBe(email)
+  expect((await readStore<{ email: string }>(page, 'userProfile'))?.email).toBe(customer.email)
 })
 
 test('a signed-in customer keeps no credential in the clear, and the menu follows the sign-in', async ({ page }) => {

@@ -102,3 +102,27 @@ export async function tapTo(page: Page, control: ReturnType<Page['locator']>, ur
   }).toPass({ timeout: 15_000 })
   await settle(page)
 }
+
+/** Registers a new customer by e-mail and opens the activation link from the outbox. */
+export async function registerCustomer(page: Page) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`
+  const customer = { email: `cliente.${stamp}@exemplo.com.br`, phone: `119${stamp.slice(-8)}`, password: 'Segredo#2026' }
+  await page.goto('/app/registration')
+  const screen = shown(page)
+  await screen.locator('[data-field="first_name"] input').fill('Carla')
+  await screen.locator('[data-field="last_name"] input').fill('Mendes')
+  await screen.locator('[data-field="identity"] input').fill(customer.email)
+  await screen.locator('[data-field="phone"] input').fill(customer.phone)
+  await screen.locator('[data-field="password"] input').fill(customer.password)
+  await screen.locator('[data-field="confirmPassword"] input').fill(customer.password)
+  await screen.locator('[data-field="terms"] ion-checkbox').click()
+  await screen.locator('[data-action="register"]').click()
+  await expect(page).toHaveURL(/\/app\/login$/)
+  const link = /\/demo\/activate\/[A-Za-z0-9_-]+/.exec(await outboxFor(customer.email))?.[0]
+  if (!link) throw new Error('no activation link in the outbox')
+  const activation = await page.context().newPage()
+  await activation.goto(link)
+  await expect(activation.locator('h1')).toHaveText('Conta ativada')
+  await activation.close()
+  return customer
+}
