@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { isEnvelope } from '../../contract/envelope'
 import { loginActions, serviceActions } from './actions'
@@ -130,5 +131,52 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toContain('npm run build')
     expect((await unbuilt.app.inject('/banner-default.jpeg')).statusCode).toBe(200)
+  })
+})
+
+describe('compressed copies of the built app', () => {
+  const script = 'export const menu = "rows";\n'.repeat(40)
+  beforeAll(() => {
+    writeFileSync(join(appDir, 'assets', 'menu-5b2e.js'), script)
+    writeFileSync(join(appDir, 'assets', 'menu-5b2e.js.br'), brotliCompressSync(script))
+    writeFileSync(join(appDir, 'assets', 'menu-5b2e.js.gz'), gzipSync(script))
+  })
+
+  const get = (url: string, acceptEncoding?: string) => server.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+
+  it.each([
+    { offered: 'brotli and gzip', accepted: 'br, gzip, deflate', encoding: 'br', decode: (raw: Buffer) => brotliDecompressSync(raw).toString() },
+    { offered: 'gzip only', accepted: 'gzip', encoding: 'gzip', decode: (raw: Buffer) => gunzipSync(raw).toString() },
+    { offered: 'no encoding', accepted: undefined, encoding: undefined, decode: (raw: Buffer) => raw.toString() },
+  ])('answers a browser offering $offered with the matching copy, immutable and typed as the script', async ({ accepted, encoding, decode }) => {
+    const res = await get('/assets/menu-5b2e.js', accepted)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+    expect(res.headers['cache-control']).toMatch(/immutable/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload)).toBe(script)
+  })
+
+  it('sends a file without copies as it is to a browser that takes brotli', async () => {
+    const res = await get('/assets/index-3f9a1c.js', 'br, gzip')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('console.log(1)')
+  })
+
+  it('tells caches that the page differs by encoding', async () => {
+    expect((await get('/app/home', 'br')).headers.vary).toMatch(/accept-encoding/i)
+  })
+})
+
+describe('replies to the phone builds', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', undefined],
+  ])('an action called from %s may be read by %s', async (origin, allowed) => {
+    const { app } = await demoServer()
+    const reply = await app.inject({ method: 'POST', url: '/demo/service/get_site_settings', headers: { origin } })
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed)
   })
 })

@@ -80,11 +80,22 @@ export function loggedUrl(url: string): string {
   return url.replace(/\/(activate|reset-password)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
+/** Origins of the Android and iOS builds' web views. */
+export const nativeAppOrigins: ReadonlySet<string> = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost'])
+
 /** The restaurant server: actions, pictures and the built app. Call `listen` or `inject` on the result. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
+  })
+  // The phone builds load the app from their own origin and call this server
+  // across origins; only those origins may read the replies.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && nativeAppOrigins.has(origin)) {
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    }
   })
   const accounts: AccountServices = {
     messenger: options.messenger ?? devOutbox(db),
