@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { Loose } from '@contract/catalogue'
 import type {
-  AddUserAddressRequest,
   CardDetails,
   EditProfileRequest,
   OrderFields,
@@ -34,6 +33,7 @@ import {
   type CheckoutPhone,
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
+import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const ADD_ADDRESS_PATH = '/app/addAddress'
@@ -59,15 +59,7 @@ export interface Booking {
   amount_change?: Loose | null
 }
 
-export interface AddressForm {
-  zipcode: string
-  neighborhood: string
-  street_name: string
-  city: string
-  house_no: string
-  complement: string
-  landmark: string
-}
+export type { AddressForm }
 
 export interface DeliveryView {
   booking: Booking
@@ -93,10 +85,6 @@ function emptyBooking(): Booking {
   return { phone: '', choice: '', cost: '', totalCost: '', deliveryCost: '', card_id: '' }
 }
 
-function emptyAddressForm(): AddressForm {
-  return { zipcode: '', neighborhood: '', street_name: '', city: '', house_no: '', complement: '', landmark: '' }
-}
-
 const noCost: CartCostFields = { discountCost: 0, redeeming_points: 0, observation: false, observation_text: '' }
 
 function isSavedOrder(data: SavedOrder | StatusOnly): data is SavedOrder {
@@ -113,6 +101,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const { state, store, platform, services, appConst, globalMethods } = shell
   const { toast, loading, popup } = platform
   const json = store.json
+  // The saved addresses and the zip-code lookup are the profile's too.
+  const book = createAddressBook(shell)
 
   const view = reactive<DeliveryView>({
     booking: emptyBooking(),
@@ -136,20 +126,12 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   let orderKey = newOrderKey()
 
   const cost = () => state.costObject ?? noCost
-  const customerKey = () => {
-    const profile = json.userProfile
-    return { user_id: profile?.id ?? '', email: profile?.email ?? '', password: customerCredential(state) }
-  }
+  const customerKey = book.customerKey
   const total = () => shownTotal(state.totalCost, state.cuppon?.total_cost, booking.deliveryCost, cost().discountCost)
   const noAddress = () => view.addressCheck.choice === ''
 
   function loadAddresses() {
-    const { user_id, email, password } = customerKey()
-    loading.show()
-    void services.webServiceCallPost({ id: user_id, email, password }, 'get_user_address').then((reply) => {
-      loading.hide()
-      if (isStatus(reply, 1)) state.addedAddress = reply[0].data
-    })
+    book.loadAddresses()
   }
 
   function homeDeliveryInit() {
@@ -179,48 +161,15 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   }
 
   function getZipcodeDetails(zipcode: string) {
-    view.zipcode_string = zipcode
-    const { address } = view
-    // Exactly eight characters of any kind: a CEP typed with its hyphen has
-    // nine, and one missing a digit but with the hyphen goes as typed.
-    if (zipcode.length !== 8) {
-      address.neighborhood = ''
-      address.street_name = ''
-      address.city = ''
-      return
-    }
-    loading.show()
-    void services.webServiceCallPost({ ...customerKey(), zipcode }, 'get_zipcode_details').then((reply) => {
-      loading.hide()
-      const data = reply[0].data
-      if (isStatus(reply, 1) && 'city_name' in data) {
-        address.neighborhood = data.neighborhood
-        address.street_name = data.street
-        address.city = data.city_name
-      } else if (!isStatus(reply, 1)) {
-        toast.show(translate(reply[1].response.message), { position: 'middle' })
-      }
-    })
+    book.getZipcodeDetails(view, zipcode)
   }
 
   function addAddress() {
-    const { address } = view
-    const request: AddUserAddressRequest = {
-      ...customerKey(),
-      house_no: address.house_no,
-      complement: address.complement,
-      street_name: address.street_name,
-      city: address.city,
-      neighborhood: address.neighborhood,
-      zipcode: address.zipcode,
-      landmark: address.landmark,
-    }
-    loading.show()
-    void services.webServiceCallPost(request, 'add_user_address').then((reply) => {
-      loading.hide()
-      if (!isStatus(reply, 1)) return
-      loadAddresses()
-      nav.go(DELIVERY_PATH)
+    book.addAddress(view.address, {
+      saved: () => {
+        loadAddresses()
+        nav.go(DELIVERY_PATH)
+      },
     })
   }
 

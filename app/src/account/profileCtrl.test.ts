@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import type { UserProfile } from '@contract/account'
+import type { EditProfileRequest, StatusOnly, UserAddress } from '@contract/checkout'
+import { envelope, type Envelope } from '@contract/envelope'
+import { accountShell, settle, type ServiceScript } from './accountTestShell'
+import { createProfileCtrl, PROFILE_ADDRESS_PATH, VIEW_PROFILE_PATH } from './profileCtrl'
+
+const customer = (fields: Partial<UserProfile> = {}): UserProfile => ({
+  id: '7', first_name: 'Marina', last_name: 'Souza', email: 'marina@loja.com.br', phone: '11987654321', password: 'sessao-7',
+  house_no: '1100', street_name: 'Rua Fradique Coutinho', complement: 'Apto 42', city: 'São Paulo', zipcode: '05416-001', state: 'SP', ...fields,
+})
+
+function address(fields: Partial<UserAddress> = {}): UserAddress {
+  return {
+    ua_id: '12', zipcode: '05416001', neighborhood: 'Pinheiros', street_name: 'Rua Fradique Coutinho', city: 'São Paulo', landmark: 'Padaria',
+    house_no: '1100', complement: 'Apto 42', locality: '', delivery_price: '7.50', delivery_from_time: '30', delivery_to_time: '45', delivery_time_units: 'min', ...fields,
+  }
+}
+
+const done: Envelope<StatusOnly> = envelope([], 1, 'Updated successfully')
+
+async function setUp(service: ServiceScript = {}, profile: UserProfile | null = customer()) {
+  const fake = await accountShell({ service, json: profile ? { userProfile: profile } : {} })
+  // A redirect leaves the screen for good, as a new start of the history does.
+  const nav = {
+    go: (path: string) => void fake.timeline.push({ go: path }),
+    back: (path: string) => void fake.timeline.push({ back: path }),
+    redirect: (path: string) => void fake.timeline.push({ root: path }),
+  }
+  return { ...fake, ctrl: createProfileCtrl(fake.shell, nav) }
+}
+
+const sent = (timeline: unknown[], index: number) => (timeline[index] as { data: Record<string, unknown> }).data
+
+describe('the profile screen', () => {
+  it.each([
+    ['profile', 'userAddressInit'],
+    ['edit', 'openEditProfile'],
+  ] as const)('sends a guest from the %s screen to sign in, leaving the redirect as it was', async (_screen, start) => {
+    const { ctrl, state, timeline } = await setUp({}, null)
+    state.loginThrough = 'order'
+    ctrl[start]()
+    expect(timeline).toEqual([{ root: '/app/login' }])
+    expect(state.loginThrough).toBe('order')
+  })
+
+  it('shows no entries and no "none" until the list has arrived, then "none" for an empty one', async () => {
+    let answer: (reply: Envelope<UserAddress[]>) => void = () => {}
+    const { ctrl } = await setUp({ get_user_address: () => new Promise((resolve) => (answer = resolve)) })
+    ctrl.userAddressInit()
+    expect(ctrl.addresses.value).toBeUndefined()
+    answer(envelope([]))
+    await settle()
+    expect(ctrl.addresses.value).toEqual([])
+  })
+
+  it('deletes at once and asks for the list again', async () => {
+    const lists = [[address(), address({ ua_id: '13' })], [address({ ua_id: '13' })]]
+    const { ctrl, timeline } = await setUp({ get_user_address: () => envelope(lists.shift() ?? []), delete_user_address: envelope([], 1, 'Address deleted') })
+    ctrl.userAddressInit()
+    await settle()
+    ctrl.deleteAddress(address())
+    await settle()
+    expect(sent(timeline, 1)).toEqual({ user_id: '7', email: 'marina@loja.com.br', password: 'sessao-7', ua_id: '12' })
+    expect(ctrl.addresses.value?.map((entry) => entry.address.ua_id)).toEqual(['13'])
+  })
+})
+
+describe('updateProfile', () => {
+  it('sends the form, the id and the credential; on success updates the record and goes back with the message', async () => {
+    const { ctrl, json, timeline } = await setUp({ edit_profile: done })
+    ctrl.openEditProfile()
+    Object.assign(ctrl.view.editProfile.values, { first_name: 'Mariana', phone: '1132324455' })
+    ctrl.submitProfile()
+    await settle()
+
+    const request = sent(timeline, 0) as EditProfileRequest
+    expect(Object.entries(request)).toEqual([
+      ['first_name', 'Mariana'], ['last_name', 'Souza'], ['identity', 'marina@loja.com.br'], ['phone', '1132324455'], ['house_no', '1100'],
+      ['street_name', 'Rua Fradique Coutinho'], ['complement', 'Apto 42'], ['city', 'São Paulo'], ['zipcode', '05416-001'], ['state', 'SP'],
+      ['id', '7'], ['password', 'sessao-7'],
+    ])
+    expect(timeline.slice(1)).toEqual([{ back: VIEW_PROFILE_PATH }, { toast: 'Atualizado com sucesso', duration: 'short' }])
+    expect(json.userProfile).toMatchObject({ first_name: 'Mariana', phone: '1132324455', email: 'marina@loja.com.br' })
+    expect(json.userProfile && 'identity' in json.userProfile).toBe(false)
+  })
+
+  it('sends nothing while the phone has 9 digits, and marks it', async () => {
+    const { ctrl, timeline } = await setUp({ edit_profile: done })
+    ctrl.openEditProfile()
+    ctrl.view.editProfile.values.phone = '119876543'
+    ctrl.submitProfile()
+    expect(timeline).toEqual([])
+    expect(ctrl.marks.value.phone).toBe('error')
+  })
+
+  it('changes nothing and says nothing on a refusal', async () => {
+    const { ctrl, json, timeline } = await setUp({ edit_profile: envelope([], 0, 'Invalid profile') })
+    ctrl.openEditProfile()
+    ctrl.view.editProfile.values.first_name = 'Mariana'
+    ctrl.submitProfile()
+    await settle()
+    expect(timeline).toHaveLength(1)
+    expect(json.userProfile?.first_name).toBe('Marina')
+  })
+})
+
+describe('the saved-address form', () => {
+  it('edits an address: its fields but the neighbourhood, Save off until a new lookup, and its ua_id after the credential', async () => {
+    const { ctrl, timeline } = await setUp({
+      get_zipcode_details: envelope({ neighborhood: 'Vila Madalena', street: 'Rua Aspicuelta', city_name: 'São Paulo' }),
+      add_user_address: envelope([], 1, 'Address saved'),
+    })
+    ctrl.openEditAddress(address({ zipcode: '05416001', complement: null }))
+    ctrl.editAddressInit()
+    expect(ctrl.view.address).toEqual({ zipcode: '05416001', neighborhood: '', street_name: 'Rua Fradique Coutinho', city: 'São Paulo', house_no: '1100', complement: '', landmark: 'Padaria' })
+    expect(ctrl.saveAddressEnabled.value).toBe(false)
+
+    ctrl.view.address.zipcode = '05433010'
+    ctrl.getZipcodeDetails('05433010')
+    await settle()
+    expect(ctrl.saveAddressEnabled.value).toBe(true)
+    ctrl.addAddress()
+    await settle()
+
+    expect(timeline[0]).toEqual({ go: PROFILE_ADDRESS_PATH })
+    expect(Object.keys(sent(timeline, 2))).toEqual(['user_id', 'email', 'password', 'ua_id', 'house_no', 'complement', 'street_name', 'city', 'neighborhood', 'zipcode', 'landmark'])
+    expect(sent(timeline, 2)).toMatchObject({ ua_id: '12', zipcode: '05433010', neighborhood: 'Vila Madalena', landmark: 'Padaria', complement: '' })
+    expect(timeline[3]).toEqual({ back: VIEW_PROFILE_PATH })
+  })
+
+  it('adds a new address with an empty ua_id, and stays put on a refusal', async () => {
+    const { ctrl, timeline } = await setUp({ add_user_address: envelope([], 0, 'Service Delivery Location Not Found') })
+    ctrl.openEditAddress('')
+    ctrl.editAddressInit()
+    ctrl.addAddress()
+    await settle()
+    expect(sent(timeline, 1)).toMatchObject({ ua_id: '', zipcode: '' })
+    expect(timeline).toHaveLength(2)
+  })
+})
