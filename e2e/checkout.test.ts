@@ -1,32 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectToast, readStore, row, saoPaulo, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { expectToast, readStore, shown, toCheckout } from './support'
 
 // Orders of one customer spend the points the next one would redeem: run one after the other.
 test.describe.configure({ mode: 'serial' })
 
 const joao = { email: 'joao.pereira@exemplo.com.br', password: 'Calabresa#2024' }
 const marina = { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024' }
-
-/** Signs in, puts two glasses of wine into the cart on the item screen and reaches the checkout. */
-async function toCheckout(page: Page, customer: { email: string; password: string }) {
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await page.goto('/app/login')
-  await signIn(page, customer)
-  await expect(page).toHaveURL(/\/app\/home$/)
-  await waitForMenu(page)
-  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
-  await row(page, '606').locator('.item-row__name').click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await shown(page).locator('[data-action="order"]').click()
-  await expect(page).toHaveURL(/\/app\/checkout$/)
-  await settle(page)
-  const cart = shown(page)
-  await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
-  await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
-  await expect(cart.getByTestId('total')).toContainText('54')
-  await tapTo(page, cart.locator('[data-action="finish"]'), /\/app\/delivery$/)
-  await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
-}
 
 async function pickFirstAddress(page: Page) {
   const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()

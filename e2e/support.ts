@@ -126,3 +126,25 @@ export async function registerCustomer(page: Page) {
   await activation.close()
   return customer
 }
+
+/** Signs in, puts two glasses of wine into the cart on the item screen and reaches the checkout. */
+export async function toCheckout(page: Page, customer: { email: string; password: string }, { clockInstalled = false } = {}) {
+  if (!clockInstalled) await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/login')
+  await signIn(page, customer)
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await waitForMenu(page)
+  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+  await row(page, '606').locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await shown(page).locator('[data-action="order"]').click()
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
+  const cart = shown(page)
+  await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
+  await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
+  await expect(cart.getByTestId('total')).toContainText('54')
+  await tapTo(page, cart.locator('[data-action="finish"]'), /\/app\/delivery$/)
+  await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
+}
+

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { registerCustomer, saoPaulo, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
+
+async function openFromMenu(page: Page, entry: string, url: RegExp) {
+  await shown(page).locator('ion-menu-button').click()
+  await tapTo(page, page.locator(`ion-menu [data-entry="${entry}"]`), url)
+}
+
+/** The restaurant's order desk moves an order along, as its staff would. */
+function moveOrder(orderId: string, status: string) {
+  execFileSync('npx', ['tsx', 'server/src/admin.ts', 'order-status', orderId, status], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
+    stdio: 'pipe',
+  })
+}
+
+test('an order placed in the test shows in the history, with its status moved by the restaurant', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  const customer = await registerCustomer(page)
+  const placed = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
+  await toCheckout(page, { email: customer.email, password: customer.password }, { clockInstalled: true })
+  await shown(page).locator('[data-payment="toGo"] ion-radio').click()
+  await shown(page).getByTestId('time-field').click()
+  const picker = page.getByTestId('time-picker')
+  await picker.evaluate((datetime: HTMLIonDatetimeElement) => void (datetime.value = '21:00'))
+  await picker.locator('ion-button', { hasText: 'OK' }).click()
+  await shown(page).locator('[data-action="confirm"]').click()
+  const reply = (await (await placed).json()) as [{ data: { order_id: string } }, unknown]
+  const orderId = String(reply[0].data.order_id)
+  await expect(page).toHaveURL(/\/payment_status$/)
+
+  moveOrder(orderId, 'process')
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await openFromMenu(page, 'orders_history', /\/app\/orders_history$/)
+  const order = shown(page).locator(`[data-testid="order"][data-order="${orderId}"]`)
+  await expect(order.getByTestId('order-status')).toHaveText('Aceito')
+  await tapTo(page, order, /\/app\/ordersHistoryDetails$/)
+  await expect(shown(page).getByTestId('item-line').first()).toContainText('Vinho Tinto Taça')
+})
+
+test('the profile is edited and an address is added, edited and deleted', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  const customer = await registerCustomer(page)
+  await signIn(page, customer)
+  await waitForMenu(page)
+  await openFromMenu(page, 'viewProfile', /\/app\/viewProfile$/)
+  await expect(shown(page).getByTestId('profile-email')).toHaveText(customer.email)
+  await expect(shown(page).getByTestId('no-addresses')).toBeVisible()
+
+  await tapTo(page, shown(page).locator('[data-action="edit-profile"]'), /\/app\/editProfile$/)
+  await shown(page).locator('[data-field="first_name"] input').fill('Carolina')
+  await tapTo(page, shown(page).locator('[data-action="update-profile"]'), /\/app\/viewProfile$/)
+  await expect(shown(page).getByTestId('profile-name')).toContainText('Carolina')
+
+  await tapTo(page, shown(page).locator('[data-action="add-address"]'), /\/app\/addAddress_profile$/)
+  const form = shown(page)
+  await form.getByTestId('zipcode').locator('input').fill('05435000')
+  await expect.poll(() => form.getByTestId('street_name').evaluate((input: HTMLIonInputElement) => String(input.value))).toBe('Rua Harmonia')
+  await form.getByTestId('house_no').locator('input').fill('77')
+  await form.getByTestId('landmark').locator('input').fill('Ao lado da praça')
+  await tapTo(page, form.locator('[data-action="save-address"]'), /\/app\/viewProfile$/)
+  const address = shown(page).locator('[data-testid="address"]')
+  await expect(address).toHaveCount(1)
+  await expect(address).toContainText('Rua Harmonia')
+
+  await tapTo(page, address.locator('[data-action="edit-address"]'), /\/app\/addAddress_profile$/)
+  await shown(page).getByTestId('zipcode').locator('input').fill('05435000')
+  await expect.poll(() => shown(page).getByTestId('street_name').evaluate((input: HTMLIonInputElement) => String(input.value))).toBe('Rua Harmonia')
+  await shown(page).getByTestId('house_no').locator('input').fill('79')
+  await tapTo(page, shown(page).locator('[data-action="save-address"]'), /\/app\/viewProfile$/)
+  await expect(shown(page).locator('[data-testid="address"]')).toContainText('79')
+
+  await shown(page).locator('[data-testid="address"] [data-action="delete-address"]').click()
+  await expect(shown(page).getByTestId('no-addresses')).toBeVisible()
+})
+
+test('the about screen shows the restaurant, its map and the version', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await openFromMenu(page, 'about_us', /\/app\/about_us$/)
+  await settle(page)
+  await expect(shown(page).getByTestId('site-name')).toHaveText('Forno da Vila')
+  await expect(shown(page).getByTestId('about-text')).not.toBeEmpty()
+  await expect(shown(page).locator('[data-testid="map"] .leaflet-marker-icon')).toBeVisible()
+  await expect(shown(page).getByTestId('version')).toContainText(/\d+\.\d+\.\d+/)
+})
