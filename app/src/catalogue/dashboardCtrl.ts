@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isDone } from '@contract/envelope'
-import type { MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
+import type { Category, Item, MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
+import { recordsIn } from '@/shell/replyShape'
 import type { Envelope } from '@contract/envelope'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
@@ -132,8 +133,9 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     view.currentTab = 'items'
     loading.show()
     void services.webServiceCallPost('', 'get_menu_card').then((reply) => {
-      const categories = reply[0].data
-      if (isDone(reply) && Array.isArray(categories) && categories.length > 0) {
+      // A category without its list of items is no category.
+      const categories = recordsIn<Category>(reply[0].data).filter((c) => Array.isArray(c.items))
+      if (isDone(reply) && categories.length > 0) {
         state.categories = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
       }
       loading.hide()
@@ -178,8 +180,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     loading.show()
     void services.webServiceCallPost('', 'search_string').then((reply) => {
       loading.hide()
-      const records = reply[0].data
-      if (isDone(reply) && Array.isArray(records) && records.length > 0) state.searchItemsList = records
+      const records = recordsIn<SearchRecord>(reply[0].data).filter((r) => typeof r.name === 'string')
+      if (isDone(reply) && records.length > 0) state.searchItemsList = records
     })
   }
 
@@ -214,7 +216,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
       loading.show()
       void services.webServiceCallPost(record, 'get_item_details').then((reply) => {
         loading.hide()
-        const item = Array.isArray(reply[0].data) ? reply[0].data[0] : undefined
+        const item = recordsIn<Item>(reply[0].data)[0]
         if (!isDone(reply) || !item) return
         const cartLookup = getCostAfterSizeValue(cartLists().cart_list, item.item_id)
         openSelectedItem(withDisplayFields(item, { ...pictures, cartLookup }))

@@ -2,6 +2,7 @@ import { isDone } from '@contract/envelope'
 import type { Item } from '@contract/catalogue'
 import type { Shell } from '@/shell/shell'
 import { looseEquals } from '@/shell/loose'
+import { isRecord, recordsIn } from '@/shell/replyShape'
 import { addCopiedLine, findItemIndexInCartList, getCostAfterSizeValue, sameItemCopy, type ItemLine } from '@/ordering/cart'
 import { withListDisplayFields, type CatalogueItem } from './menuCatalogue'
 
@@ -95,8 +96,9 @@ export function createItemFlows(shell: Shell, nav: Nav) {
     loading.show()
     return services.webServiceCallPost('', action).then((reply) => {
       loading.hide()
-      const items = reply[0].data?.items
-      if (!isDone(reply) || !Array.isArray(items)) return isDone(reply)
+      const data: unknown = reply[0].data
+      const items = isRecord(data) && Array.isArray(data.items) ? recordsIn<Item>(data.items) : undefined
+      if (!isDone(reply) || items === undefined) return isDone(reply)
       const cart_list = cartList()
       state[into] = items.map((item) =>
         withListDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }),

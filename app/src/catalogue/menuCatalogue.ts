@@ -1,5 +1,6 @@
 import type { AddonGroup, Category, Item, Loose } from '@contract/catalogue'
 import { intPrefix, looseEquals } from '@/shell/loose'
+import { recordsIn } from '@/shell/replyShape'
 import { getCostAfterSizeValue, startPrice, type CostLookup, type ItemLine } from '@/ordering/cart'
 
 /** Fields the app adds to a server item before it is listed or opened. */
@@ -124,7 +125,7 @@ export function prepareCategories(
     return pa === pb ? 0 : pa < pb ? -1 : 1
   })
   const prepared = sorted.map((category) => {
-    const items = category.items.map((item) =>
+    const items = recordsIn<Item>(category.items).map((item) =>
       withDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }),
     )
     const inPeriod = items.filter((item) => item.time_type === daySelected).length

@@ -12,6 +12,9 @@ export async function openDatabase(file: string): Promise<Db> {
   // cascades that replace a restaurant's catalogue depend on them.
   sqlite.pragma('foreign_keys = ON')
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before the statement returns: an order the
+  // server has answered for survives a power cut, not only a crash.
+  sqlite.pragma('synchronous = FULL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   await migrateToLatest(db as unknown as Kysely<unknown>)
   return db

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test'
+import { saoPaulo, shown, waitForMenu } from './support'
+
+/*
+ * Every text the server sends, laced with markup that would run if the app
+ * ever put a server text into the page as HTML unsanitised: scripts, event
+ * handlers, javascript: links, SVG. Each one tries to set a global or open
+ * an alert; none may, and the screens keep their width.
+ */
+
+const payloads = [
+  '<script>window.__injected = "script"</script>',
+  '<img src="x" onerror="window.__injected = \'img\'; alert(1)">',
+  '<a href="javascript:window.__injected = \'link\'" id="injected-link">ver</a>',
+  '<svg onload="window.__injected = \'svg\'"><script>window.__injected = "svg-script"</script></svg>',
+  '"><iframe src="javascript:parent.__injected = \'iframe\'"></iframe>',
+  '<details open ontoggle="window.__injected = \'toggle\'">',
+  '<body onload="window.__injected = \'body\'">',
+  'Ü'.repeat(3) + 'x'.repeat(120),
+]
+
+/** Server texts, as opposed to ids, prices, times and picture names. */
+const textKey = /name|description|title|tags|message|content|text|conditions|about|terms|address/i
+const notText = /image|img|url|_id$|^id$|key|email|phone|time|price|cost/i
+
+function lace(reply: unknown): unknown {
+  let next = 0
+  const walk = (value: unknown, key: string): unknown => {
+    if (typeof value === 'string') return textKey.test(key) && !notText.test(key) ? `${value}${payloads[next++ % payloads.length]}` : value
+    if (Array.isArray(value)) return value.map((entry) => walk(entry, key))
+    if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]))
+    return value
+  }
+  return walk(reply, '')
+}
+
+
+const laced = ['get_site_settings', 'get_menu_card', 'get_all_items', 'get_most_popular_items', 'search_string', 'get_item_details', 'pages']
+
+async function watch(page: Page) {
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`error: ${error.message}`))
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  for (const action of laced) {
+    await page.route(`**/service/${action}`, async (route) => {
+      const reply = await route.fetch()
+      await route.fulfill({ response: reply, json: lace(await reply.json()) })
+    })
+  }
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  return problems
+}
+
+async function expectNothingRan(page: Page, problems: string[]) {
+  expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected)).toBeUndefined()
+  await expect(page.locator('#injected-link, a[href^="javascript:" i], iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0)
+  // Nothing wider than the phone: a long word wraps or is cut, it does not push the screen sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  expect(problems).toEqual([])
+}
+
+test('the home screen, its tabs, the search and an item show server texts as text', async ({ page }) => {
+  const problems = await watch(page)
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  // Shown, and shown as text.
+  await expect(shown(page).locator('.group__header').first()).toContainText('<')
+  for (const title of ['Ofertas', 'Mais Pedidas']) {
+    await shown(page).locator('.tabs ion-segment-button', { hasText: title }).click()
+    await expect(shown(page).locator('.item-row').first()).toBeVisible()
+  }
+  await shown(page).locator('.tabs ion-segment-button', { hasText: 'Cardápio' }).click()
+  await shown(page).locator('[data-action="search"]').click()
+  const sheet = page.locator('ion-modal.search-sheet')
+  await sheet.locator('ion-searchbar input').fill('feijoada')
+  await sheet.locator('ion-item[data-search="item"]').first().click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await expect(shown(page)).toContainText('Feijoada')
+  await expectNothingRan(page, problems)
+})
+
+test('the information pages and the terms render their HTML without anything that runs', async ({ page }) => {
+  const problems = await watch(page)
+  await page.goto('/app/about_us')
+  await expect(shown(page).locator('ion-content')).not.toBeEmpty()
+  await expect.poll(() => shown(page).locator('ion-content').innerText()).not.toBe('')
+  await expectNothingRan(page, problems)
+  await page.goto('/app/registration')
+  await shown(page).locator('[data-action="terms"]').click()
+  await expect(page.locator('ion-modal.terms-sheet .terms-text').first()).toBeVisible()
+  await expectNothingRan(page, problems)
+})
