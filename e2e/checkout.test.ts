@@ -81,6 +81,10 @@ test('online payment with a valid card and CPF through the relay', async ({ page
   expect(body).toContain('hashCard=')
   expect(body).not.toContain('4111111111111111')
   await expectAccepted(page)
+  // Nothing of the card stays on the phone but the masked number in memory.
+  const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+  expect(stored).not.toContain('4111111111111111')
+  expect(stored).not.toMatch(/cvc|hashCard/)
 })
 
 test('take-away at a later time', async ({ page }) => {
