@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { countRequests, expectToast, row, saoPaulo, seedStore, shown, simpleLine, waitForMenu } from './support'
+import { countRequests, expectToast, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu } from './support'
 
 async function openAt(page: Page, time: string) {
   await page.clock.install({ time: saoPaulo(time) })
@@ -155,4 +155,13 @@ test('pull-to-refresh waits a second before asking for the settings again', asyn
   expect(checks.count).toBe(1)
   await page.clock.runFor(200)
   await expect.poll(() => checks.count).toBe(2)
+})
+
+test('the popular-items screen from the side menu lists the most requested items', async ({ page }) => {
+  await openAt(page, '20:00:00')
+  await waitForMenu(page)
+  await shown(page).locator('ion-menu-button').click()
+  await tapTo(page, page.locator('ion-menu [data-entry="popularItems"]'), /\/app\/popularItems$/)
+  await expect(shown(page).locator('ion-title')).toHaveText('Mais Pedidas')
+  await expect(shown(page).locator('.item-row').first()).toBeVisible()
 })

@@ -19,6 +19,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FALLBACK },
       { path: 'home', name: 'app.home', component: DashboardPage },
+      { path: 'popularItems', name: 'app.popularItems', component: () => import('@/catalogue/PopularItemsPage.vue') },
       { path: 'att', name: 'app.att', component: () => import('@/catalogue/AttPage.vue') },
       { path: 'selected_item', name: 'app.selected_item', component: () => import('@/ordering/SelectedItemPage.vue') },
       { path: 'offers', name: 'app.offers', component: () => import('@/ordering/OffersPage.vue') },
