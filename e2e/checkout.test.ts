@@ -69,9 +69,14 @@ test('online payment with a valid card and CPF through the relay', async ({ page
   await form.getByTestId('card-cpf').locator('input').fill('52998224725')
   await form.getByTestId('card-birth-date').locator('input').fill('1990-05-20')
   for (const [field, value] of [['card-month', '12'], ['card-year', '30']] as const) {
-    await form.getByTestId(field).click()
-    await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${value}\\s*$`) }).first().click()
-    await expect(page.locator('ion-popover')).toHaveCount(0)
+    const select = form.getByTestId(field)
+    // A tap while the popover is still opening is dropped: choose until the field holds the value.
+    await expect(async () => {
+      if ((await page.locator('ion-popover').count()) === 0) await select.click({ timeout: 2_000 })
+      await page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${value}\\s*$`) }).first().click({ timeout: 2_000 })
+      await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 2_000 })
+      expect(await select.evaluate((element: HTMLIonSelectElement) => element.value)).toBe(value)
+    }).toPass({ timeout: 20_000 })
   }
   await expect(form.locator('[data-action="save-card"]')).not.toHaveAttribute('disabled')
   await form.locator('[data-action="save-card"]').click()
