@@ -63,14 +63,14 @@ const COMPONENT_CODE = /^(@ionic\/core\/components\/ion-[a-z-]+\.js|ionicons\/co
  */
 const DEFERRED_CONTROLLERS = new Set(['alertController', 'toastController'])
 
-interface Node {
+interface AstNode {
   type: string
   start: number
   end: number
   [key: string]: unknown
 }
 
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+const isNode = (value: unknown): value is AstNode => typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
 
 /** Names a piece of code refers to; property names and object keys are not references. */
 function referencedNames(node: unknown, into = new Set<string>()): Set<string> {
@@ -97,7 +97,7 @@ interface Binding {
 }
 
 interface Statement {
-  node: Node
+  node: AstNode
   declares: string | undefined
   uses: Set<string>
 }
@@ -112,15 +112,15 @@ interface IonicParts {
 function splitIonicVue(code: string, sharedId: string, partId: (name: string) => string): IonicParts {
   const { program, errors } = parseSync('index.js', code)
   if (errors.length > 0) throw new Error(`@ionic/vue could not be read: ${errors[0]?.message ?? 'parse error'}`)
-  const body = (program as unknown as { body: Node[] }).body
+  const body = (program as unknown as { body: AstNode[] }).body
 
   const imports = new Map<string, Binding>()
   const statements: Statement[] = []
-  let exportList: Node | undefined
+  let exportList: AstNode | undefined
   for (const node of body) {
     if (node.type === 'ImportDeclaration') {
       const source = (node.source as { value: string }).value
-      for (const spec of node.specifiers as Node[]) {
+      for (const spec of node.specifiers as AstNode[]) {
         const local = (spec.local as { name: string }).name
         const kind = spec.type === 'ImportDefaultSpecifier' ? 'default' : spec.type === 'ImportNamespaceSpecifier' ? 'namespace' : 'named'
         const imported = kind === 'named' ? (spec.imported as { name?: string; value?: string }).name ?? (spec.imported as { value: string }).value : undefined
@@ -132,12 +132,12 @@ function splitIonicVue(code: string, sharedId: string, partId: (name: string) =>
       exportList = node
       continue
     }
-    const declarations = node.type === 'VariableDeclaration' ? (node.declarations as Node[]) : []
-    const single = declarations.length === 1 ? (declarations[0]?.id as Node | undefined) : undefined
+    const declarations = node.type === 'VariableDeclaration' ? (node.declarations as AstNode[]) : []
+    const single = declarations.length === 1 ? (declarations[0]?.id as AstNode | undefined) : undefined
     const declares = single?.type === 'Identifier' ? (single.name as string) : node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration' ? (node.id as { name: string } | null)?.name : undefined
     statements.push({ node, declares, uses: referencedNames(node) })
   }
-  if (exportList === undefined) throw new Error('@ionic/vue has no export list: its layout changed, review ionicParts.ts')
+  if (exportList === undefined) throw new Error('@ionic/vue has no export list: its layout changed, review the ionic-parts plugin in app/vite.config.ts')
 
   const componentImports = new Set([...imports].filter(([, b]) => COMPONENT_CODE.test(b.source)).map(([local]) => local))
   const moved = new Set(statements.filter((s) => s.declares !== undefined && [...s.uses].some((n) => componentImports.has(n))).map((s) => s.declares as string))
@@ -174,7 +174,7 @@ function splitIonicVue(code: string, sharedId: string, partId: (name: string) =>
     parts.set(s.declares, `${lines.join('\n')}\n${code.slice(s.node.start, s.node.end)}\nexport { ${s.declares} }\n`)
   }
 
-  const exported = (exportList.specifiers as Node[]).map((spec) => ({
+  const exported = (exportList.specifiers as AstNode[]).map((spec) => ({
     local: (spec.local as { name: string }).name,
     exported: (spec.exported as { name: string }).name,
   }))
@@ -187,7 +187,7 @@ function splitIonicVue(code: string, sharedId: string, partId: (name: string) =>
   for (const s of statements) if (s.declares !== undefined && moved.has(s.declares)) cuts.push([s.node.start, s.node.end, ''])
   for (const node of body) {
     if (node.type !== 'ImportDeclaration') continue
-    const locals = (node.specifiers as Node[]).map((spec) => (spec.local as { name: string }).name)
+    const locals = (node.specifiers as AstNode[]).map((spec) => (spec.local as { name: string }).name)
     if (locals.length > 0 && locals.every((l) => componentImports.has(l) && !stillUsed.has(l))) cuts.push([node.start, node.end, ''])
   }
   const extra = [...needFromShared].filter((n) => !alreadyShared.has(n))
@@ -261,7 +261,7 @@ function ioniconsApart(): Plugin {
           const [, name, value] = match
           if (name !== undefined && value !== undefined) icons.set(name, value)
         }
-        if (icons.size === 0) throw new Error('ionicons/icons has no icons in the expected form: review ionicParts.ts')
+        if (icons.size === 0) throw new Error('ionicons/icons has no icons in the expected form: review the ionicons-apart plugin in app/vite.config.ts')
         return { code: [...icons.keys()].map((name) => `export { ${name} } from ${JSON.stringify(ICON_PREFIX + name)}`).join('\n'), moduleSideEffects: false }
       }
       if (!id.startsWith(ICON_PREFIX)) return null
@@ -278,10 +278,14 @@ export default defineConfig({
   plugins: [ionicParts(), ioniconsApart(), vue(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
-    },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: '@contract', replacement: fileURLToPath(new URL('../contract', import.meta.url)) },
+      // @ionic/core carries its own build of ion-icon, and its components
+      // register it before the Vue wrapper does; the wrapper's copy from
+      // ionicons, with a second component runtime, would ship and never run.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

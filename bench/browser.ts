@@ -22,8 +22,12 @@ function chromiumPath(): string {
   }
 }
 
+/** The bench closes the browser itself when interrupted, after its own clean-up has begun. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
@@ -150,8 +154,7 @@ export async function visit(page: Page, url: string): Promise<Visit> {
   const session = await throttle(page)
   const wire = new WireLog(session)
   const painted = page.waitForEvent('console', { predicate: (message) => message.text() === `bench:${VISIBLE_MARK}`, timeout: 120_000 })
-  await page.goto(url, { waitUntil: 'commit' })
-  await painted
+  await Promise.all([page.goto(url, { waitUntil: 'commit' }), painted])
   const { at, origin } = await page.evaluate((mark) => {
     const entry = performance.getEntriesByName(mark)[0]
     return { at: entry?.startTime ?? Number.NaN, origin: performance.timeOrigin }

@@ -24,8 +24,8 @@ interface Row {
 }
 
 function table(rows: Row[]): string {
-  const head: Row = { figure: 'figure', app: 'app', floor: 'floor', ratio: 'ratio', budget: 'budget', met: undefined }
-  const cells = (r: Row) => [r.figure, r.app, r.floor, r.ratio, r.budget, r.met === undefined ? '' : r.met ? 'met' : 'NOT MET']
+  const head: Row = { figure: 'figure', app: 'app / server', floor: 'floor / bare route', ratio: 'ratio', budget: 'budget', met: undefined }
+  const cells = (r: Row) => [r.figure, r.app, r.floor, r.ratio, r.budget, r === head ? 'result' : r.met === undefined ? '' : r.met ? 'met' : 'NOT MET']
   const all = [head, ...rows].map(cells)
   const widths = cells(head).map((_, i) => Math.max(...all.map((c) => (c[i] ?? '').length)))
   const line = (c: string[]) => `| ${c.map((text, i) => text.padEnd(widths[i] ?? 0)).join(' | ')} |`
@@ -55,6 +55,24 @@ async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
 async function main() {
   await ensureBuilt(log)
   const cleanup: (() => Promise<unknown>)[] = []
+  // One clean-up, whether the run ends, fails or is interrupted: a failure
+  // caused by the interruption itself waits for it instead of leaving servers behind.
+  let stopping: Promise<void> | undefined
+  const cleanUp = () =>
+    (stopping ??= (async () => {
+      for (const step of cleanup) await step().catch((error: unknown) => log(`cleanup: ${String(error)}`))
+    })())
+  // Interrupted, it still stops the servers it started and removes their folders;
+  // what fails meanwhile because the browser is gone does not cut that short.
+  process.on('unhandledRejection', (reason) => {
+    if (stopping === undefined) throw reason
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      log(`${signal}: stopping`)
+      void cleanUp().finally(() => process.exit(130))
+    })
+  }
   try {
     const demoData = await scratch('demo')
     cleanup.push(demoData.remove)
@@ -123,7 +141,7 @@ async function main() {
       bytesRow('page', 'page (HTML)'),
       { figure: '  script + style', app: kB(firstBytes), floor: kB(floor.bytes.script + floor.bytes.style), ratio: '', budget: '≤ 120 kB', met: firstBytes <= 120_000 },
       { figure: `4. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(median(longest)), floor: '', ratio: '', budget: '≤ 50 ms', met: median(longest) <= 50 },
-      { figure: '5. get_menu_card requests/s (server; bare route)', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
+      { figure: '5. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
       { figure: '6. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
@@ -138,7 +156,7 @@ async function main() {
     )
     if (rows.some((r) => r.met === false)) process.exitCode = 1
   } finally {
-    for (const step of cleanup) await step().catch((error: unknown) => log(`cleanup: ${String(error)}`))
+    await cleanUp()
   }
 }
 
