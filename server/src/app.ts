@@ -10,6 +10,7 @@ import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rate
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
+import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
@@ -124,13 +125,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
 
+  const kept = keptReplies()
   for (const [location, table] of locations) {
     const actions = new Map(Object.entries(table))
     app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
       const action = actions.get(request.params.action)
       const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
       if (action === undefined || restaurant === undefined) return reply.callNotFound()
-      return action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
+      const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
+      if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
+        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, run))
+      }
+      return run()
     })
   }
 

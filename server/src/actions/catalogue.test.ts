@@ -1,8 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Category, Item, ItemList, SearchRecord, SiteSettingsData } from '../../../contract/catalogue'
 import { isDone } from '../../../contract/envelope'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Envelope } from '../../../contract/envelope'
+import { buildServer } from '../app'
+import { defaultPicturesDir, demoFixture } from '../config'
 import { popularListLength } from '../db/catalogue'
-import { demoServer, type DemoServer } from '../testServer'
+import { openDatabase } from '../db/connect'
+import { loadFixture, loadFixtureFile } from '../db/fixture'
+import { demoServer, tempFolder, type DemoServer } from '../testServer'
 
 let server: DemoServer
 beforeAll(async () => {
@@ -141,5 +148,43 @@ describe('get_most_popular_items', () => {
 
     await acceptOrder('accepted', Array.from({ length: popularListLength + 5 }, (_, i): [string, number] => [String(101 + (i % 9)), 1]))
     expect(await popularIds()).toHaveLength(popularListLength)
+  })
+})
+
+describe('catalogue replies kept between requests', () => {
+  it('are read again once the catalogue is loaded anew, by this process or another', async () => {
+    const file = join(tempFolder('quindara-kept-'), 'quindara.sqlite')
+    const db = await openDatabase(file)
+    await loadFixtureFile(db, demoFixture)
+    const app = buildServer({ db, picturesDir: defaultPicturesDir })
+    const replies = async () => {
+      const texts: string[] = []
+      for (const action of ['get_menu_card', 'search_string'] as const) {
+        const res = await app.inject({ method: 'POST', url: `/demo/service/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+        expect(isDone(res.json<Envelope<unknown>>())).toBe(true)
+        texts.push(res.body)
+      }
+      return texts
+    }
+    expect((await replies()).some((text) => text.includes('renomead'))).toBe(false)
+
+    // As `npm run seed -- FILE --replace` does while the server runs: from a connection of its own.
+    const seeder = await openDatabase(file)
+    const demo = JSON.parse(readFileSync(demoFixture, 'utf8')) as { categories: { menu_name: string; items: { item_name: string }[] }[] }
+    const category = demo.categories[0]
+    const item = category?.items[0]
+    if (category === undefined || item === undefined) throw new Error('the demo fixture has no first item')
+    category.menu_name = 'Categoria renomeada'
+    item.item_name = 'Item renomeado'
+    await loadFixture(seeder, demo, { uploadsDir: defaultPicturesDir, replace: true })
+    await seeder.destroy()
+
+    const [menu, search] = await replies()
+    expect(menu).toContain('"Item renomeado"')
+    expect(menu).toContain('"Categoria renomeada"')
+    expect(search).toContain('"Categoria renomeada"')
+    await app.close()
+    await db.destroy()
   })
 })

@@ -50,7 +50,11 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
     } else {
       if (options.replace !== true) throw new FixtureError([`slug: a restaurant "${fixture.slug}" exists already; load it with replace (\`npm run seed -- FILE --replace\`) to overwrite its settings and menu`])
       id = existing.id
-      await trx.updateTable('restaurants').set({ settings, uploads_dir: uploadsDir, activation }).where('id', '=', id).execute()
+      await trx
+        .updateTable('restaurants')
+        .set((eb) => ({ settings, uploads_dir: uploadsDir, activation, catalogue_version: eb('catalogue_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
       await clearCatalogue(trx, id)
     }
     await writeCatalogue(trx, id, fixture)

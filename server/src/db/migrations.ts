@@ -403,6 +403,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('coupon_uses_customer').on('coupon_uses').columns(['coupon_row_id', 'customer_id']).execute()
     },
   },
+  '004_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Bumped by every load of a restaurant's catalogue, so a server that
+      // keeps the menu it last read knows when it has to read it again.
+      await db.schema.alterTable('restaurants').addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -47,6 +47,8 @@ export interface RestaurantsTable {
   uploads_dir: string
   /** How a new account proves its address: a link by e-mail or a code by SMS. */
   activation: Generated<ActivationChannel>
+  /** Grows by one each time the catalogue is loaded again; the served menu is kept per version. */
+  catalogue_version: Generated<number>
 }
 
 export type ActivationChannel = 'email' | 'sms'
