@@ -275,7 +275,8 @@ function ioniconsApart(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [ionicParts(), ioniconsApart(), vue(), precompress()],
+  // No screen, nor any library it uses, is written with the Options API.
+  plugins: [ionicParts(), ioniconsApart(), vue({ features: { optionsAPI: false } }), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [

@@ -2,7 +2,7 @@ import { isDone } from '@contract/envelope'
 import type { InfoPage } from '@contract/account'
 import type { Shell } from '@/shell/shell'
 import { looseEquals } from '@/shell/loose'
-import { trustAsHtml } from '@/shell/viewHelpers'
+import { trustAsHtml } from '@/shell/trustedHtml'
 
 export const ABOUT_PAGE = '1'
 export const TERMS_PAGE = '3'

@@ -2,7 +2,7 @@ import type { SiteSettings } from '@contract/catalogue'
 import type { PointsLogEntry } from '@contract/points'
 import { amount } from '@contract/pricing'
 import { translate } from '@/shell/translate'
-import { stringIntoDate } from '@/shell/viewHelpers'
+import { stringIntoDate } from '@/shell/dateTexts'
 
 const CANCELLED = 'Points reverted by cancelled item'
 

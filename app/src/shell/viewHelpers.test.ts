@@ -7,10 +7,7 @@ import {
   moneyParts,
   orderObjectBy,
   splitStringComma,
-  stringIntoDate,
-  stringIntoTime,
   subStringCost,
-  trustAsHtml,
 } from './viewHelpers'
 
 describe('subStringCost', () => {
@@ -69,38 +66,6 @@ describe('moneyParts', () => {
   })
 })
 
-describe('stringIntoDate', () => {
-  it.each([
-    ['2024-03-05 14:30:00', '05/03/2024'],
-    ['2024-03-05', '05/03/2024'],
-    ['2024-12-31 23:59:59', '31/12/2024'],
-    ['', ''],
-    [null, null],
-    [undefined, undefined],
-    ['ontem', 'ontem'],
-  ])('%j gives %j', (text, expected) => {
-    expect(stringIntoDate(text)).toBe(expected)
-  })
-})
-
-describe('stringIntoTime', () => {
-  it.each([
-    ['02:30 PM', '14:30'],
-    ['9:05 am', '09:05'],
-    ['12:15 PM', '12:15'],
-    ['12:15 AM', '00:15'],
-    ['14:30', '14:30'],
-    ['14:30:45', '14:30'],
-    ['02:30:00 PM', '14:30'],
-    ['2:30PM', '14:30'],
-    ['', ''],
-    [null, null],
-    ['meio-dia', 'meio-dia'],
-  ])('%j gives %j', (text, expected) => {
-    expect(stringIntoTime(text)).toBe(expected)
-  })
-})
-
 describe('capitalize', () => {
   it.each([
     ['Entregue', 'Entregue'],
@@ -127,40 +92,6 @@ describe('splitStringComma', () => {
     [null, []],
   ])('%j gives %j', (text, expected) => {
     expect(splitStringComma(text)).toEqual(expected)
-  })
-})
-
-// The exact output of the sanitiser is checked in a real browser
-// (viewHelpers.chromium.test.ts); DOM emulations are not trusted with it, so
-// here only the safety of whatever comes out is checked.
-describe('trustAsHtml', () => {
-  function unsafeParts(html: string): string[] {
-    const template = document.createElement('template')
-    template.innerHTML = html
-    const found: string[] = []
-    for (const element of template.content.querySelectorAll('*')) {
-      if (element.localName === 'script') found.push('script')
-      for (const attribute of element.attributes) {
-        if (attribute.name.startsWith('on')) found.push(attribute.name)
-        if (/^\s*javascript:/i.test(attribute.value)) found.push(attribute.name)
-      }
-    }
-    return found
-  }
-
-  it.each([
-    ['<img src=x onerror=alert(1)>'],
-    ['<p>Olá</p><script>alert(1)</script>'],
-    ['<a href="javascript:alert(1)">abrir</a>'],
-    ['<svg onload=alert(1)></svg>'],
-    ['<svg><script>alert(1)</script></svg>'],
-    ['<p onclick="alert(1)">texto</p>'],
-  ])('%s comes out harmless', (html) => {
-    expect(unsafeParts(trustAsHtml(html))).toEqual([])
-  })
-
-  it.each([[''], [null], [42]])('%j gives nothing to show', (value) => {
-    expect(trustAsHtml(value)).toBe('')
   })
 })
 

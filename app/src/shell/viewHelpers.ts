@@ -1,9 +1,3 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
-import DOMPurify from 'dompurify'
-
-dayjs.extend(customParseFormat)
-
 export type CostPart = 'before' | 'after'
 
 /**
@@ -88,36 +82,6 @@ export function moneyParts(amount: unknown): MoneyParts | undefined {
   }
 }
 
-/** Dates arrive as "YYYY-MM-DD HH:mm:ss" or as the date alone. */
-const datePatterns = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD']
-
-/**
- * Times arrive with or without an AM/PM marker and sometimes with seconds;
- * only hours and minutes are shown.
- */
-const timePatterns = ['HH:mm A', 'HH:mm:ss A', 'HH:mm:ss', 'HH:mm']
-
-/** A date text as day/month/year; a text the date library cannot read is shown as it came. */
-export function stringIntoDate(text: string): string
-export function stringIntoDate(text: string | null | undefined): string | null | undefined
-export function stringIntoDate(text: string | null | undefined): string | null | undefined {
-  if (!text) return text
-  const date = dayjs(text, datePatterns)
-  return date.isValid() ? date.format('DD/MM/YYYY') : text
-}
-
-/** A time text as 24-hour hours:minutes; a text the date library cannot read is shown as it came. */
-export function stringIntoTime(text: string): string
-export function stringIntoTime(text: string | null | undefined): string | null | undefined
-export function stringIntoTime(text: string | null | undefined): string | null | undefined {
-  if (!text) return text
-  // The parser skips one character for the blank before the marker, so
-  // "2:30PM" would lose its "P" and read as morning.
-  const spaced = text.replace(/(\d)([AaPp][Mm])\s*$/, '$1 $2')
-  const time = dayjs(spaced, timePatterns)
-  return time.isValid() ? time.format('HH:mm') : text
-}
-
 /** Lower case with an upper-case first character; absent values show nothing. */
 export function capitalize(text: unknown): string {
   if (text === null || text === undefined) return ''
@@ -135,40 +99,6 @@ export function splitStringComma(text: unknown): string[] {
   const pieces = text.split(',')
   if (pieces[pieces.length - 1] === '') pieces.pop()
   return pieces
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;')
-}
-
-/**
- * Rich text from the restaurant's information pages, made safe for v-html.
- * The pages are edited in a back office we do not control, so scripts, event
- * handlers and script URLs are removed before anything reaches the DOM.
- */
-export function trustAsHtml(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return ''
-  return sanitiserIsSound() ? DOMPurify.sanitize(text) : escapeHtml(text)
-}
-
-const canary = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">b</a>'
-const canaryCleaned = '<p>a</p><img src="x"><a>b</a>'
-let sanitiserChecked: boolean | undefined
-
-/**
- * DOMPurify hands input back untouched where it has no DOM, and some DOM
- * emulations pass its own support test yet let scripts through. One known
- * payload, checked once, tells a working sanitiser from a broken one; where it
- * fails, the page is shown as plain text rather than as unchecked markup.
- */
-function sanitiserIsSound(): boolean {
-  sanitiserChecked ??= DOMPurify.isSupported && DOMPurify.sanitize(canary) === canaryCleaned
-  return sanitiserChecked
 }
 
 function integerPrefix(value: unknown): number {

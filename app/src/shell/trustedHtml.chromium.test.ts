@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import type * as ViewHelpers from './viewHelpers'
+import type * as TrustedHtml from './trustedHtml'
 
 // DOMPurify's authors do not support DOM emulations such as happy-dom (its
 // output there is unsafe), so the sanitiser's real output is checked in the
@@ -27,7 +27,7 @@ async function bundleHelpers(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: fileURLToPath(new URL('./viewHelpers.ts', import.meta.url)), formats: ['iife'], name: 'viewHelpers' },
+      lib: { entry: fileURLToPath(new URL('./trustedHtml.ts', import.meta.url)), formats: ['iife'], name: 'trustedHtml' },
     },
   })
   const outputs = Array.isArray(result) ? result : [result]
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('trustAsHtml in Chromium', () => {
     ],
   ])('%s becomes %s', async (html, safe) => {
     const shown = await page.evaluate(
-      (text) => (window as unknown as { viewHelpers: typeof ViewHelpers }).viewHelpers.trustAsHtml(text),
+      (text) => (window as unknown as { trustedHtml: typeof TrustedHtml }).trustedHtml.trustAsHtml(text),
       html,
     )
     expect(shown).toBe(safe)
