@@ -83,3 +83,23 @@ export function fakeShell(replies: ScriptedReplies = {}) {
 }
 
 export type FakeShell = ReturnType<typeof fakeShell>
+
+/** A request the server has not answered yet; the test answers it when it chooses. */
+export interface HeldRequest<A extends ServiceAction> {
+  data: Request<A>
+  answer(reply: Reply<A>): void
+}
+
+/**
+ * Holds every request of `action` until the test answers it, so that replies
+ * can be made to arrive in any order; other actions answer as before.
+ */
+export function holdReplies<A extends ServiceAction>(shell: Shell, action: A): HeldRequest<A>[] {
+  const held: HeldRequest<A>[] = []
+  const post = shell.services.webServiceCallPost
+  shell.services.webServiceCallPost = <B extends ServiceAction>(data: Request<B>, called: B): Promise<Reply<B>> => {
+    if ((called as ServiceAction) !== action) return post(data, called)
+    return new Promise((resolve) => held.push({ data: data as Request<A>, answer: (reply) => resolve(reply as Reply<B>) }))
+  }
+  return held
+}
