@@ -19,6 +19,11 @@ export default defineConfig({
         resolve: { alias },
         test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
+      {
+        // The build's own rules run in Node, as the build does.
+        resolve: { alias },
+        test: { name: 'build', include: ['app/build/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

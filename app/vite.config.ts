@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { contentPolicy, inlineScripts } from './build/contentPolicy.ts'
+import { insecureSettings } from './build/secureTransport.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -36,6 +38,46 @@ function precompress(): Plugin {
           if (gz.length < content.length) await writeFile(`${file}.gz`, gz)
         }),
       )
+    },
+  }
+}
+
+/**
+ * Writes the page's Content Security Policy into its head, made from the
+ * build settings, and refuses a production build whose settings would send
+ * customers' data over plain http. The policy goes in a meta tag because the
+ * native web views load the page from the app's own files, where no server
+ * adds headers; the reference server repeats it as a header.
+ */
+function pagePolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'quindara:page-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The very settings the app is given as import.meta.env.
+      const env: Record<string, string> = {}
+      for (const [name, value] of Object.entries(config.env)) if (name.startsWith('VITE_') && typeof value === 'string') env[name] = value
+      if (config.mode === 'production') {
+        const problems = insecureSettings(env)
+        if (problems.length > 0) throw new Error(`Build refused:\n  ${problems.join('\n  ')}`)
+      }
+      policy = contentPolicy(env).meta
+    },
+    transformIndexHtml: {
+      // After Vite has written its own tags, so the check below sees the page as it ships.
+      order: 'post',
+      handler(html) {
+        // An inline script would be blocked by the policy and the app would not start.
+        const inline = inlineScripts(html)
+        if (inline.length > 0) throw new Error(`The page would carry an inline script, which its Content Security Policy blocks: ${inline.join(', ')}`)
+        // Right after the charset, ahead of everything the policy governs. The
+        // policy's sources hold no quote, ampersand or angle bracket, so the
+        // attribute needs no escaping.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        if (!charset.test(html)) throw new Error('app/index.html has no <meta charset>: the Content Security Policy is written right after it')
+        return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
     },
   }
 }
@@ -276,7 +318,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   // No screen, nor any library it uses, is written with the Options API.
-  plugins: [ionicParts(), ioniconsApart(), vue({ features: { optionsAPI: false } }), precompress()],
+  plugins: [ionicParts(), ioniconsApart(), vue({ features: { optionsAPI: false } }), pagePolicy(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -10,8 +10,11 @@ import { demoServer, tempFolder, type DemoServer } from './testServer'
 let server: DemoServer
 const appDir = tempFolder('quindara-app-')
 
+/** A built page as the build leaves it, its policy in a meta tag. */
+const page = (policy: string) => `<!doctype html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /><title>app shell</title>`
+
 beforeAll(async () => {
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>')
+  writeFileSync(join(appDir, 'index.html'), page("default-src 'self'"))
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
   mkdirSync(join(appDir, 'img'))
@@ -118,6 +121,20 @@ describe('the built app', () => {
     const picture = await server.app.inject('/img/default.jpg')
     expect(picture.body).toBe('jpeg')
     expect(picture.headers['cache-control']).toBe('no-cache')
+  })
+
+  it("repeats the page's own policy as a header, with the framing rule only a header can carry", async () => {
+    writeFileSync(join(appDir, 'callback.html'), page("default-src 'none'"))
+    writeFileSync(join(appDir, 'plain.html'), '<!doctype html><title>no policy</title>')
+    expect((await server.app.inject('/app/home')).headers['content-security-policy']).toBe("default-src 'self'; frame-ancestors 'none'")
+    expect((await server.app.inject('/callback.html')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect((await server.app.inject('/plain.html')).headers['content-security-policy']).toBeUndefined()
+    expect((await server.app.inject('/assets/index-3f9a1c.js')).headers['content-security-policy']).toBeUndefined()
+
+    // A new build under the running server: the header follows the page.
+    writeFileSync(join(appDir, 'callback.html'), page("default-src 'none'; script-src 'self'"))
+    utimesSync(join(appDir, 'callback.html'), new Date('2026-01-01T00:00:00Z'), new Date('2026-01-01T00:00:00Z'))
+    expect((await server.app.inject('/callback.html')).headers['content-security-policy']).toBe("default-src 'none'; script-src 'self'; frame-ancestors 'none'")
   })
 
   it('answers 404 for a missing asset instead of the page', async () => {

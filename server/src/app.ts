@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
@@ -184,9 +184,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
 
-  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply))
+  const policies = pagePolicies()
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))
 
   return app
+}
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i
+
+/**
+ * The Content Security Policy a built page carries in its meta tag, to send
+ * again as a header: there it can also forbid other sites to frame the page,
+ * which a meta tag cannot. Read once per version of the file.
+ */
+function pagePolicies(): (file: string) => Promise<string | undefined> {
+  const known = new Map<string, { version: number; header: string | undefined }>()
+  return async (file) => {
+    const { mtimeMs } = await stat(file)
+    const cached = known.get(file)
+    if (cached?.version === mtimeMs) return cached.header
+    const policy = POLICY_META.exec(await readFile(file, 'utf8'))?.[1]
+    const header = policy === undefined ? undefined : `${policy}; frame-ancestors 'none'`
+    known.set(file, { version: mtimeMs, header })
+    return header
+  }
 }
 
 /**
@@ -194,7 +215,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
  * since the app routes with real paths. Hashed assets never change under
  * their name; everything else is revalidated on each load.
  */
-async function serveApp(appDir: string | undefined, path: string, reply: FastifyReply): Promise<FastifyReply> {
+async function serveApp(appDir: string | undefined, path: string, reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>): Promise<FastifyReply> {
   const root = appDir === undefined ? undefined : resolve(appDir)
   if (root === undefined || !(await isFile(join(root, 'index.html')))) {
     return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload this page.\n')
@@ -204,11 +225,18 @@ async function serveApp(appDir: string | undefined, path: string, reply: Fastify
   const file = path === '' ? undefined : insideFolder(root, path)
   if (file !== undefined && (await isFile(file))) {
     if (path.startsWith('assets/')) return reply.sendFile(path, root, { immutable: true, maxAge: '365d' })
+    if (path.endsWith('.html')) await withPolicy(reply, policyOf, file)
     return reply.header('cache-control', 'no-cache').sendFile(path, root, { cacheControl: false })
   }
   if (path.startsWith('assets/')) {
     reply.callNotFound()
     return reply
   }
+  await withPolicy(reply, policyOf, join(root, 'index.html'))
   return reply.header('cache-control', 'no-cache').sendFile('index.html', root, { cacheControl: false })
+}
+
+async function withPolicy(reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>, file: string): Promise<void> {
+  const policy = await policyOf(file)
+  if (policy !== undefined) void reply.header('content-security-policy', policy)
 }

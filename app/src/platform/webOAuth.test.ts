@@ -108,8 +108,12 @@ describe('webOAuth', () => {
   })
 
   it('has a callback page that posts the message this adapter waits for, to our origin only', () => {
-    const page = readFileSync(join(process.cwd(), 'app', 'public', CALLBACK_PATH), 'utf8')
-    expect(page).toContain(`type: '${CALLBACK_MESSAGE}'`)
-    expect(page).toContain('location.origin)')
+    const publicFile = (path: string) => readFileSync(join(process.cwd(), 'app', 'public', path), 'utf8')
+    // The page's policy forbids inline script: the code is in the file the page loads.
+    const script = /<script src="([^"]+)"><\/script>/.exec(publicFile(CALLBACK_PATH))?.[1]
+    expect(script).toBeDefined()
+    const code = publicFile(script ?? '')
+    expect(code).toContain(`type: '${CALLBACK_MESSAGE}'`)
+    expect(code).toContain('location.origin)')
   })
 })

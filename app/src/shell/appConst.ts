@@ -40,8 +40,11 @@ function trimSlash(text: string): string {
   return text.replace(/\/+$/, '')
 }
 
+/** The Vite settings: `import.meta.env` in the app, the loaded environment in the build's own config. */
+export type BuildEnv = Readonly<Record<`VITE_${string}`, string | undefined>>
+
 /** Reads the Vite environment; every setting has a safe local default. */
-export function readBuildSettings(env: ImportMetaEnv, origin: string): BuildSettings {
+export function readBuildSettings(env: BuildEnv, origin: string): BuildSettings {
   const serverBase = trimSlash(env.VITE_SERVER_BASE || origin)
   return {
     serverBase,
