@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { saoPaulo, shown, waitForMenu } from './support'
+import { payloads } from './payloads'
+import { expectNothingRan, saoPaulo, shown, waitForMenu, watchProblems } from './support'
 
 /*
  * Every text the server sends, laced with markup that would run if the app
@@ -7,17 +8,6 @@ import { saoPaulo, shown, waitForMenu } from './support'
  * handlers, javascript: links, SVG. Each one tries to set a global or open
  * an alert; none may, and the screens keep their width.
  */
-
-const payloads = [
-  '<script>window.__injected = "script"</script>',
-  '<img src="x" onerror="window.__injected = \'img\'; alert(1)">',
-  '<a href="javascript:window.__injected = \'link\'" id="injected-link">ver</a>',
-  '<svg onload="window.__injected = \'svg\'"><script>window.__injected = "svg-script"</script></svg>',
-  '"><iframe src="javascript:parent.__injected = \'iframe\'"></iframe>',
-  '<details open ontoggle="window.__injected = \'toggle\'">',
-  '<body onload="window.__injected = \'body\'">',
-  'Ü'.repeat(3) + 'x'.repeat(120),
-]
 
 /** Server texts, as opposed to ids, prices, times and picture names. */
 const textKey = /name|description|title|tags|message|content|text|conditions|about|terms|address/i
@@ -34,16 +24,10 @@ function lace(reply: unknown): unknown {
   return walk(reply, '')
 }
 
-
 const laced = ['get_site_settings', 'get_menu_card', 'get_all_items', 'get_most_popular_items', 'search_string', 'get_item_details', 'pages']
 
 async function watch(page: Page) {
-  const problems: string[] = []
-  page.on('pageerror', (error) => problems.push(`error: ${error.message}`))
-  page.on('dialog', (dialog) => {
-    problems.push(`dialog: ${dialog.message()}`)
-    void dialog.dismiss()
-  })
+  const problems = watchProblems(page)
   for (const action of laced) {
     await page.route(`**/service/${action}`, async (route) => {
       const reply = await route.fetch()
@@ -52,14 +36,6 @@ async function watch(page: Page) {
   }
   await page.clock.install({ time: saoPaulo('20:00:00') })
   return problems
-}
-
-async function expectNothingRan(page: Page, problems: string[]) {
-  expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected)).toBeUndefined()
-  await expect(page.locator('#injected-link, a[href^="javascript:" i], iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0)
-  // Nothing wider than the phone: a long word wraps or is cut, it does not push the screen sideways.
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
-  expect(problems).toEqual([])
 }
 
 test('the home screen, its tabs, the search and an item show server texts as text', async ({ page }) => {

@@ -42,6 +42,26 @@ export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible()
 }
 
+/** Collects the page's errors and dialogs, dismissing each dialog, for `expectNothingRan`. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`error: ${error.message}`))
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  return problems
+}
+
+/** No payload of e2e/payloads.ts ran or left anything that could run, and the screen kept the phone's width. */
+export async function expectNothingRan(page: Page, problems: string[]) {
+  expect(await page.evaluate(() => (window as { __injected?: unknown }).__injected)).toBeUndefined()
+  await expect(page.locator('#injected-link, a[href^="javascript:" i], iframe, [onerror], [onload], [ontoggle]')).toHaveCount(0)
+  // Nothing wider than the phone: a long word wraps or is cut, it does not push the screen sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  expect(problems).toEqual([])
+}
+
 /** The menu is listed: the first open group's first row is on the screen. */
 export async function waitForMenu(page: Page) {
   await expect(page.locator('.group .item-row').first()).toBeVisible()

@@ -139,6 +139,7 @@ type Kind =
   | 'flag' // 0 or 1
   | 'time' // a time of day "HH:mm", anything after the minutes allowed
   | 'picture' // a bare file name, or empty for none
+  | 'link' // an http: or https: address, or empty for none
   | 'period' // "Lunch" or "Dinner"
   | 'switch' // "Enable" or "Disable"
   | 'rule' // the two-flavour pricing rule
@@ -169,6 +170,7 @@ const expected: Record<Kind, string> = {
   flag: 'expected 0 or 1 (number or text)',
   time: 'expected a time of day as "HH:mm"',
   picture: 'expected a bare file name (no folders) or an empty text',
+  link: 'expected an http: or https: address or an empty text',
   period: 'expected "Lunch" or "Dinner"',
   switch: 'expected "Enable" or "Disable"',
   rule: 'expected "highest", "lowest" or "default"',
@@ -209,6 +211,8 @@ function readKind(kind: Kind, value: unknown): string | undefined {
       return typeof value === 'string' && /^([01]?\d|2[0-3]):[0-5]\d/.test(value) ? value : undefined
     case 'picture':
       return typeof value === 'string' && !/[/\\]/.test(value) && value !== '.' && value !== '..' ? value : undefined
+    case 'link':
+      return typeof value === 'string' && (value === '' || isWebAddress(value)) ? value : undefined
     case 'period':
       return value === 'Lunch' || value === 'Dinner' ? value : undefined
     case 'switch':
@@ -238,6 +242,19 @@ function readKind(kind: Kind, value: unknown): string | undefined {
     case 'yesNo':
       if (value === 'Yes' || value === 1 || value === '1') return 'Yes'
       return value === 'No' || value === 0 || value === '0' ? 'No' : undefined
+  }
+}
+
+/**
+ * The app opens these addresses in a browser of the phone: a `javascript:`
+ * or `data:` address there would run with the app's own origin.
+ */
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
   }
 }
 
@@ -330,8 +347,8 @@ class Checker {
 
 const settingsRules: Record<keyof SiteSettings, Rule> = {
   force_att: { kind: 'flag' },
-  android_url: { kind: 'text' },
-  ios_url: { kind: 'text' },
+  android_url: { kind: 'link' },
+  ios_url: { kind: 'link' },
   banner_app: { kind: 'picture' },
   logo_app: { kind: 'picture' },
   moip_key_public: { kind: 'text' },
