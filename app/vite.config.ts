@@ -317,8 +317,7 @@ function ioniconsApart(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  // No screen, nor any library it uses, is written with the Options API.
-  plugins: [ionicParts(), ioniconsApart(), vue({ features: { optionsAPI: false } }), pagePolicy(), precompress()],
+  plugins: [ionicParts(), ioniconsApart(), vue(), pagePolicy(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [

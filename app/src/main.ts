@@ -13,24 +13,27 @@ import { makeAppConst, readBuildSettings } from './shell/appConst'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
+import { whenIdle } from './shell/whenIdle'
 import { createPlatform } from './platform/createPlatform'
+
+const HOME_ACTIONS = ['get_site_settings', 'get_menu_card'] as const
 
 async function start() {
   const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
-  const platform = await createPlatform()
-  const shell = await createShell(appConst, platform)
   const router = createAppRouter()
-
   const app = createApp(App)
     // No text beside the back arrow, and no leaving a screen by swiping back.
     .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
     .use(router)
+  const [platform] = await Promise.all([createPlatform(), router.isReady()])
+  // The home screen's settings and menu travel while the stores are read and the screen is built.
+  const prefetch = router.currentRoute.value.name === 'app.home' ? HOME_ACTIONS : []
+  const shell = await createShell(appConst, platform, prefetch)
   provideShell(app, shell)
 
   window.addEventListener('pagehide', () => void shell.store.flush())
   void registerPush(shell)
 
-  await router.isReady()
   app.mount('#app')
   whenIdle(warmUpMoneyFormat)
 }
@@ -43,11 +46,6 @@ async function start() {
  */
 function warmUpMoneyFormat() {
   new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2 }).format(0)
-}
-
-function whenIdle(work: () => void) {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work)
-  else setTimeout(work, 0)
 }
 
 void start()

@@ -62,6 +62,7 @@ export function fakeShell(replies: ScriptedReplies = {}) {
     webServiceCallPosttt: () => never(),
     forgotPasswordService: () => never(),
     transfer: () => never(),
+    prefetch: () => {},
   }
 
   const appConst = makeAppConst({

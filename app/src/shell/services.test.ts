@@ -135,3 +135,58 @@ describe('the gateway', () => {
     expect(seen.url).toBe('https://r.example/orders')
   })
 })
+
+describe('a prefetched action', () => {
+  function counting(answer: () => Promise<Response>) {
+    const urls: string[] = []
+    const fakeFetch: typeof fetch = async (url) => {
+      urls.push(String(url))
+      return answer()
+    }
+    let clock = 0
+    const toast = { show: vi.fn() }
+    const loading = { show: vi.fn(), hide: vi.fn() }
+    const appConst = makeAppConst(readBuildSettings({ VITE_SERVER_BASE: 'https://r.example', VITE_RESTAURANT_SLUG: 'demo' } as ImportMetaEnv, ''))
+    const services = createServices({ appConst, toast, loading, fetch: fakeFetch, now: () => clock })
+    return { services, urls, toast, loading, advance: (ms: number) => (clock += ms) }
+  }
+  const menu = () => Promise.resolve(new Response(JSON.stringify(envelope([{ menu_id: '1' }]))))
+
+  it('is sent once: the screen’s call takes its reply, the next call sends again', async () => {
+    const { services, urls, advance } = counting(menu)
+    services.prefetch('get_menu_card')
+    advance(2_000)
+    expect((await services.webServiceCallPost('', 'get_menu_card'))[0].data).toEqual([{ menu_id: '1' }])
+    expect(urls).toHaveLength(1)
+    await services.webServiceCallPost('', 'get_menu_card')
+    expect(urls).toHaveLength(2)
+  })
+
+  it('is taken by a transfer of the same action too, and by nothing that carries a body', async () => {
+    const { services, urls } = counting(menu)
+    services.prefetch('get_site_settings')
+    // @ts-expect-error -- a body the action does not take, to show a request with a body sends its own
+    await services.webServiceCallPost({ id: 1 }, 'get_site_settings')
+    expect(urls).toHaveLength(2)
+    expect((await services.transfer('https://r.example/demo/service/get_site_settings', '')).ok).toBe(true)
+    expect(urls).toHaveLength(2)
+  })
+
+  it('is forgotten once it is older than the time it is kept', async () => {
+    const { services, urls, advance } = counting(menu)
+    services.prefetch('get_menu_card')
+    advance(15_001)
+    await services.webServiceCallPost('', 'get_menu_card')
+    expect(urls).toHaveLength(2)
+  })
+
+  it('fails silently until a call takes it, which then gives the one notice', async () => {
+    const { services, toast, loading } = counting(() => Promise.reject(new TypeError('offline')))
+    services.prefetch('get_menu_card')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(toast.show).not.toHaveBeenCalled()
+    expect(await outcome(services.webServiceCallPost('', 'get_menu_card'), toast)).toBe('no continuation')
+    expect(toast.show.mock.calls).toEqual([['Erro de conexão! Tente novamente!']])
+    expect(loading.hide).toHaveBeenCalledTimes(1)
+  })
+})

@@ -29,17 +29,45 @@ export interface Services {
   forgotPasswordService<A extends LoginAction>(data: LoginRequest<A>, action: A): Promise<LoginReply<A>>
   /** One transfer with no notice of its own, for callers with their own failure handling. */
   transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>>
+  /**
+   * Sends a body-less action ahead of the screen that will ask for it, so its
+   * reply travels while the app is still starting. The screen's own request
+   * of that action (a call or a transfer), if it comes within
+   * `PREFETCH_KEPT_MS`, takes this reply instead of sending again, and a
+   * failure is handled only then, exactly as that request's own would be;
+   * later, or never taken, it is forgotten.
+   */
+  prefetch(action: ServiceAction): void
 }
+
+export const PREFETCH_KEPT_MS = 15_000
 
 export interface GatewayDeps {
   appConst: AppConst
   toast: ToastPort
   loading: LoadingPort
   fetch: typeof fetch
+  /** Milliseconds of a monotonic clock, for how long a prefetched reply is kept. */
+  now?: () => number
 }
 
-export function createServices({ appConst, toast, loading, fetch }: GatewayDeps): Services {
-  async function transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
+export function createServices({ appConst, toast, loading, fetch, now = () => performance.now() }: GatewayDeps): Services {
+  const prefetched = new Map<string, { sent: number; result: Promise<TransferResult<unknown>> }>()
+
+  /** The prefetched transfer of `url`, once, while it is fresh. */
+  function takePrefetched(url: string): Promise<TransferResult<unknown>> | undefined {
+    const kept = prefetched.get(url)
+    prefetched.delete(url)
+    return kept !== undefined && now() - kept.sent <= PREFETCH_KEPT_MS ? kept.result : undefined
+  }
+
+  function transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
+    // A prefetched transfer was sent for this very request, unchecked as any reply is until its caller reads it.
+    const sent = data === '' ? (takePrefetched(url) as Promise<TransferResult<T>> | undefined) : undefined
+    return sent ?? send<T>(url, data, timeoutMs)
+  }
+
+  async function send<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
     const controller = new AbortController()
     const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs)
     try {
@@ -74,5 +102,9 @@ export function createServices({ appConst, toast, loading, fetch }: GatewayDeps)
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) =>
       call(appConst.serviceUrl.service_login + action, data as object | '', 'timedOutError', ACCOUNT_TIMEOUT_MS) as Promise<LoginReply<A>>,
     transfer,
+    prefetch(action) {
+      const url = appConst.serviceUrl.service + action
+      prefetched.set(url, { sent: now(), result: send(url, '') })
+    },
   }
 }

@@ -1,5 +1,6 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/ports'
+import type { ServiceAction } from '@contract/actions'
 import type { AppConst } from './appConst'
 import { createAppState, type AppState, type JsonKeys, type PlainKey } from './appState'
 import { openPersistedStore, type PersistedStore } from './persistedStore'
@@ -24,13 +25,15 @@ export interface Shell {
   globalMethods: GlobalMethods
 }
 
-export async function createShell(appConst: AppConst, platform: Platform): Promise<Shell> {
+/** `prefetch`: the body-less actions the first screen will send, sent before the stores are read. */
+export async function createShell(appConst: AppConst, platform: Platform, prefetch: readonly ServiceAction[] = []): Promise<Shell> {
+  const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
+  for (const action of prefetch) services.prefetch(action)
   const store: Store = await openPersistedStore<JsonKeys>(platform.storage)
   const state = createAppState()
   // Before any screen can read or write the customer record; side by side,
   // so a protected store that never answers holds the start up only once.
   await Promise.all([startCredential(store.json, state, platform.credentials), startSocialTokens(store.json, state, platform.credentials)])
-  const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
   const globalMethods = createGlobalMethods(store, state, platform.clock)
   return { appConst, platform, store, state, services, globalMethods }
 }
