@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
@@ -17,7 +17,8 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // The crash tests under server/faults/ take minutes: `npm run test:faults` runs them.
+        test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts'], exclude: [...configDefaults.exclude, 'server/faults/**'], environment: 'node', pool: 'forks' },
       },
       {
         // The build's own rules run in Node, as the build does.

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { Timing } from './catalogue'
 
 /*
@@ -31,6 +30,18 @@ function isValid(date: Date): boolean {
   return !Number.isNaN(date.getTime())
 }
 
+/** A copy of `date` with its local time of day set as given. */
+function atTime(date: Date, hours: number, minutes: number, seconds: number, ms: number): Date {
+  const copy = new Date(date.getTime())
+  copy.setHours(hours, minutes, seconds, ms)
+  return copy
+}
+
+const endOfDay = (date: Date) => atTime(date, 23, 59, 59, 999)
+const startOfDay = (date: Date) => atTime(date, 0, 0, 0, 0)
+const endOfMinute = (date: Date) => atTime(date, date.getHours(), date.getMinutes(), 59, 999)
+const startOfMinute = (date: Date) => atTime(date, date.getHours(), date.getMinutes(), 0, 0)
+
 /** A period time "HH:mm" on the calendar day of `day`; an invalid Date when it does not read as a time. */
 export function readTimeOfDay(text: unknown, day: Date): Date {
   if (typeof text !== 'string') return invalidDate()
@@ -39,7 +50,7 @@ export function readTimeOfDay(text: unknown, day: Date): Date {
   const hours = Number(match[1])
   const minutes = Number(match[2])
   if (hours > 23 || minutes > 59) return invalidDate()
-  return dayjs(day).hour(hours).minute(minutes).second(0).millisecond(0).toDate()
+  return atTime(day, hours, minutes, 0, 0)
 }
 
 /**
@@ -50,9 +61,10 @@ export function readTimeOfDay(text: unknown, day: Date): Date {
  */
 export function checkTimings(now: Date, from: Date, to: Date): TimeWindow {
   const window = (open: boolean): TimeWindow => ({ open, from, to })
-  if (!isValid(from) || dayjs(now).isBefore(from, 'day')) return window(false)
-  if (dayjs(now).isBefore(from, 'minute')) return window(false)
-  if (isValid(to) && dayjs(now).isAfter(to, 'minute')) return window(false)
+  // Compared at the precision named: a day before `from`'s, a minute before `from`'s, a minute after `to`'s.
+  if (!isValid(from) || endOfDay(now) < from) return window(false)
+  if (endOfMinute(now) < from) return window(false)
+  if (isValid(to) && to < startOfMinute(now)) return window(false)
   return window(true)
 }
 
@@ -71,8 +83,8 @@ export function getFromToStatusTime(period: Timing | undefined, now: Date): Peri
   if (!period || !period.from_time || !period.to_time || period.status !== 'Enable') return result(false)
 
   if (isValid(from) && isValid(to) && to.getTime() < from.getTime()) {
-    const beforeMidnight = checkTimings(now, from, dayjs(from).endOf('day').toDate())
-    const afterMidnight = checkTimings(now, dayjs(from).startOf('day').toDate(), to)
+    const beforeMidnight = checkTimings(now, from, endOfDay(from))
+    const afterMidnight = checkTimings(now, startOfDay(from), to)
     return result(beforeMidnight.open || afterMidnight.open)
   }
   return result(checkTimings(now, from, to).open)

@@ -13,7 +13,6 @@ import { makeAppConst, readBuildSettings } from './shell/appConst'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
-import { whenIdle } from './shell/whenIdle'
 import { createPlatform } from './platform/createPlatform'
 
 const HOME_ACTIONS = ['get_site_settings', 'get_menu_card'] as const
@@ -35,17 +34,6 @@ async function start() {
   void registerPush(shell)
 
   app.mount('#app')
-  whenIdle(warmUpMoneyFormat)
-}
-
-/**
- * The first number format built for a locale loads that locale's data, which
- * costs a slow phone more than a tenth of a second. The menu's prices need
- * it, so it is loaded while the main thread waits for the menu to arrive
- * rather than after.
- */
-function warmUpMoneyFormat() {
-  new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2 }).format(0)
 }
 
 void start()

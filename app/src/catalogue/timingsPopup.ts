@@ -1,8 +1,12 @@
-import dayjs from 'dayjs'
 import type { Shell } from '@/shell/shell'
 
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/** "hh:mm A": 12-hour hours and minutes, two digits each, then AM or PM. */
 function twelveHour(date: Date | undefined): string {
-  return date && !Number.isNaN(date.getTime()) ? dayjs(date).format('hh:mm A') : ''
+  if (!date || Number.isNaN(date.getTime())) return ''
+  const hours = date.getHours()
+  return `${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
 }
 
 /** The opening hours of the last period evaluated, for a time the restaurant cannot take. */

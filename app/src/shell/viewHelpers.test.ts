@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { computed, ref } from 'vue'
 import {
@@ -43,6 +44,24 @@ describe('isoCurrency', () => {
     ['abc', '0', ''],
   ] as const)('%j with %j decimals gives %j', (value, decimals, expected) => {
     expect(isoCurrency(value, 'BRL', decimals)).toBe(expected)
+  })
+
+  // The locale's own formatter is the reference: halves, carries into a new
+  // group, negatives rounding to zero, and the binary fractions between.
+  const intl = (amount: number, digits: number) => ` ${new Intl.NumberFormat('pt-BR', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(amount)}`
+  it.each([
+    [1.005, 2], [2.675, 2], [0.125, 2], [999.995, 2], [999999.5, 0], [-0.001, 2], [-0.4, 0], [-0, 2], [0.5, 0], [2.5, 0], [1e21, 2], [1e-7, 2], [-1e-7, 2],
+  ])('writes %d with %d decimals as the pt-BR format does', (amount, digits) => {
+    expect(isoCurrency(amount, 'BRL', digits)).toBe(intl(amount, digits))
+  })
+
+  it('agrees with the pt-BR format on any amount', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.double({ min: -1e12, max: 1e12, noNaN: true }), fc.integer().map((n) => n / 1000)), fc.integer({ min: 0, max: 4 }), (amount, digits) => {
+        expect(isoCurrency(amount, 'BRL', digits)).toBe(intl(amount, digits))
+      }),
+      { seed: 20261223, numRuns: 2000 },
+    )
   })
 })
 

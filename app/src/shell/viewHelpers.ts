@@ -50,7 +50,36 @@ export function isoCurrency(value: unknown, currency: CurrencyCode, decimals: st
   const places = Number.parseInt(String(decimals), 10)
   // Intl throws on a negative count; 20 places is far beyond any amount.
   const digits = Number.isNaN(places) ? 2 : Math.min(Math.max(places, 0), 20)
-  return currencyTexts[currency] + formatterFor(digits).format(amount)
+  return currencyTexts[currency] + ptBrDecimals(amount, digits)
+}
+
+/** A text of decimal digits plus one, e.g. "0999" to "1000". */
+function plusOne(digits: string): string {
+  let i = digits.length - 1
+  while (i >= 0 && digits[i] === '9') i -= 1
+  if (i < 0) return `1${'0'.repeat(digits.length)}`
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - i - 1)
+}
+
+/**
+ * `amount` as the pt-BR number format writes it with exactly `digits`
+ * decimals: "." between groups of three, "," before the decimals, rounded
+ * half away from zero on the number's shortest decimal form, a "-" on every
+ * negative amount (also one that rounds to zero). The first formatter built
+ * for a locale loads that locale's data, which costs a slow phone more than
+ * a tenth of a second while the first menu is being shown; the formatter is
+ * left for numbers that only print in exponent form.
+ */
+function ptBrDecimals(amount: number, digits: number): string {
+  const shortest = String(Math.abs(amount))
+  if (shortest.includes('e')) return formatterFor(digits).format(amount)
+  const [whole = '0', fraction = ''] = shortest.split('.')
+  let kept = whole + fraction.slice(0, digits).padEnd(digits, '0')
+  if ((fraction[digits] ?? '0') >= '5') kept = plusOne(kept)
+  const integer = kept.slice(0, kept.length - digits).replace(/^0+(?=\d)/, '') || '0'
+  const grouped = integer.replace(/\B(?=(\d{3})+$)/g, '.')
+  const sign = amount < 0 || Object.is(amount, -0) ? '-' : ''
+  return digits === 0 ? sign + grouped : `${sign}${grouped},${kept.slice(kept.length - digits)}`
 }
 
 export interface MoneyParts {
