@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectNothingRan, saoPaulo, shown, waitForMenu, watchProblems } from './support'
+import { expectNothingRan, saoPaulo, shown, tourHome, waitForMenu, watchProblems } from './support'
 
 /*
  * The markup test laces the replies in the browser; here the markup is
@@ -35,18 +35,7 @@ test('a restaurant whose every text is markup is shown as text: menu, tabs, sear
   await waitForMenu(page)
   await expect(shown(page).locator('.group__header').first()).toContainText('[[h')
   await expect(shown(page).locator('.group__header').first()).toContainText('<')
-  for (const title of ['Ofertas', 'Mais Pedidas']) {
-    await shown(page).locator('.tabs ion-segment-button', { hasText: title }).click()
-    await expect(shown(page).locator('.item-row').first()).toBeVisible()
-    await expectNothingRan(page, problems)
-  }
-  await shown(page).locator('.tabs ion-segment-button', { hasText: 'Cardápio' }).click()
-  await shown(page).locator('[data-action="search"]').click()
-  const sheet = page.locator('ion-modal.search-sheet')
-  await sheet.locator('ion-searchbar input').fill('feijoada')
-  await sheet.locator('ion-item[data-search="item"]').first().click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await expect(shown(page)).toContainText('Feijoada')
+  await tourHome(page, () => expectNothingRan(page, problems))
   await expectNothingRan(page, problems)
 
   await page.goto('/app/about_us')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { payloads } from './payloads'
-import { expectNothingRan, saoPaulo, shown, waitForMenu, watchProblems } from './support'
+import { expectNothingRan, saoPaulo, shown, tourHome, waitForMenu, watchProblems } from './support'
 
 /*
  * Every text the server sends, laced with markup that would run if the app
@@ -44,17 +44,7 @@ test('the home screen, its tabs, the search and an item show server texts as tex
   await waitForMenu(page)
   // Shown, and shown as text.
   await expect(shown(page).locator('.group__header').first()).toContainText('<')
-  for (const title of ['Ofertas', 'Mais Pedidas']) {
-    await shown(page).locator('.tabs ion-segment-button', { hasText: title }).click()
-    await expect(shown(page).locator('.item-row').first()).toBeVisible()
-  }
-  await shown(page).locator('.tabs ion-segment-button', { hasText: 'Cardápio' }).click()
-  await shown(page).locator('[data-action="search"]').click()
-  const sheet = page.locator('ion-modal.search-sheet')
-  await sheet.locator('ion-searchbar input').fill('feijoada')
-  await sheet.locator('ion-item[data-search="item"]').first().click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await expect(shown(page)).toContainText('Feijoada')
+  await tourHome(page)
   await expectNothingRan(page, problems)
 })
 

@@ -62,6 +62,25 @@ export async function expectNothingRan(page: Page, problems: string[]) {
   expect(problems).toEqual([])
 }
 
+/**
+ * The home screen's tour: the offers and popular tabs, back to the menu, a
+ * search for the feijoada and its item screen; `check` runs on each tab.
+ */
+export async function tourHome(page: Page, check: () => Promise<void> = async () => {}) {
+  for (const title of ['Ofertas', 'Mais Pedidas']) {
+    await shown(page).locator('.tabs ion-segment-button', { hasText: title }).click()
+    await expect(shown(page).locator('.item-row').first()).toBeVisible()
+    await check()
+  }
+  await shown(page).locator('.tabs ion-segment-button', { hasText: 'Cardápio' }).click()
+  await shown(page).locator('[data-action="search"]').click()
+  const sheet = page.locator('ion-modal.search-sheet')
+  await sheet.locator('ion-searchbar input').fill('feijoada')
+  await sheet.locator('ion-item[data-search="item"]').first().click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await expect(shown(page)).toContainText('Feijoada')
+}
+
 /** The menu is listed: the first open group's first row is on the screen. */
 export async function waitForMenu(page: Page) {
   await expect(page.locator('.group .item-row').first()).toBeVisible()

@@ -41,6 +41,21 @@ function problemsOf(fixture: unknown): string[] {
 }
 
 describe('validateFixture', () => {
+  it.each<[string, string, unknown, string]>([
+    ['a picture in a parent folder', 'categories[0].items[0].item_image_name', '../../config/demo-card-key.pem', 'expected a bare file name'],
+    ['a picture at an absolute path', 'siteDetails.banner_app', '/etc/passwd', 'expected a bare file name'],
+    ['a picture behind a backslash', 'categories[1].items[0].item_image_name', '..\\..\\demo.json', 'expected a bare file name'],
+    ['a picture that is the parent folder', 'offers[0].offer_image_name', '..', 'expected a bare file name'],
+    ['a slug with a folder in it', 'slug', 'hostile/../demo', 'expected a lower-case word'],
+    ['a slug with markup', 'slug', '<script>', 'expected a lower-case word'],
+    ['a slug with a dot', 'slug', 'hostile.json', 'expected a lower-case word'],
+    ['a slug with a blank', 'slug', 'host ile', 'expected a lower-case word'],
+    ['a store page that would run script', 'siteDetails.android_url', 'javascript:window.__injected = "store"', 'expected an http: or https: address'],
+    ['a store page that is a document of its own', 'siteDetails.ios_url', 'data:text/html,<script>window.__injected = "store"</script>', 'expected an http: or https: address'],
+  ])('refuses %s, whatever its texts', (_case, path, value, problem) => {
+    expect(problemsOf(demoWith([path, value]))).toEqual([expect.stringContaining(`${path}: ${problem}`)])
+  })
+
   it('accepts the demo restaurant', () => {
     expect(problemsOf(demo)).toEqual([])
   })

@@ -8,7 +8,7 @@ import { encodeForm } from '../../../app/src/shell/formBody'
 import { payloads } from '../../../e2e/payloads'
 import { readOutbox } from '../accounts/messenger'
 import { appOrder, atLunch } from '../checkout/testOrders'
-import { FixtureError, loadFixture, validateFixture } from '../db/fixture'
+import { loadFixture, validateFixture } from '../db/fixture'
 import { demoServer, type DemoServer } from '../testServer'
 import { hostileFixture, hostileSlug, hostileUploadsDir, markPattern } from './hostileFixture'
 
@@ -137,38 +137,6 @@ describe('the texts of a hostile restaurant, through every action that answers t
       .filter((laced, n) => !answered.has(n) && !hidden.some((prefix) => laced.path.startsWith(prefix)))
       .map((laced) => laced.path)
     expect(unanswered).toEqual([])
-  })
-})
-
-describe('the structure of a fixture', () => {
-  function problemsOf(fixture: unknown): string[] {
-    try {
-      validateFixture(fixture)
-    } catch (error) {
-      if (error instanceof FixtureError) return error.problems
-      throw error
-    }
-    return []
-  }
-
-  it.each<[string, string, unknown, string]>([
-    ['a picture in a parent folder', 'categories[0].items[0].item_image_name', '../../config/demo-card-key.pem', 'expected a bare file name'],
-    ['a picture at an absolute path', 'siteDetails.banner_app', '/etc/passwd', 'expected a bare file name'],
-    ['a picture behind a backslash', 'categories[1].items[0].item_image_name', '..\\..\\demo.json', 'expected a bare file name'],
-    ['a picture that is the parent folder', 'offers[0].offer_image_name', '..', 'expected a bare file name'],
-    ['a slug with a folder in it', 'slug', 'hostile/../demo', 'expected a lower-case word'],
-    ['a slug with markup', 'slug', '<script>', 'expected a lower-case word'],
-    ['a slug with a dot', 'slug', 'hostile.json', 'expected a lower-case word'],
-    ['a slug with a blank', 'slug', 'host ile', 'expected a lower-case word'],
-    ['a store page that would run script', 'siteDetails.android_url', 'javascript:window.__injected = "store"', 'expected an http: or https: address'],
-    ['a store page that is a document of its own', 'siteDetails.ios_url', 'data:text/html,<script>window.__injected = "store"</script>', 'expected an http: or https: address'],
-  ])('refuses %s, however legitimate its texts', (_case, path, value, problem) => {
-    const fixture = structuredClone(hostile.fixture)
-    const steps = path.split(/[.[\]]/).filter((s) => s !== '')
-    const last = steps.pop() ?? ''
-    const owner = steps.reduce<unknown>((at, step) => (at as Record<string, unknown>)[step], fixture) as Record<string, unknown>
-    owner[last] = value
-    expect(problemsOf(fixture)).toEqual([expect.stringContaining(`${path}: ${problem}`)])
   })
 })
 
