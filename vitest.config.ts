@@ -18,7 +18,9 @@ export default defineConfig({
       {
         resolve: { alias },
         // The crash tests under server/faults/ take minutes: `npm run test:faults` runs them.
-        test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts'], exclude: [...configDefaults.exclude, 'server/faults/**'], environment: 'node', pool: 'forks' },
+        // Loading a fixture hashes its customers' passwords at full strength: a
+        // loaded machine needs more than the default five seconds for some tests.
+        test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts'], exclude: [...configDefaults.exclude, 'server/faults/**'], environment: 'node', pool: 'forks', testTimeout: 30_000, hookTimeout: 30_000 },
       },
       {
         // The build's own rules run in Node, as the build does.

@@ -101,6 +101,12 @@ export interface ResetPasswordRequest {
   otp_string: string
 }
 
+/** `logout`: the customer and the credential this phone is giving up. */
+export interface SignOutRequest {
+  id: string
+  password: string
+}
+
 /** `change_password`: the form, then the whole customer record with its credential. */
 export type ChangePasswordRequest = {
   current_password: string

@@ -10,6 +10,7 @@ import type {
   RecoveryAccount,
   ResetPasswordRequest,
   SignInRequest,
+  SignOutRequest,
   SignupData,
   SignupRequest,
   SocialSignupRequest,
@@ -70,6 +71,8 @@ export interface LoginActions {
   /** On status 1 the account the code was texted for; a refusal carries an empty list. */
   forgot_password_sms: { request: ForgotPasswordSmsRequest; reply: RecoveryAccount | StatusOnly }
   reset_password: { request: ResetPasswordRequest; reply: StatusOnly }
+  /** Ends this phone's session: its credential is refused from then on. Answered the same whether it was live or not. */
+  logout: { request: SignOutRequest; reply: StatusOnly }
 }
 
 export type LoginAction = keyof LoginActions

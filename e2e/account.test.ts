@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test'
+import type { UserProfile } from '../contract/account'
+import type { Envelope } from '../contract/envelope'
 import { demoCustomer, expectToast, readStore, registerCustomer, saoPaulo, seedStore, settle, shown, signIn, simpleLine, waitForMenu } from './support'
 
 test.beforeEach(async ({ page }) => {
@@ -98,14 +100,22 @@ test('sign-out with a full cart empties it and opens the sign-in screen', async 
     offerBookingItems: [{ offer_id: '1', offer_name: 'Combo Família', offer_conditions: '', offer_cost: '64.90' }],
   })
   await page.goto('/app/login')
+  const login = page.waitForResponse('**/service_login/login')
   await signIn(page, demoCustomer)
+  const [{ data }] = (await (await login).json()) as Envelope<UserProfile[]>
+  const session = { user_id: data[0]?.id ?? '', email: demoCustomer.email, password: data[0]?.password ?? '' }
   await waitForMenu(page)
   await expect(shown(page).getByTestId('cart-count')).toHaveText('2')
   const menu = await openMenu(page)
+  const loggedOut = page.waitForResponse('**/service_login/logout')
   await menu.locator('ion-item', { hasText: 'Deslogar' }).click()
   await expectToast(page, 'Deslogado com Sucesso')
   await expect(page).toHaveURL(/\/app\/login$/)
   expect(await readStore(page, 'cart_list')).toEqual([])
   expect(await readStore(page, 'offerBookingItems')).toEqual([])
   expect(await readStore(page, 'userProfile')).toBeUndefined()
+  // The session is over on the server too: a copy of the credential signs nobody in.
+  await loggedOut
+  const points = await page.request.post('/demo/service/get_user_points', { form: session })
+  expect(((await points.json()) as Envelope<unknown>)[1].response.status).toBe(0)
 })

@@ -48,7 +48,7 @@ describe('menu entries', () => {
 
 describe('logout', () => {
   it('removes the record and its credential, empties the three cart lists in place and toasts', async () => {
-    const { ctrl, json, state, timeline, credentials } = await menu()
+    const { ctrl, json, state, timeline, credentials, shell } = await menu()
     signIn(json)
     const lists = { cart: json.cart_list!, addons: json.bookedAddons!, offers: json.offerBookingItems! }
     lists.cart.push({ item_id: '101' } as ItemLine)
@@ -57,8 +57,15 @@ describe('logout', () => {
     state.cartCount = 2
     state.loginThrough = 'order'
 
+    const told: [string, unknown][] = []
+    shell.services.transfer = async (url, data) => {
+      told.push([url, data])
+      return { ok: false }
+    }
     ctrl.open(ctrl.entries.value.find((e) => e.id === 'logout')!)
     await settle()
+    // The server ends the session; its failure changes nothing here.
+    expect(told).toEqual([[expect.stringMatching(/\/service_login\/logout$/), { id: '7', password: 'sessao-7' }]])
     expect(json.userProfile).toBeUndefined()
     expect(state.credential).toBeUndefined()
     expect(await credentials.get(CREDENTIAL_NAME)).toBeUndefined()

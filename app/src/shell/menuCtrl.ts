@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import { useIonRouter } from '@ionic/vue'
 import { emptyCart } from '@/ordering/cart'
-import { removeUserProfile } from '@/account/credential'
+import type { SignOutRequest } from '@contract/account'
+import { customerCredential, removeUserProfile } from '@/account/credential'
 import { LOGIN_PATH } from '@/account/loginRedirect'
 import type { Shell } from './shell'
 import { useShell } from './shell'
@@ -30,7 +31,7 @@ export interface MenuNav {
 
 /** The side menu: its entries as the state decides them, and the operations behind them. */
 export function createMenuCtrl(shell: Shell, nav: MenuNav) {
-  const { state, store, platform, globalMethods } = shell
+  const { state, store, platform, globalMethods, services, appConst } = shell
   const { json } = store
 
   // The cart opened from the menu is a root screen: no back button there.
@@ -54,8 +55,19 @@ export function createMenuCtrl(shell: Shell, nav: MenuNav) {
     void platform.share.share({ message: settings.site_title ?? '', subject: settings.site_name ?? '', link: settings.ios_url })
   }
 
-  /** The credential goes with the record (account/credential.ts); the cart lists are emptied in place, since screens hold them. */
+  /**
+   * The credential goes with the record (account/credential.ts); the cart
+   * lists are emptied in place, since screens hold them. The server is told
+   * to end the session, without waiting and without a word on failure: the
+   * phone has forgotten the credential either way.
+   */
   function logout() {
+    const id = json.userProfile?.id
+    const password = customerCredential(state)
+    if (id !== undefined && password !== '') {
+      const ending: SignOutRequest = { id: String(id), password }
+      void services.transfer(`${appConst.serviceUrl.service_login}logout`, ending)
+    }
     removeUserProfile(json)
     json.cart_list ??= []
     json.bookedAddons ??= []

@@ -36,6 +36,11 @@ export async function issueCredential(db: Db, customerId: number): Promise<strin
   return credential
 }
 
+/** Ends one session of the customer, the one `credential` belongs to; nothing when it is none of theirs. */
+export async function revokeCredential(db: Db, customerId: number, credential: string): Promise<void> {
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('token_hash', '=', sha256(credential)).execute()
+}
+
 /** Signs the customer out everywhere: for a password change or reset. */
 export async function revokeCredentials(db: Db, customerId: number): Promise<void> {
   await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute()

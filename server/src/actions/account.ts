@@ -5,6 +5,7 @@ import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
 import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
+import { revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
@@ -46,7 +47,7 @@ function signupProblem(fields: Record<'first_name' | 'last_name' | 'identity' | 
   return undefined
 }
 
-export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' | 'account_activate'>> = {
+export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' | 'account_activate' | 'logout'>> = {
   /**
    * A wrong address and a wrong password are one answer, reached in the
    * same time: an unknown address is checked against a decoy hash.
@@ -148,5 +149,16 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     if (!(await redeemCode(db, customer.id, code, accounts.now()))) return envelope([], 0, UNABLE_TO_ACTIVATE)
     await markActive(db, customer.id)
     return envelope([await customerRecord(db, { ...customer, status: 'active' })], 1, 'Account Activated')
+  },
+
+  /**
+   * The phone forgets its credential when the customer signs out, and says
+   * so here, so that a copy of it taken from the phone signs nobody in. The
+   * answer is the same for a live, a spent or a stranger's credential.
+   */
+  async logout({ db, restaurant, body }) {
+    const customer = await verifyCustomer(db, restaurant, body.id, body.password)
+    if (customer !== undefined) await revokeCredential(db, customer.id, formText(body, 'password'))
+    return envelope([], 1, 'Signed out')
   },
 }

@@ -8,8 +8,7 @@ import { demoServer, type DemoServer } from '../testServer'
 
 /*
  * The session credential: unguessable, kept only as a hash, and void once the
- * password changes or is reset. Signing out is the phone's part (it drops the
- * credential; there is no server action for it), covered end to end.
+ * password changes or is reset, or once the phone holding it signs out.
  */
 
 const roomy = { max: 1000, windowMs: 60_000 }
@@ -45,6 +44,27 @@ describe('the credential handed out at sign-in', () => {
     // The first one was retired by the later sign-ins, and is refused.
     const points = await post(server, '/demo/service/get_user_points', { user_id: signedIn.id, email: signedIn.email, password: signedIn.password })
     expect(points[1].response.status).toBe(0)
+  })
+})
+
+describe('signing out', () => {
+  it('ends that phone’s session only, and only for the customer it belongs to', async () => {
+    const server = await demoServer({ now: atLunch, limits })
+    const phone = await signIn(server, marina.email, marina.password)
+    const tablet = await signIn(server, marina.email, marina.password)
+    const other = await signIn(server, joao.email, joao.password)
+    const points = (who: UserProfile) => post(server, '/demo/service/get_user_points', { user_id: who.id, email: who.email, password: who.password })
+
+    // João's id with Marina's tablet credential ends nothing.
+    expect((await post(server, '/demo/service_login/logout', { id: other.id, password: tablet.password }))[1].response.status).toBe(1)
+    expect((await points(tablet))[1].response.status).toBe(1)
+
+    expect((await post(server, '/demo/service_login/logout', { id: phone.id, password: phone.password }))[1].response.status).toBe(1)
+    expect((await points(phone))[1].response.status).toBe(0)
+    expect((await points(tablet))[1].response.status).toBe(1)
+    expect((await points(other))[1].response.status).toBe(1)
+    // Signing out again answers alike.
+    expect((await post(server, '/demo/service_login/logout', { id: phone.id, password: phone.password }))[1].response.status).toBe(1)
   })
 })
 
