@@ -44,9 +44,9 @@ const actions: Action[] = [
     notice: 'Erro de conexão! Tente novamente!',
     send: async (page) => {
       await waitForMenu(page)
-      await shown(page).locator('.tabs ion-segment-button', { hasText: 'Mais Pedidas' }).click()
+      await shown(page).locator('.tabs [role="tab"]', { hasText: 'Mais Pedidas' }).click()
     },
-    still: (page) => expect(shown(page).locator('.tabs ion-segment-button', { hasText: 'Mais Pedidas' })).toHaveClass(/segment-button-checked/),
+    still: (page) => expect(shown(page).locator('.tabs [role="tab"]', { hasText: 'Mais Pedidas' })).toHaveAttribute('aria-selected', 'true'),
   },
   { name: 'search_string', notice: 'Erro de conexão! Tente novamente!', send: openSearch, still: (page) => expect(page.locator('ion-modal.search-sheet')).toBeVisible() },
   {
@@ -81,7 +81,7 @@ for (const action of actions) {
 
       // A transfer that failed is told; a payload of the wrong shape is read as nothing received.
       if (!fault.startsWith('wrong shape')) await expectToast(page, action.notice)
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+      await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
       await expect(page).toHaveURL(/\/app\/home$/)
       await action.still?.(page)
       expect(errors).toEqual([])

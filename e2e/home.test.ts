@@ -7,7 +7,7 @@ async function openAt(page: Page, time: string) {
 }
 
 const status = (page: Page) => shown(page).getByTestId('status')
-const tab = (page: Page, title: string) => shown(page).locator('.tabs ion-segment-button', { hasText: title })
+const tab = (page: Page, title: string) => shown(page).locator('.tabs [role="tab"]', { hasText: title })
 const period = (page: Page, day: 'Lunch' | 'Dinner') => shown(page).locator(`.period[data-period="${day}"]`)
 
 test('at lunch the restaurant is open and the lunch menu is listed', async ({ page }) => {
@@ -16,7 +16,7 @@ test('at lunch the restaurant is open and the lunch menu is listed', async ({ pa
   await expect(status(page)).toContainText('Aberto')
   await expect(period(page, 'Lunch')).toHaveAttribute('aria-checked', 'true')
   await expect(period(page, 'Dinner')).toHaveCount(0)
-  await expect(shown(page).locator('.tabs ion-segment-button')).toHaveText(['Cardápio', 'Ofertas', 'Mais Pedidas'])
+  await expect(shown(page).locator('.tabs [role="tab"]')).toHaveText(['Cardápio', 'Ofertas', 'Mais Pedidas'])
   // Lunch-only "Pratos Executivos" comes first and starts open; dinner-only pizzas are not listed.
   await expect(shown(page).locator('.group__header').first()).toHaveText('Pratos Executivos')
   await expect(shown(page).locator('.group__header', { hasText: 'Pizzas Tradicionais' })).toHaveCount(0)
@@ -66,7 +66,7 @@ test('the periodic check moves from lunch to dinner without reloading the catego
   // The same groups stay listed; the open group now shows its dinner items.
   await expect(shown(page).locator('.group__header').first()).toHaveText('Pratos Executivos')
   expect(menuLoads.count).toBe(1)
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
 })
 
 test('the same-item popup speaks of one line or of several', async ({ page }) => {
@@ -119,7 +119,7 @@ test('a settings request that fails shows the time-out notice and the restaurant
   await openAt(page, '12:00:00')
   await expectToast(page, 'Erro de Time Out')
   await expect(status(page)).toContainText('Fechado')
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
 })
 
 test('a forced update leads to the update screen', async ({ page }) => {

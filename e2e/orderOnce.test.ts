@@ -66,7 +66,7 @@ test('a confirmation retried after its reply was lost stores one order', async (
   await shown(page).locator('[data-action="confirm"]').click()
   await expectToast(page, 'Erro de conexão! Tente novamente!')
   await expect(page).toHaveURL(/\/app\/delivery$/)
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
   expect(await ordersOf(customer.email)).toBe(1)
   expect((await readStore<unknown[]>(page, 'cart_list'))?.length).toBe(1)
 

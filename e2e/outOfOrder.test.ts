@@ -32,7 +32,7 @@ test('two CEPs typed, the first answered last: its address fills the form and th
   await first.continue()
   await expect.poll(street).toBe('Rua Harmonia')
 
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
   await expect(zipcode).toHaveValue('05433010')
   expect(errors).toEqual([])
 })

@@ -68,11 +68,11 @@ export async function expectNothingRan(page: Page, problems: string[]) {
  */
 export async function tourHome(page: Page, check: () => Promise<void> = async () => {}) {
   for (const title of ['Ofertas', 'Mais Pedidas']) {
-    await shown(page).locator('.tabs ion-segment-button', { hasText: title }).click()
+    await shown(page).locator('.tabs [role="tab"]', { hasText: title }).click()
     await expect(shown(page).locator('.item-row').first()).toBeVisible()
     await check()
   }
-  await shown(page).locator('.tabs ion-segment-button', { hasText: 'Cardápio' }).click()
+  await shown(page).locator('.tabs [role="tab"]', { hasText: 'Cardápio' }).click()
   await shown(page).locator('[data-action="search"]').click()
   const sheet = page.locator('ion-modal.search-sheet')
   await sheet.locator('ion-searchbar input').fill('feijoada')

@@ -1,3 +1,5 @@
+// First, so that the home screen's requests leave before the rest is evaluated.
+import { appConst, homeReplies } from './shell/headStart'
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
@@ -9,25 +11,20 @@ import '@ionic/vue/css/padding.css'
 import './theme.css'
 
 import App from './App.vue'
-import { makeAppConst, readBuildSettings } from './shell/appConst'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
 import { createPlatform } from './platform/createPlatform'
 
-const HOME_ACTIONS = ['get_site_settings', 'get_menu_card'] as const
-
 async function start() {
-  const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
   const router = createAppRouter()
   const app = createApp(App)
     // No text beside the back arrow, and no leaving a screen by swiping back.
     .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
     .use(router)
   const [platform] = await Promise.all([createPlatform(), router.isReady()])
-  // The home screen's settings and menu travel while the stores are read and the screen is built.
-  const prefetch = router.currentRoute.value.name === 'app.home' ? HOME_ACTIONS : []
-  const shell = await createShell(appConst, platform, prefetch)
+  // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.
+  const shell = await createShell(appConst, platform, router.currentRoute.value.name === 'app.home' ? homeReplies : new Map())
   provideShell(app, shell)
 
   window.addEventListener('pagehide', () => void shell.store.flush())

@@ -66,7 +66,6 @@ export async function accountShell(
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) => answer(action, script.login?.[action] as Answer<LoginRequest<A>, LoginReply<A>> | undefined, data),
     webServiceCallPosttt: () => never(),
     transfer: () => never(),
-    prefetch: () => {},
   }
 
   const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [], ...script.json })

@@ -62,7 +62,6 @@ export function fakeShell(replies: ScriptedReplies = {}) {
     webServiceCallPosttt: () => never(),
     forgotPasswordService: () => never(),
     transfer: () => never(),
-    prefetch: () => {},
   }
 
   const appConst = makeAppConst({

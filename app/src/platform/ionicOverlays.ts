@@ -1,5 +1,5 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
-import type { LoadingPort, PopupPort, ToastPort } from './ports'
+import { alertController, toastController } from '@ionic/vue'
+import type { PopupPort, ToastPort } from './ports'
 
 const durations = { short: 2000, long: 3500 } as const
 
@@ -9,44 +9,6 @@ export function ionicToast(): ToastPort {
       void toastController
         .create({ message, duration: durations[duration], position, cssClass: 'app-toast' })
         .then((toast) => toast.present())
-    },
-  }
-}
-
-/**
- * One indicator for the whole app. `hide` may come before the overlay has
- * finished presenting (a fast reply), so the wanted state is kept apart from
- * the overlay and reconciled when the overlay is ready.
- */
-export function ionicLoading(): LoadingPort {
-  let wanted = false
-  let overlay: HTMLIonLoadingElement | undefined
-  let creating = false
-
-  async function reconcile() {
-    if (wanted && !overlay && !creating) {
-      creating = true
-      const created = await loadingController.create({ spinner: 'crescent', cssClass: 'app-loading' })
-      creating = false
-      if (!wanted) return
-      overlay = created
-      await created.present()
-      if (!wanted) void reconcile()
-    } else if (!wanted && overlay) {
-      const current = overlay
-      overlay = undefined
-      await current.dismiss()
-    }
-  }
-
-  return {
-    show() {
-      wanted = true
-      void reconcile()
-    },
-    hide() {
-      wanted = false
-      void reconcile()
     },
   }
 }

@@ -10,7 +10,8 @@ import type { Platform } from './ports'
 import { readBuildSettings } from '@/shell/appConst'
 import { cardGatewayFor } from './cardGateway'
 import { leafletMaps } from './leafletMaps'
-import { ionicLoading, ionicPopup, ionicToast } from './ionicOverlays'
+import { ionicPopup, ionicToast } from './ionicOverlays'
+import { pageLoading } from './pageLoading'
 import { systemClock } from './webDevice'
 import { preferencesStorage, type PreferencesPlugin } from './nativeStorage'
 import { keychainCredentials, type SecureItemsPlugin } from './nativeCredentials'
@@ -61,7 +62,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
     storage: preferencesStorage(plugins.preferences),
     credentials: plugins.secureItems ? keychainCredentials(plugins.secureItems) : memoryCredentials(),
     toast,
-    loading: ionicLoading(),
+    loading: pageLoading(),
     popup: ionicPopup(),
     push: oneSignalPush(plugins.oneSignal),
     share: nativeShare(plugins.share, toast),

@@ -1,7 +1,8 @@
 import { readBuildSettings } from '@/shell/appConst'
 import type { Platform } from './ports'
 import { webStorage } from './webStorage'
-import { ionicLoading, ionicPopup, ionicToast } from './ionicOverlays'
+import { ionicPopup, ionicToast } from './ionicOverlays'
+import { pageLoading } from './pageLoading'
 import { buildVersion, silentPush, systemClock, webBrowser, webDevice, webShare } from './webDevice'
 import { webCredentials } from './webCredentials'
 import { webOAuth } from './webOAuth'
@@ -32,7 +33,7 @@ export function createWebPlatform(): Platform {
     storage: webStorage(),
     credentials: webCredentials(),
     toast,
-    loading: ionicLoading(),
+    loading: pageLoading(),
     popup: ionicPopup(),
     push: silentPush(),
     share: webShare(toast),

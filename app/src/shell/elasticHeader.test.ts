@@ -97,6 +97,9 @@ describe('elasticHeader', () => {
   it.each([
     [0, 200, 'translate3d(0px, 0px, 0px)'],
     [100, 200, 'translate3d(0px, 50px, 0px)'],
+    [400, 200, 'translate3d(0px, 200px, 0px)'],
+    [3000, 200, 'translate3d(0px, 200px, 0px)'],
+    [3000, 0, 'translate3d(0px, 1500px, 0px)'],
     [-50, 200, 'scale(1.25)'],
     [-50, 100, 'scale(1.5)'],
     [-50, 0, 'scale(1)'],
@@ -118,6 +121,23 @@ describe('elasticHeader', () => {
     scroll.scrollTo(top)
     frames.run()
     expect(opacities.at(-1)).toBe(opacity)
+  })
+
+  it('leaves the cover alone once it has scrolled out of sight', () => {
+    const { scroll, frames, cover } = setup(200)
+    scroll.scrollTo(500)
+    frames.run()
+    const written: string[] = []
+    const style = cover.style
+    Object.defineProperty(cover, 'style', { value: new Proxy(style, { set: (target, key, value) => (written.push(String(key)), Reflect.set(target, key, value)) }) })
+    for (const top of [900, 1600, 2400]) {
+      scroll.scrollTo(top)
+      frames.run()
+    }
+    expect(written).toEqual([])
+    scroll.scrollTo(100)
+    frames.run()
+    expect(written).toEqual(['transform'])
   })
 
   it('measures the cover again when the window is resized', () => {

@@ -29,7 +29,10 @@ export function headerOpacity(scrollTop: number): number {
 }
 
 export function coverTransform(scrollTop: number, coverHeight: number): string {
-  if (scrollTop >= 0) return `translate3d(0px, ${scrollTop / 2}px, 0px)`
+  // Drifting at half speed, the cover has left the screen once the content has
+  // moved twice its height; from there on it stays put, so that scrolling a
+  // long menu does not restyle it on every frame.
+  if (scrollTop >= 0) return `translate3d(0px, ${coverHeight > 0 ? Math.min(scrollTop, 2 * coverHeight) / 2 : scrollTop / 2}px, 0px)`
   // Before the first measurement (or for a cover not laid out) there is no
   // height to scale against; leaving the cover alone beats an infinite scale.
   const scale = coverHeight > 0 ? 1 - scrollTop / coverHeight : 1
@@ -68,19 +71,24 @@ export function elasticHeader(
   const measure = options.measureHeight ?? ((element: HTMLElement) => element.offsetHeight)
   const resizeTarget = options.resizeTarget ?? (typeof window === 'undefined' ? undefined : window)
 
-  let height = measure(cover)
+  // Measured in the first frame rather than here: reading it while the screen
+  // is being built would lay the page out once more, for nothing.
+  let height: number | undefined
   let scheduled = false
   let handle = 0
   let disposed = false
   let lastOpacity: number | undefined
+  let lastTransform = ''
 
   cover.style.transformOrigin = 'center bottom'
 
   const update = (): void => {
     scheduled = false
     if (disposed) return
+    height ??= measure(cover)
     const top = scrollArea.getScrollTop()
-    cover.style.transform = coverTransform(top, height)
+    const transform = coverTransform(top, height)
+    if (transform !== lastTransform) cover.style.transform = lastTransform = transform
     const opacity = headerOpacity(top)
     if (opacity !== lastOpacity) {
       lastOpacity = opacity
@@ -98,7 +106,7 @@ export function elasticHeader(
   }
 
   const onResize = (): void => {
-    height = measure(cover)
+    height = undefined
     schedule()
   }
 

@@ -3,8 +3,9 @@ import type { RouteRecordRaw } from 'vue-router'
 import MenuFrame from './MenuFrame.vue'
 // The first screen of every launch ships with the frame; every other screen is fetched when first opened.
 import DashboardPage from '@/catalogue/DashboardPage.vue'
+import { HOME_PATH } from './headStart'
 
-export const FALLBACK = '/app/home'
+export const FALLBACK = HOME_PATH
 
 /**
  * The screens of the app. Children of `/app` live inside the side-menu frame;

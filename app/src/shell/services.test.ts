@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { envelope } from '@contract/envelope'
 import { makeAppConst, readBuildSettings } from './appConst'
-import { createServices } from './services'
+import type { ServiceAction } from '@contract/actions'
+import { createServices, prefetchReplies } from './services'
 
 type Answer = (res: import('node:http').ServerResponse) => void
 
@@ -137,24 +138,29 @@ describe('the gateway', () => {
 })
 
 describe('a prefetched action', () => {
-  function counting(answer: () => Promise<Response>) {
+  function counting(answer: () => Promise<Response>, ...actions: ServiceAction[]) {
     const urls: string[] = []
     const fakeFetch: typeof fetch = async (url) => {
       urls.push(String(url))
       return answer()
     }
     let clock = 0
+    const now = () => clock
     const toast = { show: vi.fn() }
     const loading = { show: vi.fn(), hide: vi.fn() }
     const appConst = makeAppConst(readBuildSettings({ VITE_SERVER_BASE: 'https://r.example', VITE_RESTAURANT_SLUG: 'demo' } as ImportMetaEnv, ''))
-    const services = createServices({ appConst, toast, loading, fetch: fakeFetch, now: () => clock })
+    const prefetched = prefetchReplies(
+      fakeFetch,
+      actions.map((action) => appConst.serviceUrl.service + action),
+      now,
+    )
+    const services = createServices({ appConst, toast, loading, fetch: fakeFetch, prefetched, now })
     return { services, urls, toast, loading, advance: (ms: number) => (clock += ms) }
   }
   const menu = () => Promise.resolve(new Response(JSON.stringify(envelope([{ menu_id: '1' }]))))
 
   it('is sent once: the screen’s call takes its reply, the next call sends again', async () => {
-    const { services, urls, advance } = counting(menu)
-    services.prefetch('get_menu_card')
+    const { services, urls, advance } = counting(menu, 'get_menu_card')
     advance(2_000)
     expect((await services.webServiceCallPost('', 'get_menu_card'))[0].data).toEqual([{ menu_id: '1' }])
     expect(urls).toHaveLength(1)
@@ -163,8 +169,7 @@ describe('a prefetched action', () => {
   })
 
   it('is taken by a transfer of the same action too, and by nothing that carries a body', async () => {
-    const { services, urls } = counting(menu)
-    services.prefetch('get_site_settings')
+    const { services, urls } = counting(menu, 'get_site_settings')
     // @ts-expect-error -- a body the action does not take, to show a request with a body sends its own
     await services.webServiceCallPost({ id: 1 }, 'get_site_settings')
     expect(urls).toHaveLength(2)
@@ -173,16 +178,14 @@ describe('a prefetched action', () => {
   })
 
   it('is forgotten once it is older than the time it is kept', async () => {
-    const { services, urls, advance } = counting(menu)
-    services.prefetch('get_menu_card')
+    const { services, urls, advance } = counting(menu, 'get_menu_card')
     advance(15_001)
     await services.webServiceCallPost('', 'get_menu_card')
     expect(urls).toHaveLength(2)
   })
 
   it('fails silently until a call takes it, which then gives the one notice', async () => {
-    const { services, toast, loading } = counting(() => Promise.reject(new TypeError('offline')))
-    services.prefetch('get_menu_card')
+    const { services, toast, loading } = counting(() => Promise.reject(new TypeError('offline')), 'get_menu_card')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(toast.show).not.toHaveBeenCalled()
     expect(await outcome(services.webServiceCallPost('', 'get_menu_card'), toast)).toBe('no continuation')

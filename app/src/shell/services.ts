@@ -29,31 +29,57 @@ export interface Services {
   forgotPasswordService<A extends LoginAction>(data: LoginRequest<A>, action: A): Promise<LoginReply<A>>
   /** One transfer with no notice of its own, for callers with their own failure handling. */
   transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>>
-  /**
-   * Sends a body-less action ahead of the screen that will ask for it, so its
-   * reply travels while the app is still starting. The screen's own request
-   * of that action (a call or a transfer), if it comes within
-   * `PREFETCH_KEPT_MS`, takes this reply instead of sending again, and a
-   * failure is handled only then, exactly as that request's own would be;
-   * later, or never taken, it is forgotten.
-   */
-  prefetch(action: ServiceAction): void
 }
 
 export const PREFETCH_KEPT_MS = 15_000
+
+/**
+ * Body-less requests sent ahead of the screen that will make them, by URL,
+ * so their replies travel while the app is still starting. The screen's own
+ * request of that URL (a call or a transfer), if it comes within
+ * `PREFETCH_KEPT_MS`, takes the reply instead of sending again, and a failure
+ * is handled only then, exactly as that request's own would be; later, or
+ * never taken, it is forgotten.
+ */
+export type PrefetchedReplies = Map<string, { sent: number; result: Promise<TransferResult<unknown>> }>
+
+export function prefetchReplies(fetch: typeof globalThis.fetch, urls: readonly string[], now = () => performance.now()): PrefetchedReplies {
+  return new Map(urls.map((url) => [url, { sent: now(), result: sendForm(fetch, url, '') }]))
+}
+
+/** One POST of a form body; a failure of any kind, or a reply that is not an envelope, is `{ ok: false }`. */
+async function sendForm<T>(fetch: typeof globalThis.fetch, url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
+  const controller = new AbortController()
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+      body: encodeForm(data),
+      signal: controller.signal,
+    })
+    if (!response.ok) return { ok: false }
+    const parsed: unknown = JSON.parse(await response.text())
+    // A JSON body without the envelope's shape is as unusable as no reply.
+    return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T> } : { ok: false }
+  } catch {
+    return { ok: false }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
 
 export interface GatewayDeps {
   appConst: AppConst
   toast: ToastPort
   loading: LoadingPort
   fetch: typeof fetch
-  /** Milliseconds of a monotonic clock, for how long a prefetched reply is kept. */
+  prefetched?: PrefetchedReplies
+  /** Milliseconds of a monotonic clock, the one `prefetched` was stamped with. */
   now?: () => number
 }
 
-export function createServices({ appConst, toast, loading, fetch, now = () => performance.now() }: GatewayDeps): Services {
-  const prefetched = new Map<string, { sent: number; result: Promise<TransferResult<unknown>> }>()
-
+export function createServices({ appConst, toast, loading, fetch, prefetched = new Map(), now = () => performance.now() }: GatewayDeps): Services {
   /** The prefetched transfer of `url`, once, while it is fresh. */
   function takePrefetched(url: string): Promise<TransferResult<unknown>> | undefined {
     const kept = prefetched.get(url)
@@ -64,28 +90,7 @@ export function createServices({ appConst, toast, loading, fetch, now = () => pe
   function transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
     // A prefetched transfer was sent for this very request, unchecked as any reply is until its caller reads it.
     const sent = data === '' ? (takePrefetched(url) as Promise<TransferResult<T>> | undefined) : undefined
-    return sent ?? send<T>(url, data, timeoutMs)
-  }
-
-  async function send<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>> {
-    const controller = new AbortController()
-    const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs)
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
-        body: encodeForm(data),
-        signal: controller.signal,
-      })
-      if (!response.ok) return { ok: false }
-      const parsed: unknown = JSON.parse(await response.text())
-      // A JSON body without the envelope's shape is as unusable as no reply.
-      return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T> } : { ok: false }
-    } catch {
-      return { ok: false }
-    } finally {
-      if (timer !== undefined) clearTimeout(timer)
-    }
+    return sent ?? sendForm<T>(fetch, url, data, timeoutMs)
   }
 
   async function call<T>(url: string, data: object | '', notice: string, timeoutMs?: number): Promise<Envelope<T>> {
@@ -102,9 +107,5 @@ export function createServices({ appConst, toast, loading, fetch, now = () => pe
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) =>
       call(appConst.serviceUrl.service_login + action, data as object | '', 'timedOutError', ACCOUNT_TIMEOUT_MS) as Promise<LoginReply<A>>,
     transfer,
-    prefetch(action) {
-      const url = appConst.serviceUrl.service + action
-      prefetched.set(url, { sent: now(), result: send(url, '') })
-    },
   }
 }

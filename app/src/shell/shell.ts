@@ -1,10 +1,9 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/ports'
-import type { ServiceAction } from '@contract/actions'
 import type { AppConst } from './appConst'
 import { createAppState, type AppState, type JsonKeys, type PlainKey } from './appState'
 import { openPersistedStore, type PersistedStore } from './persistedStore'
-import { createServices, type Services } from './services'
+import { createServices, type PrefetchedReplies, type Services } from './services'
 import { createGlobalMethods, type GlobalMethods } from './globalMethods'
 import { startCredential } from '@/account/credential'
 import { startSocialTokens } from '@/account/socialTokens'
@@ -25,10 +24,9 @@ export interface Shell {
   globalMethods: GlobalMethods
 }
 
-/** `prefetch`: the body-less actions the first screen will send, sent before the stores are read. */
-export async function createShell(appConst: AppConst, platform: Platform, prefetch: readonly ServiceAction[] = []): Promise<Shell> {
-  const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch })
-  for (const action of prefetch) services.prefetch(action)
+/** `prefetched`: the first screen's requests, already sent. */
+export async function createShell(appConst: AppConst, platform: Platform, prefetched?: PrefetchedReplies): Promise<Shell> {
+  const services = createServices({ appConst, toast: platform.toast, loading: platform.loading, fetch: platform.fetch, prefetched })
   const store: Store = await openPersistedStore<JsonKeys>(platform.storage)
   const state = createAppState()
   // Before any screen can read or write the customer record; side by side,
