@@ -38,6 +38,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's service worker would answer some requests before the tests' routes see them; keptApp.test.ts allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'tsx server/src/main.ts',

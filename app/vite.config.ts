@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { contentPolicy, inlineScripts } from './build/contentPolicy.ts'
 import { insecureSettings } from './build/secureTransport.ts'
+import { stampWorker, WORKER_ENTRY, WORKER_FILE } from './build/serviceWorker.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -49,6 +50,32 @@ function precompress(): Plugin {
  * native web views load the page from the app's own files, where no server
  * adds headers; the reference server repeats it as a header.
  */
+/** Writes the build's version and the first screen's files into the service worker (app/src/worker). */
+function serviceWorker(): Plugin {
+  return {
+    name: 'quindara:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      const worker = bundle[WORKER_FILE]
+      if (page?.type !== 'asset' || worker?.type !== 'chunk') throw new Error(`the build has no index.html or no ${WORKER_FILE}`)
+      if (worker.imports.length > 0) throw new Error(`${WORKER_FILE} must not import anything: it runs as a classic script`)
+      // The toasts' and popups' code with what it imports, fetched on first use otherwise (platform/ionicOverlays.ts).
+      const notices = new Set<string>()
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (chunk?.type !== 'chunk' || notices.has(`/${fileName}`) || chunk.isEntry) return
+        notices.add(`/${fileName}`)
+        chunk.imports.forEach(add)
+      }
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && /[\\/]ion-(toast|alert)\.js$/.test(chunk.facadeModuleId ?? '')) add(chunk.fileName)
+      if (notices.size === 0) throw new Error('the build has no chunk of the toasts and popups for the service worker to keep')
+      worker.code = stampWorker(worker.code, String(page.source), [...notices])
+    },
+  }
+}
+
 function pagePolicy(): Plugin {
   let policy = ''
   return {
@@ -317,7 +344,7 @@ function ioniconsApart(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [ionicParts(), ioniconsApart(), vue(), pagePolicy(), precompress()],
+  plugins: [ionicParts(), ioniconsApart(), vue(), pagePolicy(), serviceWorker(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [
@@ -335,6 +362,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), [WORKER_ENTRY]: fileURLToPath(new URL('./src/worker/serviceWorker.ts', import.meta.url)) },
+      // The service worker lives at the root, so that its scope is the whole app, under a name that does not change.
+      output: { entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? WORKER_FILE : 'assets/[name]-[hash].js') },
       treeshake: {
         // @ionic/vue imports every component module of @ionic/core, and those
         // carry no side-effect annotation, so nothing would be shaken off.

@@ -14,9 +14,13 @@ import App from './App.vue'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
+import { keepForNextLaunch, reloadOnStaleBuild } from './shell/keptApp'
 import { createPlatform } from './platform/createPlatform'
+import { prepareNotices } from './platform/ionicOverlays'
+import { whenIdle } from './shell/whenIdle'
 
 async function start() {
+  reloadOnStaleBuild()
   const router = createAppRouter()
   const app = createApp(App)
     // No text beside the back arrow, and no leaving a screen by swiping back.
@@ -31,6 +35,8 @@ async function start() {
   void registerPush(shell)
 
   app.mount('#app')
+  whenIdle(prepareNotices, 5000)
+  keepForNextLaunch()
 }
 
 void start()

@@ -41,3 +41,15 @@ export function ionicPopup(): PopupPort {
     },
   }
 }
+
+/**
+ * Fetches the code of the toasts and popups, which is otherwise fetched with
+ * the first one shown, once the first screen is up: a notice is most often
+ * about a connection that has just failed, when its code could no longer be
+ * fetched.
+ */
+export function prepareNotices(): void {
+  Promise.all([import('@ionic/core/components/ion-toast.js'), import('@ionic/core/components/ion-alert.js')]).catch((error: unknown) =>
+    console.warn('the notices will be fetched when first shown', error),
+  )
+}

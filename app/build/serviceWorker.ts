@@ -1,0 +1,31 @@
+import { createHash } from 'node:crypto'
+
+/** The entry name of the service worker in the build, and the file it is written to. */
+export const WORKER_ENTRY = 'worker'
+export const WORKER_FILE = 'sw.js'
+
+/** The hashed files a page loads at once: its scripts, module preloads and style sheets. */
+export function pageFiles(html: string): string[] {
+  const files = new Set<string>()
+  for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const attribute = /\b(?:src|href)="(\/assets\/[^"]+)"/.exec(tag[0])
+    if (attribute?.[1] !== undefined) files.add(attribute[1])
+  }
+  return [...files]
+}
+
+/**
+ * The worker's code with the build's version and the files it keeps from the
+ * start written in place of its markers: those the page loads, and `more`
+ * (the notices' code, which must be at hand when the connection is not). The
+ * version follows the page and those files, all named by their hash, so a
+ * build that changes nothing the phone gets keeps the worker it has.
+ */
+export function stampWorker(code: string, html: string, more: readonly string[] = []): string {
+  const files = [...new Set([...pageFiles(html), ...more])]
+  const version = createHash('sha256').update(html).update(files.join('\n')).digest('hex').slice(0, 16)
+  const shell = JSON.stringify(files).slice(1, -1)
+  const shellMarker = /(["'`])__APP_SHELL__\1/
+  if (!code.includes('__APP_BUILD__') || !shellMarker.test(code)) throw new Error('the service worker lost a marker the build fills in: review app/build/serviceWorker.ts')
+  return code.replaceAll('__APP_BUILD__', version).replace(shellMarker, shell)
+}

@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test'
+import { expectToast, saoPaulo, waitForMenu } from './support'
+
+// The other suites block the worker, so that every request of theirs reaches the routes they set.
+test.use({ serviceWorkers: 'allow' })
+
+test('the app keeps itself: the next launch opens from its worker, offline too, and the server’s own pages stay the server’s', async ({ page, context }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated')
+
+  const again = await page.goto('/app/home')
+  expect(again?.fromServiceWorker()).toBe(true)
+  await waitForMenu(page)
+
+  await context.setOffline(true)
+  const offline = await page.goto('/app/home')
+  expect(offline?.fromServiceWorker()).toBe(true)
+  // The page and its code are there; the restaurant's data is not, and the customer is told so.
+  await expectToast(page, 'Erro de Time Out')
+  await context.setOffline(false)
+
+  const serverPage = await page.goto('/oauth-callback.html')
+  expect(serverPage?.fromServiceWorker()).toBe(false)
+})
