@@ -1,13 +1,13 @@
-import type { ServiceAction } from '@contract/actions'
-import { makeAppConst, readBuildSettings } from './appConst'
-import { prefetchReplies, type PrefetchedReplies } from './services'
-
-/**
+/*
  * The first thing the app's code does. This module is imported before any
  * other by main.ts, so that when the app is opened on its home screen the
  * settings and the menu are asked for while the toolkit and the screens are
  * still being evaluated, rather than after.
  */
+
+import type { ServiceAction } from '@contract/actions'
+import { makeAppConst, readBuildSettings } from './appConst'
+import { prefetchReplies, type PrefetchedReplies } from './services'
 
 /** The path of the home screen, where every launch without another target lands. */
 export const HOME_PATH = '/app/home'

@@ -13,7 +13,7 @@ describe('reloadOnStaleBuild', () => {
     vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => {
       if (type === 'vite:preloadError') listeners.push(listener as EventListener)
     })
-    reloadOnStaleBuild(storage, reload, () => clock)
+    reloadOnStaleBuild(() => storage, reload, () => clock)
     const fail = () => {
       const event = new Event('vite:preloadError', { cancelable: true })
       listeners.forEach((listener) => listener(event))

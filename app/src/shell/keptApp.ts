@@ -21,11 +21,16 @@ const RELOADED_AT = 'reloadedForNewBuild'
  * fetched: the page is loaded again, now of the current build. Once a minute
  * at most, so that a file missing for another reason cannot loop.
  */
-export function reloadOnStaleBuild(storage: Pick<Storage, 'getItem' | 'setItem'> = sessionStorage, reload = () => window.location.reload(), now = () => Date.now()): void {
+export function reloadOnStaleBuild(storage = () => sessionStorage as Pick<Storage, 'getItem' | 'setItem'>, reload = () => window.location.reload(), now = () => Date.now()): void {
   window.addEventListener('vite:preloadError', (event) => {
-    const last = Number(storage.getItem(RELOADED_AT) ?? 0)
-    if (now() - last < 60_000) return
-    storage.setItem(RELOADED_AT, String(now()))
+    try {
+      const last = Number(storage().getItem(RELOADED_AT) ?? 0)
+      if (now() - last < 60_000) return
+      storage().setItem(RELOADED_AT, String(now()))
+    } catch {
+      // Without a session store there is no telling a loop apart: the screen fails as it would have.
+      return
+    }
     event.preventDefault()
     reload()
   })
