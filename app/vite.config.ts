@@ -1,4 +1,4 @@
-import { defineConfig, parseSync, type Plugin } from 'vite'
+import { defineConfig, parseSync, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -8,6 +8,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { contentPolicy, inlineScripts } from './build/contentPolicy.ts'
 import { insecureSettings } from './build/secureTransport.ts'
 import { stampWorker, WORKER_ENTRY, WORKER_FILE } from './build/serviceWorker.ts'
+import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './src/shell/appConst.ts'
+import { FORM_HEADERS } from './src/shell/formBody.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -50,12 +52,26 @@ function precompress(): Plugin {
  * native web views load the page from the app's own files, where no server
  * adds headers; the reference server repeats it as a header.
  */
-/** Writes the build's version and the first screen's files into the service worker (app/src/worker). */
+/** The very settings the app is given as import.meta.env. */
+function buildEnv(config: ResolvedConfig): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [name, value] of Object.entries(config.env)) if (name.startsWith('VITE_') && typeof value === 'string') env[name] = value
+  return env
+}
+
+/** Writes the build's version, the files to keep and the home screen's requests into the service worker (app/src/worker). */
 function serviceWorker(): Plugin {
+  let homeRequests: string[] = []
   return {
     name: 'quindara:service-worker',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      const env = buildEnv(config)
+      // Without a server base of its own the app talks to the page's origin: its requests are then paths.
+      const appConst = makeAppConst(readBuildSettings(env, ''))
+      homeRequests = HOME_ACTIONS.map((action) => appConst.serviceUrl.service + action)
+    },
     generateBundle(_options, bundle) {
       const page = bundle['index.html']
       const worker = bundle[WORKER_FILE]
@@ -71,7 +87,7 @@ function serviceWorker(): Plugin {
       }
       for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && /[\\/]ion-(toast|alert)\.js$/.test(chunk.facadeModuleId ?? '')) add(chunk.fileName)
       if (notices.size === 0) throw new Error('the build has no chunk of the toasts and popups for the service worker to keep')
-      worker.code = stampWorker(worker.code, String(page.source), [...notices])
+      worker.code = stampWorker(worker.code, String(page.source), { shell: [...notices], homePages: [...HOME_PAGES], homeRequests, requestHeaders: { ...FORM_HEADERS } })
     },
   }
 }
@@ -82,9 +98,7 @@ function pagePolicy(): Plugin {
     name: 'quindara:page-policy',
     apply: 'build',
     configResolved(config) {
-      // The very settings the app is given as import.meta.env.
-      const env: Record<string, string> = {}
-      for (const [name, value] of Object.entries(config.env)) if (name.startsWith('VITE_') && typeof value === 'string') env[name] = value
+      const env = buildEnv(config)
       if (config.mode === 'production') {
         const problems = insecureSettings(env)
         if (problems.length > 0) throw new Error(`Build refused:\n  ${problems.join('\n  ')}`)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { WorkerSettings } from '../src/worker/serviceWorker'
 import { pageFiles, stampWorker } from './serviceWorker'
 
 const page = `<!doctype html><html><head>
@@ -13,33 +14,38 @@ describe('the service worker of a build', () => {
     expect(pageFiles(page)).toEqual(['/assets/index-A1.js', '/assets/rolldown-runtime-B2.js', '/assets/index-C3.css'])
   })
 
+  const settings = (shell: string[] = []): WorkerSettings => ({
+    shell,
+    homePages: ['/app/home', '/'],
+    homeRequests: ['/demo/service/get_menu_card'],
+    requestHeaders: { Accept: 'application/json' },
+  })
+  const run = (stamped: string) => (new Function(`${stamped}; return { v, c, s }`) as () => { v: string; c: string; s: WorkerSettings })()
+
   it.each([
-    ['single quotes', `const v='__APP_BUILD__',c="app-__APP_BUILD__",s=['__APP_SHELL__'];`],
-    ['double quotes', `const v="__APP_BUILD__",c=\`app-__APP_BUILD__\`,s=["__APP_SHELL__"];`],
-    ['template literals', 'const v=`__APP_BUILD__`,c=`app-__APP_BUILD__`,s=[`__APP_SHELL__`];'],
-  ])('is stamped with the version and the files, whatever quotes the minifier chose (%s)', (_quotes, code) => {
-    const stamped = stampWorker(code, page)
-    const run = new Function(`${stamped}; return { v, c, s }`) as () => { v: string; c: string; s: string[] }
-    const { v, c, s } = run()
+    ['single quotes', `const v='__APP_BUILD__',c="app-__APP_BUILD__",s='__APP_WORKER_SETTINGS__';`],
+    ['double quotes', `const v="__APP_BUILD__",c=\`app-__APP_BUILD__\`,s="__APP_WORKER_SETTINGS__";`],
+    ['template literals', 'const v=`__APP_BUILD__`,c=`app-__APP_BUILD__`,s=`__APP_WORKER_SETTINGS__`;'],
+  ])('is stamped with the version and its settings, whatever quotes the minifier chose (%s)', (_quotes, code) => {
+    const { v, c, s } = run(stampWorker(code, page, settings()))
     expect(v).toMatch(/^[0-9a-f]{16}$/)
     expect(c).toBe(`app-${v}`)
-    expect(s).toEqual(pageFiles(page))
+    expect(s).toEqual({ ...settings(), shell: pageFiles(page) })
   })
 
   it('keeps the further files it is given, once each', () => {
-    const code = `const s=['__APP_SHELL__'],v='__APP_BUILD__';`
-    const s = (new Function(`${stampWorker(code, page, ['/assets/ion-toast-D4.js', '/assets/index-A1.js'])}; return s`) as () => string[])()
-    expect(s).toEqual([...pageFiles(page), '/assets/ion-toast-D4.js'])
+    const code = `const s='__APP_WORKER_SETTINGS__',v='__APP_BUILD__',c='';`
+    expect(run(stampWorker(code, page, settings(['/assets/ion-toast-D4.js', '/assets/index-A1.js']))).s.shell).toEqual([...pageFiles(page), '/assets/ion-toast-D4.js'])
   })
 
-  it('changes version when the page or a kept file does, and only then', () => {
-    const code = `const v='__APP_BUILD__',s=['__APP_SHELL__'];`
-    expect(stampWorker(code, page, ['/assets/t-1.js'])).toBe(stampWorker(code, page, ['/assets/t-1.js']))
-    expect(stampWorker(code, page)).not.toBe(stampWorker(code, page.replace('index-A1', 'index-A2')))
-    expect(stampWorker(code, page, ['/assets/t-1.js'])).not.toBe(stampWorker(code, page, ['/assets/t-2.js']))
+  it('changes version when the page or a setting does, and only then', () => {
+    const code = `const v='__APP_BUILD__',s='__APP_WORKER_SETTINGS__';`
+    expect(stampWorker(code, page, settings(['/assets/t-1.js']))).toBe(stampWorker(code, page, settings(['/assets/t-1.js'])))
+    expect(stampWorker(code, page, settings())).not.toBe(stampWorker(code, page.replace('index-A1', 'index-A2'), settings()))
+    expect(stampWorker(code, page, settings(['/assets/t-1.js']))).not.toBe(stampWorker(code, page, settings(['/assets/t-2.js'])))
   })
 
   it('refuses a worker whose markers the minifier changed', () => {
-    expect(() => stampWorker(`const s=[]`, page)).toThrow(/marker/)
+    expect(() => stampWorker(`const s=[]`, page, settings())).toThrow(/marker/)
   })
 })

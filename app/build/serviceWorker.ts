@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { WorkerSettings } from '../src/worker/serviceWorker.ts'
 
 /** The entry name of the service worker in the build, and the file it is written to. */
 export const WORKER_ENTRY = 'worker'
@@ -15,17 +16,18 @@ export function pageFiles(html: string): string[] {
 }
 
 /**
- * The worker's code with the build's version and the files it keeps from the
- * start written in place of its markers: those the page loads, and `more`
- * (the notices' code, which must be at hand when the connection is not). The
- * version follows the page and those files, all named by their hash, so a
- * build that changes nothing the phone gets keeps the worker it has.
+ * The worker's code with the build's version and its settings written in
+ * place of their markers. The files it keeps from the start are those the
+ * page loads and `settings.shell` (the notices' code, which must be at hand
+ * when the connection is not). The version follows the page and every
+ * setting, the files all named by their hash, so a build that changes
+ * nothing the phone gets keeps the worker it has.
  */
-export function stampWorker(code: string, html: string, more: readonly string[] = []): string {
-  const files = [...new Set([...pageFiles(html), ...more])]
-  const version = createHash('sha256').update(html).update(files.join('\n')).digest('hex').slice(0, 16)
-  const shell = JSON.stringify(files).slice(1, -1)
-  const shellMarker = /(["'`])__APP_SHELL__\1/
-  if (!code.includes('__APP_BUILD__') || !shellMarker.test(code)) throw new Error('the service worker lost a marker the build fills in: review app/build/serviceWorker.ts')
-  return code.replaceAll('__APP_BUILD__', version).replace(shellMarker, shell)
+export function stampWorker(code: string, html: string, settings: WorkerSettings): string {
+  const stamped: WorkerSettings = { ...settings, shell: [...new Set([...pageFiles(html), ...settings.shell])] }
+  const text = JSON.stringify(stamped)
+  const version = createHash('sha256').update(html).update(text).digest('hex').slice(0, 16)
+  const settingsMarker = /(["'`])__APP_WORKER_SETTINGS__\1/
+  if (!code.includes('__APP_BUILD__') || !settingsMarker.test(code)) throw new Error('the service worker lost a marker the build fills in: review app/build/serviceWorker.ts')
+  return code.replaceAll('__APP_BUILD__', version).replace(settingsMarker, () => text)
 }

@@ -31,6 +31,15 @@ export interface BuildSettings {
   googleProfileBase?: string
 }
 
+/** The path of the home screen, where every launch without another target lands. */
+export const HOME_PATH = '/app/home'
+
+/** The paths a launch opens the home screen at. */
+export const HOME_PAGES: readonly string[] = [HOME_PATH, '/']
+
+/** The body-less actions the home screen sends as it opens, which may travel ahead of it. */
+export const HOME_ACTIONS = ['get_site_settings', 'get_menu_card'] as const
+
 export const devOAuthBases = {
   facebook: '/dev-oauth/facebook',
   google: '/dev-oauth/google',

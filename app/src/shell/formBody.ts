@@ -7,6 +7,12 @@
 
 type Plain = string | number | boolean | null | undefined
 
+/** The headers every request to the restaurant's server carries with its form body. */
+export const FORM_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  Accept: 'application/json',
+})
+
 // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) unencoded.
 const enc = encodeURIComponent
 

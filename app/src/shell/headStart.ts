@@ -5,19 +5,13 @@
  * still being evaluated, rather than after.
  */
 
-import type { ServiceAction } from '@contract/actions'
-import { makeAppConst, readBuildSettings } from './appConst'
+import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './appConst'
 import { prefetchReplies, type PrefetchedReplies } from './services'
-
-/** The path of the home screen, where every launch without another target lands. */
-export const HOME_PATH = '/app/home'
-
-const HOME_ACTIONS: readonly ServiceAction[] = ['get_site_settings', 'get_menu_card']
 
 export const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
 
 /** The home screen's requests, already under way when the app was opened at `/` or at the home screen. */
-export const homeReplies: PrefetchedReplies = [HOME_PATH, '/'].includes(window.location.pathname)
+export const homeReplies: PrefetchedReplies = HOME_PAGES.includes(window.location.pathname)
   ? prefetchReplies(
       (input, init) => window.fetch(input, init),
       HOME_ACTIONS.map((action) => appConst.serviceUrl.service + action),

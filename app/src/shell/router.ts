@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import MenuFrame from './MenuFrame.vue'
 // The first screen of every launch ships with the frame; every other screen is fetched when first opened.
 import DashboardPage from '@/catalogue/DashboardPage.vue'
-import { HOME_PATH } from './headStart'
+import { HOME_PATH } from './appConst'
 
 export const FALLBACK = HOME_PATH
 

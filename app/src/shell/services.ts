@@ -2,7 +2,7 @@ import { isEnvelope, type Envelope } from '@contract/envelope'
 import type { LoginAction, LoginActions, ServiceAction, ServiceActions } from '@contract/actions'
 import type { AppConst } from './appConst'
 import type { LoadingPort, ToastPort } from '@/platform/ports'
-import { encodeForm } from './formBody'
+import { encodeForm, FORM_HEADERS } from './formBody'
 import { translate } from './translate'
 
 export type TransferResult<T> = { ok: true; envelope: Envelope<T> } | { ok: false }
@@ -54,7 +54,7 @@ async function sendForm<T>(fetch: typeof globalThis.fetch, url: string, data: ob
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+      headers: FORM_HEADERS,
       body: encodeForm(data),
       signal: controller.signal,
     })

@@ -3,14 +3,28 @@
  * screen so that the app opens without waiting for the network: the page
  * comes from this cache at once and is fetched again behind it, for the
  * next launch; the hashed files, which never change under their name, are
- * kept the first time they are fetched. Requests to the restaurant's
- * server, its own pages and pictures pass untouched.
+ * kept the first time they are fetched. When the home screen is opened it
+ * also sends the home screen's body-less requests at once, as the page
+ * itself does a moment later (shell/headStart.ts), and hands each reply to
+ * the page's own request. Every other request to the restaurant's server,
+ * its own pages and its pictures pass untouched.
  *
- * The build writes the version and the first screen's files in place of the
- * two markers, so that every build is a new worker: it is installed beside
- * the running one, takes over once no page of the old build is open, and
- * then drops the old build's cache.
+ * The build writes the version and the settings below in place of their
+ * markers, so that every build is a new worker: it is installed beside the
+ * running one, takes over once no page of the old build is open, and then
+ * drops the old build's cache.
  */
+
+export interface WorkerSettings {
+  /** The files kept from the start: the page's own and the notices' code. */
+  shell: string[]
+  /** The paths that open the home screen. */
+  homePages: string[]
+  /** The home screen's body-less requests: paths when the server is the page's own origin. */
+  homeRequests: string[]
+  /** The headers the app's requests carry. */
+  requestHeaders: Record<string, string>
+}
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void
@@ -27,15 +41,17 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope
 const VERSION: string = '__APP_BUILD__'
-const SHELL: readonly string[] = ['__APP_SHELL__']
+const SETTINGS = '__APP_WORKER_SETTINGS__' as unknown as WorkerSettings
 const PAGE = '/index.html'
 const CACHE = `app-${VERSION}`
+/** How long a reply sent ahead waits for the page's request before it is dropped. */
+const EARLY_KEPT_MS = 10_000
 
 /** The navigations that open the app's own screens; everything else is the server's. */
 const isAppPage = (path: string) => path === '/' || path === '/app' || path.startsWith('/app/')
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([PAGE, ...SHELL])))
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([PAGE, ...SETTINGS.shell])))
 })
 
 scope.addEventListener('activate', (event) => {
@@ -65,11 +81,38 @@ async function hashedFile(request: Request): Promise<Response> {
   return response
 }
 
+const early = new Map<string, { sent: number; reply: Promise<Response> }>()
+
+function sendHomeRequests(event: FetchEvent): void {
+  const urls = SETTINGS.homeRequests.map((url) => new URL(url, scope.location.origin)).filter((url) => url.origin === scope.location.origin)
+  for (const url of urls) {
+    const reply = fetch(url, { method: 'POST', headers: SETTINGS.requestHeaders, body: '' })
+    early.set(url.href, { sent: Date.now(), reply })
+    // The worker stays up until the replies are in, or they would be lost with it.
+    event.waitUntil(reply.catch(() => undefined))
+  }
+}
+
+/** The reply sent ahead for this request, if it is the same request and still fresh; else the request goes out. */
+async function earlyReply(request: Request, sent: { sent: number; reply: Promise<Response> }): Promise<Response> {
+  const body = await request.clone().text()
+  if (body !== '' || Date.now() - sent.sent > EARLY_KEPT_MS) return fetch(request)
+  return sent.reply.catch(() => fetch(request))
+}
+
 scope.addEventListener('fetch', (event) => {
   const { request } = event
-  if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== scope.location.origin) return
-  if (request.mode === 'navigate' && isAppPage(url.pathname)) event.respondWith(page(event))
-  else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedFile(request))
+  if (request.method === 'POST') {
+    const sent = early.get(request.url)
+    if (sent === undefined) return
+    early.delete(request.url)
+    event.respondWith(earlyReply(request, sent))
+    return
+  }
+  if (request.method !== 'GET' || url.origin !== scope.location.origin) return
+  if (request.mode === 'navigate' && isAppPage(url.pathname)) {
+    if (SETTINGS.homePages.includes(url.pathname)) sendHomeRequests(event)
+    event.respondWith(page(event))
+  } else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedFile(request))
 })
