@@ -28,3 +28,16 @@ test('the app keeps itself: the next launch opens from its worker, with the menu
   const serverPage = await page.goto('/oauth-callback.html')
   expect(serverPage?.fromServiceWorker()).toBe(false)
 })
+
+test('a screen whose code the server no longer has (an older build still open) loads the page again, of the current build', async ({ page }) => {
+  await page.route(/\/assets\/SelectedItemPage-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }))
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  let loads = 0
+  page.on('load', () => loads++)
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await page.locator('.group .item-row__name').first().click()
+  await expect.poll(() => loads).toBe(2)
+  await waitForMenu(page)
+  await expect(page).toHaveURL(/\/app\/home$/)
+})
