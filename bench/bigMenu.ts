@@ -4,6 +4,9 @@ import { repoRoot } from './servers'
 
 export const BIG_MENU_ITEMS = 500
 
+/** The id of the fixture's `n`th dish, from 1. */
+export const bigMenuItemId = (n: number) => `b${n}`
+
 type Json = Record<string, unknown>
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -19,7 +22,7 @@ function without(record: Json, key: string): Json {
 function copyOf(item: Json, n: number): Json {
   return {
     ...without(item, 'menu_id'),
-    item_id: `b${n}`,
+    item_id: bigMenuItemId(n),
     item_name: `${String(item.item_name)} ${n}`,
     time_type: 'Lunch',
     status: 1,

@@ -7,6 +7,8 @@ const VISIBLE_MARK = 'menu-visible'
 
 /** A mid-range phone on a mobile network, as Chrome's own mobile audits model it. */
 export const PHONE = {
+  width: 390,
+  height: 844,
   cpuSlowdown: 4,
   latencyMs: 150,
   downBytesPerSecond: 1_600_000 / 8,
@@ -37,7 +39,7 @@ export function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
+    viewport: { width: PHONE.width, height: PHONE.height },
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   })
@@ -219,34 +221,34 @@ export function longestTaskAfter(buffer: Buffer, urlPart: string): number {
   return longest
 }
 
-const scrollState = (page: Page) =>
+const atBottom = (page: Page) =>
   page.evaluate(async (selector) => {
     const content: (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null = document.querySelector(selector)?.closest('ion-content') ?? null
     const scroller = content?.getScrollElement === undefined ? undefined : await content.getScrollElement()
     return scroller === undefined ? true : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4
   }, MENU_ROW)
 
-/** Waits until the open group lists `count` rows. */
-async function rowsListed(page: Page, count: number) {
-  await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector: MENU_ROW, n: count }, { polling: 500, timeout: 180_000 })
-}
-
 /** One steady scroll down the list, a second long. */
 const SCROLL = { x: 195, y: 600, yDistance: -2400, speed: 2400, gestureSourceType: 'mouse' } as const
 
 /**
- * Opens the app on a menu of `rows` rows, waits until all of them are listed,
- * then scrolls down to the last one, all under a trace.
+ * Opens the app on a menu of `rows` rows, waits for the first one, then
+ * scrolls down until the last one is on the screen, all under a trace. The
+ * rows mounted on the way, as a customer would meet them, are part of it.
  */
-export async function bigMenuLongestTask(browser: Browser, url: string, rows: number): Promise<number> {
+export async function bigMenuLongestTask(browser: Browser, url: string, lastRow: string): Promise<number> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     const session = await throttle(page)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
     await page.goto(url)
-    await rowsListed(page, rows)
-    for (let step = 0; step < 100 && !(await scrollState(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
+    await page.locator(MENU_ROW).first().waitFor({ timeout: 180_000 })
+    for (let step = 0; step < 100 && !(await atBottom(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
+    const last = page.locator(`${MENU_ROW}[data-item="${lastRow}"]`)
+    await last.waitFor({ timeout: 60_000 })
+    const box = await last.boundingBox()
+    if (box === null || box.y + box.height > PHONE.height) throw new Error(`the menu was scrolled to its end without showing ${lastRow}`)
     await page.waitForTimeout(500)
     return longestTaskAfter(await browser.stopTracing(), '/service/get_menu_card')
   } finally {

@@ -1,6 +1,6 @@
 import { cpus, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
-import { BIG_MENU_ITEMS, writeBigMenuFixture } from './bigMenu'
+import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
 import { bigMenuLongestTask, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures } from './browser'
 import { floorPage, startBenchServer, type Encoding } from './floor'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
@@ -101,7 +101,7 @@ async function main() {
     const longest: number[] = []
     for (let run = 1; run <= RUNS; run += 1) {
       log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      longest.push(await bigMenuLongestTask(browser, `${big.base}/app/home`, BIG_MENU_ITEMS))
+      longest.push(await bigMenuLongestTask(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS)))
     }
 
     const heaps: HeapFigures[] = []
@@ -148,7 +148,7 @@ async function main() {
     ]
     const cpu = cpus()[0]?.model ?? 'unknown CPU'
     process.stdout.write(
-      `\nMedians of ${RUNS} runs. Phone: 390×844, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
+      `\nMedians of ${RUNS} runs. Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
         `${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
         `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies.\n` +
         `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +

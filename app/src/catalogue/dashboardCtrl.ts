@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { isDone } from '@contract/envelope'
 import type { Category, Item, MenuPeriod, SearchRecord, SiteSettingsData } from '@contract/catalogue'
 import { recordsIn } from '@/shell/replyShape'
@@ -6,6 +6,7 @@ import type { Envelope } from '@contract/envelope'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
 import { looseEquals } from '@/shell/loose'
+import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
 import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
@@ -132,11 +133,16 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     state.cartCount = cartCount(cartLists())
     view.currentTab = 'items'
     loading.show()
-    void services.webServiceCallPost('', 'get_menu_card').then((reply) => {
+    void services.webServiceCallPost('', 'get_menu_card').then(async (reply) => {
       // A category without its list of items is no category.
       const categories = recordsIn<Category>(reply[0].data).filter((c) => Array.isArray(c.items))
       if (isDone(reply) && categories.length > 0) {
-        state.categories = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
+        // Reading a long menu's reply, preparing its rows and listing them are
+        // each a task of their own, so that none holds a slow phone's screen still.
+        await yieldToBrowser()
+        const prepared = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
+        await yieldToBrowser()
+        state.categories = prepared
       }
       loading.hide()
     })
@@ -224,7 +230,11 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     }
   }
 
-  const menuRows = (category: PreparedCategory) => category.items.filter((item) => item.time_type === state.day_selected)
+  // A group's rows of the current period. A row shows none of the fields that
+  // opening an item changes in place, so the rows are listed as they are rather
+  // than each behind a proxy that watches its reads: on a menu of hundreds that
+  // is work a slow phone feels.
+  const menuRows = (category: PreparedCategory) => toRaw(category.items).filter((item) => item.time_type === state.day_selected)
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
 
