@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstListing, menuBlocks, ROW_HEIGHT } from './menuBlocks'
+import { menuBlocks, partListing, ROW_HEIGHT } from './menuBlocks'
 import type { CatalogueItem, PreparedCategory } from './menuCatalogue'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ item_id: `r${i + 1}` }) as CatalogueItem)
@@ -18,9 +18,13 @@ describe('menu blocks', () => {
     expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length)
   })
 
-  it('first lists the eager blocks and keeps the room of the rest in one box', () => {
-    const listed = firstListing(category, menuBlocks(rows(10), 'Lunch:g', 4, 8), 10)
-    expect(listed.blocks.map((b) => b.first)).toEqual([0, 4])
-    expect(listed.rest).toBe(2 * ROW_HEIGHT)
+  it.each([
+    [1, [0], 6],
+    [2, [0, 4], 2],
+    [5, [0, 4, 8], 0],
+  ])('lists %i blocks of ten rows and keeps the room of the rest in one box', (count, firsts, restRows) => {
+    const listed = partListing(category, menuBlocks(rows(10), 'Lunch:g', 4, 8), 10, count)
+    expect(listed.blocks.map((b) => b.first)).toEqual(firsts)
+    expect(listed.rest).toBe(restRows * ROW_HEIGHT)
   })
 })

@@ -50,9 +50,9 @@ export function menuBlocks(rows: readonly CatalogueItem[], key: string, size: nu
   }))
 }
 
-/** A group listed with its eager blocks only, and one box for the rest. */
-export function firstListing(category: PreparedCategory, blocks: readonly MenuBlock[], total: number): ListedGroup {
-  const first = blocks.filter((block) => block.eager)
-  const listedRows = first.reduce((n, block) => n + block.rows.length, 0)
-  return { category, total, blocks: first, rest: (total - listedRows) * ROW_HEIGHT }
+/** A group listed with its first `count` blocks, and one box for the rest. */
+export function partListing(category: PreparedCategory, blocks: readonly MenuBlock[], total: number, count: number): ListedGroup {
+  const listed = blocks.slice(0, count)
+  const listedRows = listed.reduce((n, block) => n + block.rows.length, 0)
+  return { category, total, blocks: listed, rest: (total - listedRows) * ROW_HEIGHT }
 }
