@@ -102,8 +102,8 @@ export function createRowWindow(options: RowWindowOptions = {}) {
 
   return {
     /**
-     * Starts watching the blocks. Until then only the blocks mounted from the
-     * start have their rows: the first of each open group, a screenful.
+     * Starts watching the blocks. Until then only the eager blocks have their
+     * rows: those of each open group's first screenful.
      */
     start(factory: BlockObserverFactory) {
       observer = factory(onEntries)
