@@ -201,22 +201,40 @@ function traceEvents(buffer: Buffer): TraceEvent[] {
   return list.filter((e): e is TraceEvent => typeof e === 'object' && e !== null && typeof e.name === 'string' && typeof e.ts === 'number')
 }
 
+/** The longest tasks of the page's main thread, in milliseconds. */
+export interface LongestTasks {
+  /** The longest of all. */
+  any: number
+  /** The longest of those that are not mostly a garbage collection. */
+  besidesCollections: number
+}
+
+const COLLECTIONS = new Set(['MajorGC', 'MinorGC'])
+
 /**
- * The longest task of the page's main thread from the moment the menu's
- * reply has arrived: reading it, building and painting the rows, scrolling.
+ * The longest tasks of the page's main thread from the moment the menu's
+ * reply has arrived: reading it, building and painting the rows, scrolling,
+ * and the collections of garbage the engine runs on its own meanwhile. A task
+ * counts as a collection when one takes at least half of it.
  */
-export function longestTaskAfter(buffer: Buffer, urlPart: string): number {
+export function longestTasksAfter(buffer: Buffer, urlPart: string): LongestTasks {
   const events = traceEvents(buffer)
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const onMainThread = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)
   const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
   const requestId = request?.args?.data?.requestId
   const arrived = events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
   if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
-  let longest = 0
+  const collections = events.filter((e) => COLLECTIONS.has(e.name) && onMainThread(e))
+  const isCollection = (task: TraceEvent, length: number) =>
+    collections.some((gc) => gc.pid === task.pid && gc.tid === task.tid && gc.ts >= task.ts && gc.ts < task.ts + length && (gc.dur ?? 0) * 2 >= length)
+  const longest: LongestTasks = { any: 0, besidesCollections: 0 }
   for (const e of events) {
+    const length = e.dur ?? 0
     // A task under way when the reply came in is the one that reads it.
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts + (e.dur ?? 0) < arrived.ts || !mainThreads.has(`${e.pid}:${e.tid}`)) continue
-    longest = Math.max(longest, (e.dur ?? 0) / 1000)
+    if (e.name !== 'RunTask' || e.ts + length < arrived.ts || !onMainThread(e)) continue
+    longest.any = Math.max(longest.any, length / 1000)
+    if (length / 1000 > longest.besidesCollections && !isCollection(e, length)) longest.besidesCollections = length / 1000
   }
   return longest
 }
@@ -236,7 +254,7 @@ const SCROLL = { x: 195, y: 600, yDistance: -2400, speed: 2400, gestureSourceTyp
  * scrolls down until the last one is on the screen, all under a trace. The
  * rows mounted on the way, as a customer would meet them, are part of it.
  */
-export async function bigMenuLongestTask(browser: Browser, url: string, lastRow: string): Promise<number> {
+export async function bigMenuLongestTasks(browser: Browser, url: string, lastRow: string): Promise<LongestTasks> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
@@ -250,7 +268,7 @@ export async function bigMenuLongestTask(browser: Browser, url: string, lastRow:
     const box = await last.boundingBox()
     if (box === null || box.y + box.height > PHONE.height) throw new Error(`the menu was scrolled to its end without showing ${lastRow}`)
     await page.waitForTimeout(500)
-    return longestTaskAfter(await browser.stopTracing(), '/service/get_menu_card')
+    return longestTasksAfter(await browser.stopTracing(), '/service/get_menu_card')
   } finally {
     await context.close()
   }

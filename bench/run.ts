@@ -1,7 +1,7 @@
 import { cpus, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
-import { bigMenuLongestTask, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures } from './browser'
+import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
 import { floorPage, startBenchServer, type Encoding } from './floor'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
 import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
@@ -98,11 +98,12 @@ async function main() {
     cleanup.unshift(() => browser.close())
     const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
 
-    const longest: number[] = []
+    const tasks: LongestTasks[] = []
     for (let run = 1; run <= RUNS; run += 1) {
       log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      longest.push(await bigMenuLongestTask(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS)))
+      tasks.push(await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS)))
     }
+    const longest = medians(tasks, ['any', 'besidesCollections'])
 
     const heaps: HeapFigures[] = []
     for (let run = 1; run <= RUNS; run += 1) {
@@ -140,7 +141,8 @@ async function main() {
       bytesRow('pictures', 'pictures'),
       bytesRow('page', 'page (HTML)'),
       { figure: '  script + style', app: kB(firstBytes), floor: kB(floor.bytes.script + floor.bytes.style), ratio: '', budget: '≤ 120 kB', met: firstBytes <= 120_000 },
-      { figure: `4. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(median(longest)), floor: '', ratio: '', budget: '≤ 50 ms', met: median(longest) <= 50 },
+      { figure: `4. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.any), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.any <= 50 },
+      { figure: '   longest besides garbage collections', app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '5. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
       { figure: '6. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
