@@ -101,7 +101,10 @@ async function main() {
     const tasks: LongestTasks[] = []
     for (let run = 1; run <= RUNS; run += 1) {
       log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      tasks.push(await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS)))
+      const figures = await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS))
+      // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
+      log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
+      tasks.push(figures)
     }
     const longest = medians(tasks, ['any', 'besidesCollections'])
 

@@ -15,7 +15,8 @@ export function medians<K extends string>(runs: readonly Record<K, number>[], ke
 }
 
 export const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
-export const ms = (millis: number) => `${Math.round(millis)} ms`
+// One decimal, so that a figure just over its budget does not read as on it.
+export const ms = (millis: number) => `${millis.toFixed(1)} ms`
 export const seconds = (millis: number) => `${(millis / 1000).toFixed(2)} s`
 export const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 export const ratio = (value: number) => `${value.toFixed(2)}×`
