@@ -1,4 +1,4 @@
-import { databaseFile } from './config'
+import { databaseLocation } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
@@ -23,7 +23,7 @@ if (command === undefined || command === '--help' || command === '-h') {
   process.exit(command === undefined ? 2 : 0)
 }
 
-const db = await openDatabase(databaseFile())
+const db = await openDatabase(databaseLocation())
 try {
   if (command === 'order-status') {
     const [orderText, status, ...extra] = args

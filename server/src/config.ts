@@ -14,3 +14,24 @@ export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
   mkdirSync(dir, { recursive: true })
   return join(dir, 'quindara.sqlite')
 }
+
+/**
+ * Where the server and its commands keep their data: the PostgreSQL database
+ * of `DATABASE_URL` (`postgres://user:password@host:5432/name`) when it is
+ * set, the SQLite file under `DATA_DIR` otherwise.
+ */
+export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
+  const url = env.DATABASE_URL?.trim() ?? ''
+  if (url === '') return databaseFile(env)
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL')
+  return url
+}
+
+/** Connections one server process keeps to PostgreSQL at most: `DATABASE_POOL_SIZE`, 10 unless set. */
+export function databasePoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.DATABASE_POOL_SIZE?.trim() ?? ''
+  if (text === '') return 10
+  const size = Number(text)
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${text}"`)
+  return size
+}

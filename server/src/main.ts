@@ -2,7 +2,7 @@ import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { checkoutOptions } from './checkout/settings'
-import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
+import { builtAppDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 
@@ -12,13 +12,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const db = await openDatabase(databaseFile())
+const db = await openDatabase(databaseLocation(), { poolSize: databasePoolSize() })
 
 // A fresh database gets the demo restaurant, so the app has something to show.
-const anyRestaurant = await db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst()
-if (anyRestaurant === undefined) {
-  const { warnings } = await loadFixtureFile(db, demoFixture)
-  for (const warning of warnings) console.warn(warning)
+const anyRestaurant = () => db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst()
+if ((await anyRestaurant()) === undefined) {
+  try {
+    const { warnings } = await loadFixtureFile(db, demoFixture)
+    for (const warning of warnings) console.warn(warning)
+  } catch (error) {
+    // Server processes started together on one new PostgreSQL database: another one loaded it first.
+    if ((await anyRestaurant()) === undefined) throw error
+  }
 }
 
 // Activation links must name the address customers reach the server at, never one taken from a request.

@@ -1,5 +1,5 @@
 import { readOutbox } from './accounts/messenger'
-import { databaseFile } from './config'
+import { databaseLocation } from './config'
 import { openDatabase } from './db/connect'
 
 /*
@@ -28,7 +28,7 @@ if (!Number.isInteger(limit) || limit < 1 || rest.length > 1) {
 }
 const slug = rest[0] ?? 'demo'
 
-const db = await openDatabase(databaseFile())
+const db = await openDatabase(databaseLocation())
 try {
   const entries = await readOutbox(db, slug, limit)
   if (entries.length === 0) console.info(`The outbox of "${slug}" is empty.`)

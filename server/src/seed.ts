@@ -1,4 +1,4 @@
-import { databaseFile } from './config'
+import { databaseLocation } from './config'
 import { openDatabase } from './db/connect'
 import { FixtureError, loadFixtureFile } from './db/fixture'
 
@@ -13,7 +13,7 @@ if (file === undefined || files.length > 1) {
   process.exit(2)
 }
 
-const db = await openDatabase(databaseFile())
+const db = await openDatabase(databaseLocation())
 try {
   const { slug, warnings } = await loadFixtureFile(db, file, { replace })
   // A restaurant without pictures yet would list every dish; the first few make the point.

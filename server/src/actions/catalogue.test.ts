@@ -2,14 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Category, Item, ItemList, SearchRecord, SiteSettingsData } from '../../../contract/catalogue'
 import { isDone } from '../../../contract/envelope'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Envelope } from '../../../contract/envelope'
 import { buildServer } from '../app'
 import { defaultPicturesDir, demoFixture } from '../config'
 import { popularListLength } from '../db/catalogue'
 import { openDatabase } from '../db/connect'
 import { loadFixture, loadFixtureFile } from '../db/fixture'
-import { demoServer, tempFolder, type DemoServer } from '../testServer'
+import { demoServer, freshDatabase, type DemoServer } from '../testServer'
 
 let server: DemoServer
 beforeAll(async () => {
@@ -153,8 +152,8 @@ describe('get_most_popular_items', () => {
 
 describe('catalogue replies kept between requests', () => {
   it('are read again once the catalogue is loaded anew, by this process or another', async () => {
-    const file = join(tempFolder('quindara-kept-'), 'quindara.sqlite')
-    const db = await openDatabase(file)
+    const location = await freshDatabase({ shared: true })
+    const db = await openDatabase(location)
     await loadFixtureFile(db, demoFixture)
     const app = buildServer({ db, picturesDir: defaultPicturesDir })
     const replies = async () => {
@@ -170,7 +169,7 @@ describe('catalogue replies kept between requests', () => {
     expect((await replies()).some((text) => text.includes('renomead'))).toBe(false)
 
     // As `npm run seed -- FILE --replace` does while the server runs: from a connection of its own.
-    const seeder = await openDatabase(file)
+    const seeder = await openDatabase(location)
     const demo = JSON.parse(readFileSync(demoFixture, 'utf8')) as { categories: { menu_name: string; items: { item_name: string }[] }[] }
     const category = demo.categories[0]
     const item = category?.items[0]

@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { tempFolder } from '../testServer'
+import { openFreshDatabase, tempFolder, testEngine } from '../testServer'
 import { openDatabase } from './connect'
 
-describe('the database file', () => {
+describe.runIf(testEngine === 'sqlite')('the database file', () => {
   it('is journalled ahead of writes and syncs every commit in full', async () => {
     const db = await openDatabase(join(tempFolder('quindara-db-'), 'q.sqlite'))
     try {
@@ -13,6 +13,40 @@ describe('the database file', () => {
       expect(mode.rows).toEqual([{ journal_mode: 'wal' }])
       // 2 is FULL.
       expect(sync.rows).toEqual([{ synchronous: 2 }])
+    } finally {
+      await db.destroy()
+    }
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('the PostgreSQL database', () => {
+  it('answers a commit only once it is flushed to disk', async () => {
+    const db = await openFreshDatabase()
+    try {
+      const setting = async (name: string) => (await sql<Record<string, string>>`select current_setting(${name}) as value`.execute(db)).rows[0]?.value
+      expect([await setting('fsync'), await setting('synchronous_commit')]).toEqual(['on', 'on'])
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('keeps the schema of SQLite: 64-bit ids counted by the database, text moments, the same constraints', async () => {
+    const db = await openFreshDatabase()
+    try {
+      const restaurant = await db.insertInto('restaurants').values({ slug: 'x', settings: '{}', uploads_dir: '/tmp' }).returning(['id', 'catalogue_version']).executeTakeFirstOrThrow()
+      expect(restaurant).toEqual({ id: 1, catalogue_version: 0 })
+      const customer = await db
+        .insertInto('customers')
+        .values({ restaurant_id: restaurant.id, email: 'a@b.c', first_name: 'A', last_name: 'B', phone: '', password_hash: '', status: 'active' })
+        .returning(['id', 'created_at', 'user_points'])
+        .executeTakeFirstOrThrow()
+      expect(customer.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+      expect(customer.user_points).toBe(0)
+      // Milliseconds since 1970 do not fit PostgreSQL's `integer`.
+      await db.insertInto('rate_limits').values({ key: 'k', window_start: Date.UTC(2026, 11, 24), hits: 1 }).execute()
+      expect(await db.selectFrom('rate_limits').select('window_start').executeTakeFirstOrThrow()).toEqual({ window_start: Date.UTC(2026, 11, 24) })
+      await expect(db.insertInto('restaurants').values({ slug: 'x', settings: '{}', uploads_dir: '/tmp' }).execute()).rejects.toThrow(/unique/)
+      await expect(db.insertInto('orders').values({ restaurant_id: 99, status: 'new' }).execute()).rejects.toThrow(/foreign key/)
     } finally {
       await db.destroy()
     }

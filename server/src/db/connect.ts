@@ -1,12 +1,43 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
 
 export type Db = Kysely<Database>
 
-/** Opens (and creates when needed) the database at `file`, `:memory:` for a throwaway one, with every table in place. */
-export async function openDatabase(file: string): Promise<Db> {
+/** The two engines the server runs on: one SQLite file per server, or one PostgreSQL database for many server processes. */
+export type Engine = 'sqlite' | 'postgres'
+
+/** `postgres://…` and `postgresql://…` name a PostgreSQL database; anything else is an SQLite file (or `:memory:`). */
+export function engineOf(location: string): Engine {
+  return /^postgres(ql)?:\/\//i.test(location) ? 'postgres' : 'sqlite'
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: connections this process keeps open at most. */
+  poolSize?: number
+  /** PostgreSQL only: how long an unused connection stays open; 10 s unless given. */
+  idleMs?: number
+}
+
+/**
+ * Opens the database at `location`, with every table in place: a PostgreSQL
+ * URL, or the SQLite file to open (and create when needed), `:memory:` for a
+ * throwaway one.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const db = engineOf(location) === 'postgres' ? openPostgres(location, options) : openSqlite(location)
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+function openSqlite(file: string): Db {
   const sqlite = new SQLite(file)
   // SQLite leaves foreign keys off unless asked on every connection; the
   // cascades that replace a restaurant's catalogue depend on them.
@@ -15,9 +46,35 @@ export async function openDatabase(file: string): Promise<Db> {
   // Every commit reaches the disk before the statement returns: an order the
   // server has answered for survives a power cut, not only a crash.
   sqlite.pragma('synchronous = FULL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
-  await migrateToLatest(db as unknown as Kysely<unknown>)
-  return db
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
+}
+
+/**
+ * The migrations make every SQLite `integer` a PostgreSQL `bigint`, as wide
+ * as SQLite's, which pg hands over as text for fear of numbers beyond 2^53.
+ * Ours are ids, counts, points and millisecond clocks, far below that; sums
+ * of them come back as `numeric`. Both are read as numbers, as on SQLite.
+ */
+const numericTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (text: string) => Number(text)
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text')
+  }) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    idleTimeoutMillis: options.idleMs ?? 10_000,
+    types: numericTypes,
+    // A command like `npm run seed` ends once its work is done, without waiting for idle connections to time out.
+    allowExitOnIdle: true,
+  })
+  // A connection the server dropped (a restart, a fail-over) is replaced by the
+  // pool on the next query; the error must not end the process meanwhile.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** How many prepared statements a connection keeps; queries with lists of other lengths come and go. */

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defaultPicturesDir, demoFixture } from '../config'
-import { openDatabase, type Db } from './connect'
+import { openFreshDatabase } from '../testServer'
+import type { Db } from './connect'
 import { FixtureError, loadFixture, loadFixtureFile, validateFixture } from './fixture'
 
 const demo: unknown = JSON.parse(readFileSync(demoFixture, 'utf8'))
@@ -110,7 +111,7 @@ describe('validateFixture', () => {
 describe('loadFixture', () => {
   let db: Db
   beforeEach(async () => {
-    db = await openDatabase(':memory:')
+    db = await openFreshDatabase()
   })
 
   const count = async (table: 'restaurants' | 'items' | 'addons' | 'orders') => (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n

@@ -1,9 +1,16 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { isPostgres, keepInsertionOrder, postgresSchema } from './portableSchema'
 
 /*
  * Migrations are kept in code, keyed by a sortable name, so the server needs
  * no migration folder at run time. A later area appends its own entry
  * ("002_accounts", ...) and never edits an applied one.
+ *
+ * They are written for SQLite and run unchanged on PostgreSQL too, through
+ * the plugin in portableSchema.ts: plain types (`text`, `integer`, `real`),
+ * constant defaults or the text moments it knows, and no SQL of one engine.
+ * A query that needs insertion order uses `rowid` on a table given
+ * `keepInsertionOrder`, or better an explicit `position` or id.
  */
 const migrations: Record<string, Migration> = {
   '001_catalogue': {
@@ -410,10 +417,27 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
+  '005_insertion_order': {
+    async up(db: Kysely<unknown>) {
+      // Pages are listed in the fixture's order and the oldest sessions retired first, both by `rowid`.
+      await keepInsertionOrder(db, 'pages')
+      await keepInsertionOrder(db, 'sessions')
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
+  // Several server processes starting at once on one PostgreSQL database
+  // migrate one at a time: the migrator holds a lock in the database.
+  // Its own bookkeeping tables are looked for in the schema the connection
+  // works in, not in any schema of the database that happens to have them.
+  const postgres = isPostgres(db)
+  const schema = postgres ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+  const migrator = new Migrator({
+    db: postgres ? db.withPlugin(postgresSchema) : db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  })
   const { error, results } = await migrator.migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
