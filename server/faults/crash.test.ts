@@ -11,7 +11,8 @@ import { isDone, isEnvelope, type Envelope } from '../../contract/envelope'
 import { encodeForm } from '../../app/src/shell/formBody'
 import { appOrder, joao, marina, type CartLine } from '../src/checkout/testOrders'
 import type { Database } from '../src/db/schema'
-import { tempFolder } from '../src/testServer'
+import { openDatabase } from '../src/db/connect'
+import { freshDatabase, tempFolder, testEngine } from '../src/testServer'
 import { startServer, type ServerProcess } from './serverProcess'
 
 /*
@@ -29,7 +30,7 @@ const KILL_WITHIN_MS = 250
 const REPLY_LIMIT_MS = 10_000
 
 // Tuesday 20:00 in São Paulo: dinner is served.
-const serverEnv = { QUINDARA_FAKE_NOW: '2026-12-22T20:00' }
+const serverEnv: NodeJS.ProcessEnv = { QUINDARA_FAKE_NOW: '2026-12-22T20:00' }
 
 // One fixed run unless asked for another: the kill moments are the same on every machine.
 const seed = process.env.FAULTS_SEED === undefined ? 20261222 : Number(process.env.FAULTS_SEED)
@@ -159,16 +160,25 @@ interface Inspection {
 
 const storedKey = (customerId: number | null, key: string | null) => `${customerId}/${key}`
 
-/** A second connection to the server's file, read-only: what a restart left, seen as SQLite sees it. */
-async function inspect(file: string, answered: ReadonlyMap<string, { order: SentOrder; orderId: string }>): Promise<Inspection> {
-  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true })
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  try {
-    const problems: string[] = []
+/**
+ * A second connection to the server's database: what a restart left. An
+ * SQLite file is opened read-only and checked as SQLite checks a file;
+ * PostgreSQL checks its foreign keys on every write.
+ */
+async function inspect(location: string, answered: ReadonlyMap<string, { order: SentOrder; orderId: string }>): Promise<Inspection> {
+  const problems: string[] = []
+  let db: Kysely<Database>
+  if (testEngine === 'postgres') {
+    db = await openDatabase(location, { poolSize: 1 })
+  } else {
+    const sqlite = new SQLite(location, { readonly: true, fileMustExist: true })
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
     const integrity = sqlite.pragma('integrity_check', { simple: true })
     if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`)
     const dangling = sqlite.pragma('foreign_key_check') as unknown[]
     if (dangling.length > 0) problems.push(`foreign_key_check: ${JSON.stringify(dangling)}`)
+  }
+  try {
 
     const stored: StoredOrder[] = await db
       .selectFrom('orders')
@@ -207,7 +217,7 @@ describe('the server killed while orders arrive', () => {
   afterAll(async () => {
     await server?.kill()
     if (dataDir === undefined) return
-    // A failed run keeps its database for a look with sqlite3.
+    // A failed run keeps its database for a look with sqlite3 (on PostgreSQL, the cluster goes with the run).
     if (passed) rmSync(dataDir, { recursive: true, force: true })
     else console.info(`crash test: the database is kept in ${dataDir}`)
   })
@@ -218,7 +228,10 @@ describe('the server killed while orders arrive', () => {
     const killDelays = Array.from({ length: ROUNDS }, () => Math.floor(random() * KILL_WITHIN_MS))
     const startedAt = Date.now()
     dataDir = tempFolder('quindara-faults-')
-    const file = join(dataDir, 'quindara.sqlite')
+    // On PostgreSQL the server is given a database of its own instead of its folder's file.
+    const location = testEngine === 'postgres' ? await freshDatabase() : join(dataDir, 'quindara.sqlite')
+    if (testEngine === 'postgres') serverEnv.DATABASE_URL = location
+    console.info(`crash test: on ${testEngine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`)
 
     server = await startServer(dataDir, serverEnv)
     const settings = await demoSettings(server.base)
@@ -279,7 +292,7 @@ describe('the server killed while orders arrive', () => {
       } catch (error) {
         throw new Error(`round ${round} (seed ${seed}): the server did not come back on the database the kill left: ${error instanceof Error ? error.message : String(error)}`)
       }
-      const { problems, stored } = await inspect(file, answered)
+      const { problems, stored } = await inspect(location, answered)
       expect(problems, `after restart ${round} (seed ${seed})`).toEqual([])
       for (const order of unsure.values()) if (stored.has(storedKey(order.customerId, order.key))) committedUnanswered.add(order.key)
     }
@@ -293,7 +306,7 @@ describe('the server killed while orders arrive', () => {
       answered.set(order.key, { order, orderId: savedId(reply) })
     }
     await lastWord.stop()
-    expect((await inspect(file, answered)).problems, `at the end (seed ${seed})`).toEqual([])
+    expect((await inspect(location, answered)).problems, `at the end (seed ${seed})`).toEqual([])
 
     console.info(
       `crash test: ${ROUNDS} kills, ${answered.size} orders answered, ${lostReplies} replies lost to a kill (${committedUnanswered.size} of those orders committed before it), ` +

@@ -61,12 +61,19 @@ function sameHash(a: string, b: string): boolean {
  * keep a reset code from activating and an activation code from resetting.
  */
 export async function redeemCode(db: Db, customerId: number, code: string, now: Date, kinds: readonly CodeKind[] = ACTIVATION_KINDS): Promise<boolean> {
-  const row = await db.selectFrom('account_codes').selectAll().where('customer_id', '=', customerId).where('kind', 'in', kinds).executeTakeFirst()
-  if (row === undefined || new Date(row.expires_at) <= now || row.attempts >= CODE_ATTEMPTS) return false
-  if (code === '' || !sameHash(row.code_hash, sha256(code))) {
-    await db.updateTable('account_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('customer_id', '=', customerId).execute()
-    return false
-  }
+  // Every try takes one of the code's attempts before it is compared, in one
+  // statement: tries sent at once, to one process or several, cannot all pass
+  // the count before any of them is added to it.
+  const row = await db
+    .updateTable('account_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('customer_id', '=', customerId)
+    .where('kind', 'in', kinds)
+    .where('attempts', '<', CODE_ATTEMPTS)
+    .returning(['code_hash', 'expires_at'])
+    .executeTakeFirst()
+  if (row === undefined || new Date(row.expires_at) <= now) return false
+  if (code === '' || !sameHash(row.code_hash, sha256(code))) return false
   // Deleting by hash as well makes a second use racing this one find nothing.
   const { numDeletedRows } = await db.deleteFrom('account_codes').where('customer_id', '=', customerId).where('code_hash', '=', row.code_hash).executeTakeFirst()
   return numDeletedRows > 0n

@@ -49,7 +49,11 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
       .executeTakeFirst()
     if (order === undefined) return { moved: false, reason: `there is no order ${orderId}` }
     if (!canMove(order.status, to)) return { moved: false, reason: `order ${orderId} is ${order.status}; it cannot become ${to}` }
-    await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute()
+    // Moved only from the status just read: of two moves at once (two desks,
+    // two server processes), the second finds the order moved and does nothing,
+    // so a delivery's points are never credited twice.
+    const { numUpdatedRows } = await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst()
+    if (numUpdatedRows !== 1n) return { moved: false, reason: `order ${orderId} was moved meanwhile; try again` }
 
     const customerId = order.customer_id
     if (customerId !== null) {

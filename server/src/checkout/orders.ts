@@ -233,6 +233,23 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
 }
 
 /**
+ * Holds the customer's row until the transaction ends, and reads it as it is
+ * now. The checks that follow (a confirmation already taken, a coupon's uses,
+ * the points balance) are all the customer's own, so two orders of one
+ * customer sent to two server processes at once are taken one after the
+ * other: the second sees the first. On SQLite the one connection already
+ * takes them in turn, and the row comes back unchanged.
+ */
+function holdCustomer(trx: Db, customer: Customer): Promise<Customer> {
+  return trx
+    .updateTable('customers')
+    .set((eb) => ({ user_points: eb.ref('user_points') }))
+    .where('id', '=', customer.id)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/**
  * Takes an order: the customer's credential, a repeated confirmation, every
  * check of `decide`, then the order with its lines, points and coupon use,
  * all in one transaction. A refusal writes nothing.
@@ -247,8 +264,9 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   }
   try {
     return await db.transaction().execute(async (trx) => {
-      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'))
-      if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+      const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+      if (verified === undefined) return envelope([], 0, INVALID_SESSION)
+      const customer = await holdCustomer(trx, verified)
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
