@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
@@ -52,5 +53,15 @@ describe('moving an order', () => {
     expect(await points()).toBe(150 + 68)
     const log = await server.db.selectFrom('points_logs').select(['description', 'points', 'order_id']).where('customer_id', '=', customerId).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(log).toEqual({ description: 'Points gained by buy item Order', points: '68', order_id: String(orderId) })
+  })
+
+  it('credits a delivery once when several desks deliver it at once', async () => {
+    for (const status of ['process', 'out_to_deliver'] as const) await moveOrder(server.db, orderId, status, atLunch(), 'America/Sao_Paulo')
+    const desks = [1, 2, 3, 4]
+    // Every connection of the pool open beforehand, so that the moves overlap on PostgreSQL.
+    await Promise.all(desks.map(() => sql`select 1`.execute(server.db)))
+    const moves = await Promise.all(desks.map(() => moveOrder(server.db, orderId, 'delivered', atLunch(), 'America/Sao_Paulo')))
+    expect(moves.filter((r) => r.moved)).toHaveLength(1)
+    expect(await points()).toBe(150 + 68)
   })
 })

@@ -1,0 +1,135 @@
+import { spawn } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UserProfile } from '../../../contract/account'
+import type { Category, SiteSettings, SiteSettingsData } from '../../../contract/catalogue'
+import type { UserAddress } from '../../../contract/checkout'
+import type { AppliedCoupon } from '../../../contract/coupon'
+import { isDone, type Envelope } from '../../../contract/envelope'
+import { encodeForm } from '../../../app/src/shell/formBody'
+import { startServer, type ServerProcess } from '../../faults/serverProcess'
+import { TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { appOrder, joao, marina, type CartLine } from '../checkout/testOrders'
+import { demoFixture, repoRoot } from '../config'
+import { openDatabase, type Db } from '../db/connect'
+import { freshDatabase, tempFolder, testEngine } from '../testServer'
+
+/*
+ * Two server processes on one PostgreSQL database, as behind a load
+ * balancer: whatever must hold for one process holds for both together.
+ */
+
+async function post<T>(base: string, path: string, record: object): Promise<Envelope<T>> {
+  const response = await fetch(`${base}/demo/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(record) })
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`)
+  return (await response.json()) as Envelope<T>
+}
+
+const reply = (envelope: Envelope<unknown>) => ({ status: envelope[1].response.status, message: envelope[1].response.message })
+
+/** One of the repository's commands (`npm run seed`, `admin`, ...) on the same database. */
+function command(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', script), ...args], { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
+    child.once('exit', (code) => resolve({ code, output }))
+  })
+}
+
+// Tuesday 20:00 in São Paulo: dinner is served.
+const clock = { QUINDARA_FAKE_NOW: '2026-12-22T20:00' }
+/** Dinner dishes worth R$ 115,80, over the once-only coupon's minimum. */
+const cart: CartLine[] = [
+  { item_id: '505', unit: '31.90' },
+  { item_id: '606', unit: '18.00', quantity: 3 },
+  { item_id: '303', unit: '29.90' },
+]
+
+describe.runIf(testEngine === 'postgres')('two server processes on one database', () => {
+  const env: NodeJS.ProcessEnv = { ...clock }
+  let one: ServerProcess
+  let other: ServerProcess
+  let db: Db
+  let settings: SiteSettings
+  let me: UserProfile
+  let home: UserAddress
+
+  beforeAll(async () => {
+    env.DATABASE_URL = await freshDatabase()
+    // Started together on an empty database: both migrate it, one loads the demo.
+    ;[one, other] = await Promise.all([startServer(tempFolder('quindara-one-'), env), startServer(tempFolder('quindara-other-'), env)])
+    db = await openDatabase(env.DATABASE_URL, { poolSize: 2 })
+    settings = (await post<SiteSettingsData>(one.base, 'service/get_site_settings', {}))[0].data.siteDetails[0] as SiteSettings
+    const [{ data }] = await post<UserProfile[]>(one.base, 'service_login/login', marina)
+    me = { ...(data[0] as UserProfile), user_points: '0' }
+    const credentials = { user_id: me.id, password: me.password }
+    expect(reply(await post(other.base, 'service/add_user_address', { ...credentials, zipcode: '05435000', house_no: '12', complement: '', landmark: '', street_name: '', city: '', neighborhood: '' })).status).toBe(1)
+    home = (await post<UserAddress[]>(one.base, 'service/get_user_address', { id: me.id, email: me.email, password: me.password }))[0].data[0] as UserAddress
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all([one?.stop(), other?.stop()])
+    await db?.destroy()
+  })
+
+  it('loaded the demo restaurant once', async () => {
+    expect(await db.selectFrom('restaurants').select('slug').execute()).toEqual([{ slug: 'demo' }])
+  })
+
+  it('store one order confirmed at both at once, and answer both with it', async () => {
+    const request = appOrder(me, settings, { lines: cart, address: home, order_key: 'both-at-once-1' })
+    const replies = await Promise.all([one, other, one, other].map((server) => post<{ order_id: string }>(server.base, 'service/save_order', request)))
+    expect(replies.map(reply)).toEqual(Array(4).fill({ status: 1, message: 'Order Saved Successfully' }))
+    const stored = await db.selectFrom('orders').select('id').where('order_key', '=', 'both-at-once-1').execute()
+    expect(stored).toHaveLength(1)
+    expect(new Set(replies.map((r) => r[0].data.order_id))).toEqual(new Set([String(stored[0]?.id)]))
+
+    const listed = await command('admin.ts', ['orders'], env)
+    expect(listed.output).toContain(`${stored[0]?.id}\t`)
+  })
+
+  it('take a once-only coupon once, of two orders using it at both at once', async () => {
+    const plain = appOrder(me, settings, { lines: cart, address: home })
+    const [{ data: coupon }] = await post<AppliedCoupon>(one.base, 'service/add_cuppon', {
+      title: 'BEMVINDO10',
+      user_id: me.id,
+      order_summary: plain.order_summary,
+      addon_sumary: plain.addons_summary,
+      password: me.password,
+    })
+    const withCoupon = (key: string) => appOrder(me, settings, { lines: cart, address: home, order_key: key, coupon: { id: String(coupon.cuppon.id), total_cost: String(coupon.total_cost) } })
+    const replies = await Promise.all([post(one.base, 'service/save_order', withCoupon('coupon-at-one')), post(other.base, 'service/save_order', withCoupon('coupon-at-other'))])
+    expect(replies.map((r) => r[1].response.status).sort()).toEqual([0, 1])
+    const uses = await db.selectFrom('coupon_uses').select('order_id').execute()
+    expect(uses).toHaveLength(1)
+  })
+
+  it('hold a sign-in limit reached through both', async () => {
+    for (let i = 0; i < 10; i++) {
+      const failed = await post(i % 2 === 0 ? one.base : other.base, 'service_login/login', { email: joao.email, password: 'not-the-password' })
+      expect(isDone(failed)).toBe(false)
+    }
+    for (const server of [one, other]) expect(reply(await post(server.base, 'service_login/login', joao)).message).toBe(TOO_MANY_ATTEMPTS)
+  })
+
+  it("serve a catalogue loaded anew through `npm run seed` from the next request on, at both", async () => {
+    const menuAt = async (server: ServerProcess) => JSON.stringify((await post<Category[]>(server.base, 'service/get_menu_card', {}))[0].data)
+    expect(await menuAt(one)).not.toContain('Item renomeado')
+    expect(await menuAt(other)).not.toContain('Item renomeado')
+
+    const demo = JSON.parse(readFileSync(demoFixture, 'utf8')) as { categories: { items: { item_name: string }[] }[] }
+    const item = demo.categories[0]?.items[0]
+    if (item === undefined) throw new Error('the demo fixture has no first item')
+    item.item_name = 'Item renomeado'
+    const file = join(tempFolder('quindara-reload-'), 'demo.json')
+    writeFileSync(file, JSON.stringify(demo))
+    const seeded = await command('seed.ts', [file, '--replace'], env)
+    expect(seeded.output).toContain('Loaded restaurant "demo"')
+
+    expect(await menuAt(other)).toContain('Item renomeado')
+    expect(await menuAt(one)).toContain('Item renomeado')
+  })
+})
