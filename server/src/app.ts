@@ -134,7 +134,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (action === undefined || restaurant === undefined) return reply.callNotFound()
       const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
       if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
-        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, run))
+        // Read from one snapshot: a catalogue loaded anew by another process
+        // meanwhile is seen whole or not at all, never half of it.
+        const snapshot = () => db.transaction().setIsolationLevel('repeatable read').execute((trx) => action({ db: trx, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout }))
+        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, snapshot))
       }
       return run()
     })
