@@ -6,6 +6,7 @@ import { floorPage, startBenchServer, type Encoding } from './floor'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
 import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
 import { requestsPerSecond } from './throughput'
+import { scaleFigures } from './scale'
 
 /** Every figure is the median of this many runs (at least 5). */
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
@@ -159,6 +160,7 @@ async function main() {
         `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +
         `${table(rows)}\n`,
     )
+    process.stdout.write(`\n${await scaleFigures(log)}`)
     if (rows.some((r) => r.met === false)) process.exitCode = 1
   } finally {
     await cleanUp()

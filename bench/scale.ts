@@ -1,0 +1,176 @@
+import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { UserProfile } from '../contract/account'
+import type { SiteSettings, SiteSettingsData } from '../contract/catalogue'
+import type { OrderRequest, UserAddress } from '../contract/checkout'
+import { isDone, type Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
+import { startServer, type ServerProcess } from '../server/faults/serverProcess'
+import { sha256 } from '../server/src/accounts/sessions'
+import { appOrder, marina, type CartLine } from '../server/src/checkout/testOrders'
+import { openDatabase } from '../server/src/db/connect'
+import { freshDatabase } from '../server/src/testServer'
+import { repoRoot, scratch } from './servers'
+import { median, ratio } from './stats'
+import { requestsPerSecond } from './throughput'
+
+/*
+ * What several server processes on one PostgreSQL database buy: the
+ * throughput of `save_order` and `get_menu_card` with one and with four
+ * processes on PostgreSQL, each against one process on its SQLite file, on
+ * this machine. Every process takes the same load (10 connections); the
+ * database is a throw-away cluster on the same machine, as `.ci/with-postgres`
+ * starts it, with its production durability (fsync, synchronous commits).
+ */
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
+const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
+const CONNECTIONS_PER_PROCESS = 10
+/** More customers than connections: one customer's orders are taken one at a time, and the figure is of many customers. */
+const CUSTOMERS = 64
+
+// Tuesday 20:00 in São Paulo: dinner is served.
+const clock = { QUINDARA_FAKE_NOW: '2026-12-22T20:00' }
+const cart: CartLine[] = [
+  { item_id: '505', unit: '31.90' },
+  { item_id: '606', unit: '18.00', quantity: 3 },
+]
+
+async function post<T>(base: string, path: string, record: object): Promise<Envelope<T>> {
+  const response = await fetch(`${base}/demo/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(record) })
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`)
+  return (await response.json()) as Envelope<T>
+}
+
+interface Setup {
+  name: string
+  servers: ServerProcess[]
+  /** One signed-in customer per connection, as `appOrder` needs them. */
+  customers: UserProfile[]
+  settings: SiteSettings
+  address: UserAddress
+}
+
+/** `processes` servers on one database, the demo loaded, and customers with sessions made directly in the database. */
+async function setUp(name: string, location: string, processes: number, dataDir: string): Promise<Setup> {
+  const env = { ...clock, ...(location.startsWith('postgres') ? { DATABASE_URL: location } : {}) }
+  // The first process loads the demo; the others start on the loaded database.
+  const first = await startServer(dataDir, env)
+  const servers = [first, ...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(dataDir, env))))]
+  const settings = (await post<SiteSettingsData>(first.base, 'service/get_site_settings', {}))[0].data.siteDetails[0] as SiteSettings
+  const [{ data }] = await post<UserProfile[]>(first.base, 'service_login/login', marina)
+  const me = data[0]
+  if (me === undefined) throw new Error('the demo customer could not sign in')
+  await post(first.base, 'service/add_user_address', { user_id: me.id, password: me.password, zipcode: '05435000', house_no: '12', complement: '', landmark: '', street_name: '', city: '', neighborhood: '' })
+  const address = (await post<UserAddress[]>(first.base, 'service/get_user_address', { id: me.id, email: me.email, password: me.password }))[0].data[0]
+  if (address === undefined) throw new Error('the demo customer has no address')
+
+  const db = await openDatabase(location, { poolSize: 2 })
+  try {
+    const model = await db.selectFrom('customers').selectAll().where('id', '=', Number(me.id)).executeTakeFirstOrThrow()
+    const customers: UserProfile[] = []
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const email = `bench-${i}@exemplo.com.br`
+      const { restaurant_id, first_name, last_name, phone, password_hash } = model
+      const { id } = await db.insertInto('customers').values({ restaurant_id, email, first_name, last_name, phone, password_hash, status: 'active' }).returning('id').executeTakeFirstOrThrow()
+      const credential = randomBytes(32).toString('base64url')
+      await db.insertInto('sessions').values({ token_hash: sha256(credential), customer_id: id }).execute()
+      customers.push({ ...me, id: String(id), email, password: credential, user_points: '0' })
+    }
+    return { name, servers, customers, settings, address }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Orders taken per second: every connection sends its customer's orders one after the other, each a new checkout. */
+async function ordersPerSecond(setup: Setup, run: number): Promise<number> {
+  const end = Date.now() + LOAD_SECONDS * 1000
+  const started = Date.now()
+  let taken = 0
+  const connection = async (index: number, base: string) => {
+    const customer = setup.customers[index % setup.customers.length] as UserProfile
+    for (let n = 0; Date.now() < end; n++) {
+      const request: OrderRequest = appOrder(customer, setup.settings, { lines: cart, address: setup.address, order_key: `bench-${run}-${index}-${n}` })
+      const reply = await post(base, 'service/save_order', request)
+      if (!isDone(reply)) throw new Error(`save_order answered "${reply[1].response.message}"`)
+      taken += 1
+    }
+  }
+  await Promise.all(setup.servers.flatMap((server, s) => Array.from({ length: CONNECTIONS_PER_PROCESS }, (_, c) => connection(s * CONNECTIONS_PER_PROCESS + c, server.base))))
+  return taken / ((Date.now() - started) / 1000)
+}
+
+async function menusPerSecond(setup: Setup): Promise<number> {
+  const each = await Promise.all(setup.servers.map((server) => requestsPerSecond(server.base, { seconds: LOAD_SECONDS, connections: CONNECTIONS_PER_PROCESS })))
+  return each.reduce((a, b) => a + b, 0)
+}
+
+/** Measures, with the PostgreSQL database of `postgresUrl` to make schemas in; the table as text. */
+async function measure(postgresUrl: string, log: (line: string) => void): Promise<string> {
+  process.env.QUINDARA_TEST_DATABASE_URL = postgresUrl
+  const folders = await Promise.all(['sqlite', 'pg1', 'pg4'].map((name) => scratch(`scale-${name}`)))
+  const setups: Setup[] = []
+  try {
+    const [sqliteDir, pg1Dir, pg4Dir] = folders.map((f) => f.dir) as [string, string, string]
+    setups.push(await setUp('SQLite, 1 process', join(sqliteDir, 'quindara.sqlite'), 1, sqliteDir))
+    setups.push(await setUp('PostgreSQL, 1 process', await freshDatabase(), 1, pg1Dir))
+    setups.push(await setUp('PostgreSQL, 4 processes', await freshDatabase(), 4, pg4Dir))
+    const orders = setups.map((): number[] => [])
+    const menus = setups.map((): number[] => [])
+    // Side by side: each run measures every setup in turn, so the machine's load drifts alike for all.
+    for (let run = 1; run <= RUNS; run++) {
+      log(`scale: run ${run} of ${RUNS}`)
+      for (const [i, setup] of setups.entries()) {
+        menus[i]?.push(await menusPerSecond(setup))
+        orders[i]?.push(await ordersPerSecond(setup, run))
+      }
+    }
+    const cells = (runs: number[][]) => {
+      const medians = runs.map(median)
+      const base = medians[0] ?? Number.NaN
+      return medians.map((m) => `${m.toFixed(0)} (${ratio(m / base)})`)
+    }
+    const head = ['figure', ...setups.map((s) => s.name)]
+    const rows = [head, ['save_order per second', ...cells(orders)], ['get_menu_card per second', ...cells(menus)]]
+    const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
+    const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
+    return [
+      `Several processes on PostgreSQL: medians of ${RUNS} runs of ${LOAD_SECONDS} s, ${CONNECTIONS_PER_PROCESS} connections per process, ratio to one process on SQLite.`,
+      '',
+      line(rows[0] ?? []),
+      `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+      ...rows.slice(1).map(line),
+      '',
+    ].join('\n')
+  } finally {
+    await Promise.all(setups.flatMap((s) => s.servers.map((server) => server.stop())))
+    await Promise.all(folders.map((f) => f.remove()))
+  }
+}
+
+/**
+ * The figure as a table: measured here when a PostgreSQL database is given
+ * (`QUINDARA_TEST_DATABASE_URL`), otherwise on a throw-away cluster that
+ * `.ci/with-postgres` starts for the time of the measure.
+ */
+export async function scaleFigures(log: (line: string) => void): Promise<string> {
+  const url = process.env.QUINDARA_TEST_DATABASE_URL
+  if (url) return measure(url, log)
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(repoRoot, '.ci', 'with-postgres'), [process.execPath, '--import', 'tsx', join('bench', 'scale.ts')], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve(output.slice(output.indexOf('Several processes'))) : reject(new Error(`the scale figure ended with ${code}`))))
+  })
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+  process.stdout.write(await scaleFigures(log))
+  // The connection that made the schemas stays open; nothing else is left to wait for.
+  process.exit(0)
+}
