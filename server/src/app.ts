@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelope } from '../../contract/envelope'
 import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
@@ -14,6 +14,7 @@ import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
+import { ORDER_BODY_LIMIT } from './checkout/orders'
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
@@ -46,7 +47,17 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /**
+   * The reverse proxies (addresses or CIDR ranges, comma-separated) whose
+   * `X-Forwarded-For` and `X-Forwarded-Proto` are believed. Without it the
+   * socket's address is the caller's, whatever the headers say.
+   */
+  trustProxy?: string
 }
+
+/** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
+export const FORM_BODY_LIMIT = 32 * 1024
+const orderActions = ['save_order', 'add_cuppon'] as const
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
 
@@ -89,6 +100,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
+    bodyLimit: FORM_BODY_LIMIT,
+    ...(options.trustProxy === undefined || options.trustProxy.trim() === '' ? {} : { trustProxy: options.trustProxy }),
   })
   // The phone builds load the app from their own origin and call this server
   // across origins; only those origins may read the replies.
@@ -98,11 +111,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     }
   })
+  app.addHook('onSend', async (request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff')
+    if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
+    // Every action reply belongs to the one who asked, and many carry a credential.
+    if (request.method === 'POST' && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) forbidFraming(reply)
+  })
   const accounts: AccountServices = {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
     social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+    socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
     now: options.now ?? (() => new Date()),
   }
   const checkout: CheckoutServices = {
@@ -111,6 +133,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
   }
 
+  // The contract speaks form bodies only: any other type is refused with 415
+  // before its body is read, so no other parser's cost can be put on the server.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, decodeForm(typeof body === 'string' ? body : body.toString('utf8')))
   })
@@ -128,16 +153,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const kept = keptReplies()
   for (const [location, table] of locations) {
     const actions = new Map(Object.entries(table))
-    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
-      const action = actions.get(request.params.action)
-      const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
+    const answer = async (slug: string, name: string, request: FastifyRequest, reply: FastifyReply) => {
+      const action = actions.get(name)
+      const restaurant = action === undefined ? undefined : await findRestaurant(slug)
       if (action === undefined || restaurant === undefined) return reply.callNotFound()
       const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
-      if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
-        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, run))
+      if (location === 'service' && catalogueReplyActions.has(name)) {
+        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, name, run))
       }
       return run()
-    })
+    }
+    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => answer(request.params.slug, request.params.action, request, reply))
+    // Only the actions that carry a cart may bring the larger body; a static
+    // path wins over the parameter, so each gets its own limit.
+    if (location === 'service') {
+      for (const name of orderActions) {
+        app.post<{ Params: { slug: string } }>(`/:slug/${location}/${name}`, { bodyLimit: ORDER_BODY_LIMIT }, async (request, reply) => answer(request.params.slug, name, request, reply))
+      }
+    }
   }
 
   // The link of an activation e-mail, opened in the customer's browser.
@@ -239,4 +272,12 @@ async function serveApp(appDir: string | undefined, path: string, reply: Fastify
 async function withPolicy(reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>, file: string): Promise<void> {
   const policy = await policyOf(file)
   if (policy !== undefined) void reply.header('content-security-policy', policy)
+}
+
+/** HTML pages of this server are never shown inside another site's frame. */
+function forbidFraming(reply: FastifyReply): void {
+  void reply.header('x-frame-options', 'DENY')
+  const policy = reply.getHeader('content-security-policy')
+  if (typeof policy !== 'string' || policy === '') void reply.header('content-security-policy', "frame-ancestors 'none'")
+  else if (!/frame-ancestors/.test(policy)) void reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`)
 }

@@ -5,7 +5,7 @@ import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
 import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
-import { revokeCredential, verifyCustomer } from '../accounts/sessions'
+import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
@@ -80,7 +80,7 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
       if (!(await hasLiveCode(db, customer.id, accounts.now()))) await sendActivation(activationDeps(ctx), restaurant, customer)
       return envelope([], 0, ACCOUNT_INACTIVE)
     }
-    return envelope([await customerRecord(db, customer)], 1, 'Logged In Successfully')
+    return envelope([await customerRecord(db, customer, accounts.now())], 1, 'Logged In Successfully')
   },
 
   async signup(ctx) {
@@ -148,17 +148,18 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     if (customer === undefined || customer.status !== 'pending') return envelope([], 0, UNABLE_TO_ACTIVATE)
     if (!(await redeemCode(db, customer.id, code, accounts.now()))) return envelope([], 0, UNABLE_TO_ACTIVATE)
     await markActive(db, customer.id)
-    return envelope([await customerRecord(db, { ...customer, status: 'active' })], 1, 'Account Activated')
+    return envelope([await customerRecord(db, { ...customer, status: 'active' }, accounts.now())], 1, 'Account Activated')
   },
 
   /**
    * The phone forgets its credential when the customer signs out, and says
-   * so here, so that a copy of it taken from the phone signs nobody in. The
-   * answer is the same for a live, a spent or a stranger's credential.
+   * so here, so that a copy of it taken from the phone signs nobody in. A
+   * spent or a stranger's credential ends nothing and is not told it did.
    */
-  async logout({ db, restaurant, body }) {
-    const customer = await verifyCustomer(db, restaurant, body.id, body.password)
-    if (customer !== undefined) await revokeCredential(db, customer.id, formText(body, 'password'))
+  async logout({ db, restaurant, body, accounts }) {
+    const customer = await verifyCustomer(db, restaurant, body.id, body.password, accounts.now().getTime())
+    if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+    await revokeCredential(db, customer.id, formText(body, 'password'))
     return envelope([], 1, 'Signed out')
   },
 }

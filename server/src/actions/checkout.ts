@@ -29,7 +29,7 @@ const noCoupon = (message = 'Invalid coupon') => envelope({ total_cost: '', cupp
 
 /** The customer the request names by `field` and proves with `password`. */
 function customerOf(ctx: ActionContext, field: 'id' | 'user_id'): Promise<Customer | undefined> {
-  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, field), formText(ctx.body, 'password'))
+  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, field), formText(ctx.body, 'password'), ctx.accounts.now().getTime())
 }
 
 function longest(body: FormRecord, fields: readonly string[]): boolean {

@@ -313,14 +313,31 @@ describe('social sign-in through the development provider', () => {
     expect(outcome(await signup(provider, await token(), 'marina.souza@exemplo.com.br'))).toEqual([0, message])
   })
 
-  it('takes over an address registered but never activated, and voids the password it was registered with', async () => {
+  it.each([
+    ['a customer the restaurant brought', MARINA.email, MARINA.password],
+    ['an account registered with a password and never activated', 'dona@exemplo.com', 'Senha-da-Dona'],
+  ])('never signs into %s, whatever address is typed in the stand-in', async (_case, email, password) => {
     await server.login('signup', {
-      first_name: 'Falsa', last_name: 'Conta', identity: 'dona@exemplo.com', phone: '11955551111', password: 'Senha-do-Outro', confirmPassword: 'Senha-do-Outro',
+      first_name: 'Dona', last_name: 'Real', identity: 'dona@exemplo.com', phone: '11955551111', password: 'Senha-da-Dona', confirmPassword: 'Senha-da-Dona',
       terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado',
     })
-    const token = await authorise('facebook', { first_name: 'Dona', last_name: 'Real', email: 'dona@exemplo.com' }, FACEBOOK_APP)
-    expect(outcome(await signup('facebook', token))[0]).toBe(1)
-    expect(outcome(await server.login('login', { email: 'dona@exemplo.com', password: 'Senha-do-Outro' }))).toEqual([0, 'Incorrect Login'])
+    const token = await authorise('facebook', { first_name: 'Intrusa', last_name: 'X', email }, FACEBOOK_APP)
+    expect(outcome(await signup('facebook', token))).toEqual([0, 'Unable to verify social account'])
+    const stillTheirs = await server.login('login', { email, password })
+    expect(outcome(stillTheirs)).toEqual(email === MARINA.email ? [1, 'Logged In Successfully'] : [0, 'Account is inactive'])
+  })
+
+  it('lets a real provider take over an address registered but never activated, and voids the password it was registered with', async () => {
+    const provider = { verify: async () => ({ provider: 'facebook' as const, subject: '77', email: 'tomada@exemplo.com', first_name: 'Dona', last_name: 'Real' }) }
+    const real = await demoServer({ socialProfiles: provider })
+    const call = (action: string, body: Record<string, string>) =>
+      real.app.inject({ method: 'POST', url: `/demo/service_login/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(body) }).then((r) => r.json<Envelope<unknown>>())
+    await call('signup', {
+      first_name: 'Falsa', last_name: 'Conta', identity: 'tomada@exemplo.com', phone: '11955552222', password: 'Senha-do-Outro', confirmPassword: 'Senha-do-Outro',
+      terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado',
+    })
+    expect(outcome(await call('signup', { registered_by: 'facebook', access_token: 'qualquer', terms: 'true' }))[0]).toBe(1)
+    expect(outcome(await call('login', { email: 'tomada@exemplo.com', password: 'Senha-do-Outro' }))).toEqual([0, 'Incorrect Login'])
   })
 
   it('answers the profile requests the app makes, and refuses unknown tokens with the provider\'s error', async () => {

@@ -109,7 +109,7 @@ export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_pa
   /** The session proves who asks; the current password proves it is still the customer holding the phone. */
   async change_password(ctx) {
     const { db, restaurant, body, accounts } = ctx
-    const customer = await verifyCustomer(db, restaurant, body.id, body.password)
+    const customer = await verifyCustomer(db, restaurant, body.id, body.password, accounts.now().getTime())
     if (customer === undefined) return envelope([], 0, INVALID_SESSION)
 
     const now = accounts.now().getTime()

@@ -35,6 +35,8 @@ export interface AccountServices {
   limits: AccountLimits
   /** Who holds a provider's access token, asked of the provider. */
   social: SocialProfiles
+  /** True when `social` is the development stand-in, where anyone can claim any address. */
+  socialStandIn: boolean
   now(): Date
 }
 

@@ -15,6 +15,12 @@ import { priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTota
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
 
+/**
+ * The largest honest order body. The cart travels as three JSON texts,
+ * form-encoded: thirty lines with five add-ons each come to about 150 kB.
+ */
+export const ORDER_BODY_LIMIT = 512 * 1024
+
 export type OrderReply = Envelope<SavedOrder | StatusOnly>
 
 /** What the relay adds for an online payment it has checked. */
@@ -247,7 +253,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   }
   try {
     return await db.transaction().execute(async (trx) => {
-      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), ctx.checkout.now().getTime())
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
