@@ -4,7 +4,7 @@ import { markActive, sendActivation } from '../accounts/activation'
 import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
+import { guessAllowed, guessFailed, guessSucceeded, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { socialProvider, socialSignup } from './socialSignup'
@@ -57,19 +57,19 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     const email = normaliseEmail(formText(body, 'email'))
     const password = formText(body, 'password')
     const now = accounts.now().getTime()
-    const { loginPerAddress, loginFailuresPerAccount } = accounts.limits
+    const { loginPerAddress, loginGuesses } = accounts.limits
 
     if (!(await admit(ctx, loginPerAddress, undefined, email))) return envelope([], 0, TOO_MANY_ATTEMPTS)
-    if (await limited(db, loginFailuresPerAccount, restaurant.id, email, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    if (!(await guessAllowed(db, loginGuesses, restaurant.id, email, ctx.address, now))) return envelope([], 0, TOO_MANY_ATTEMPTS)
 
     const customer = email === '' ? undefined : await findCustomer(db, restaurant.id, email)
     const readable = password !== '' && password.length <= PASSWORD_MAX_LENGTH
     const matches = readable && (await verifyPassword(password, customer?.password_hash ?? DECOY_HASH))
     if (customer === undefined || !matches) {
-      await hit(db, loginFailuresPerAccount, restaurant.id, email, now)
+      await guessFailed(db, loginGuesses, restaurant.id, email, ctx.address, now)
       return envelope([], 0, INCORRECT_LOGIN)
     }
-    await forget(db, loginFailuresPerAccount, restaurant.id, email)
+    await guessSucceeded(db, loginGuesses, restaurant.id, email, ctx.address)
     if (needsRehash(customer.password_hash)) {
       await db.updateTable('customers').set({ password_hash: await hashPassword(password) }).where('id', '=', customer.id).execute()
     }

@@ -100,7 +100,7 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
     if (!(await redeemCode(db, customer.id, formText(body, 'otp_string').trim(), now, RESET_KIND))) return envelope([], 0, CODE_DOES_NOT_MATCH)
 
     await setPassword(activationDeps(ctx), restaurant, customer, password)
-    await forget(db, accounts.limits.loginFailuresPerAccount, restaurant.id, customer.email)
+    await forget(db, accounts.limits.loginGuesses.perAccount, restaurant.id, customer.email)
     return envelope([], 1, PASSWORD_CHANGED)
   },
 }

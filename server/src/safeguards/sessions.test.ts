@@ -80,7 +80,7 @@ describe('how long a session lives', () => {
     let status = 0
     for (const day of uses) {
       clock.now = new Date(start + day * DAY)
-      status = (await post(server, '/demo/service/get_user_points', { user_id: who.id, email: who.email, password: who.password }))[1].response.status
+      status = Number((await post(server, '/demo/service/get_user_points', { user_id: who.id, email: who.email, password: who.password }))[1].response.status)
     }
     return status
   }
