@@ -3,6 +3,7 @@ import type { UserProfile } from '../../../contract/account'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
+import { twoFlavorPrice } from '../../../contract/twoFlavor'
 import { demoServer, type DemoServer } from '../testServer'
 import { appOrder, atDinner, atLunch, atNight, demoSettings, joao, marina, post, signIn, type AppOrder } from './testOrders'
 
@@ -139,6 +140,46 @@ describe('save_order refusals', () => {
     expect(await customerPoints(me.id)).toBe(650)
   })
 
+})
+
+// The item screen's rules on add-on groups, broken by a request the screen would never send.
+describe('add-on group rules', () => {
+  beforeAll(openRestaurant)
+
+  const flavour = (addon_id: string, price: string, quantity = 1) => ({ item_id: '201', group_id: '1019', addon_id, price, quantity, is_2_flavor_pizza: 1 })
+  const crust = (addon_id: string) => ({ item_id: '201', group_id: '1020', addon_id, price: '8.00', is_2_flavor_pizza: 1 })
+  // Priced as the item screen prices it ("highest"; no flavour leaves the item's own price).
+  const pizza = (addons: NonNullable<AppOrder['addons']>): AppOrder => ({ lines: [{ item_id: '201', unit: addons.length === 0 ? '54.90' : String(twoFlavorPrice(addons, 0, 'highest')) }], addons })
+  const plate = (addons: AppOrder['addons']): AppOrder => ({ lines: [{ item_id: '401', unit: '29.90' }], addons })
+
+  // Each request is priced as the app would price it, so only the group rule can refuse it.
+  it.each<[string, () => Date, AppOrder]>([
+    ['a half-and-half pizza with one flavour, at half price', atDinner, pizza([flavour('5080', '36.45')])],
+    ['a half-and-half pizza with no flavour, at the size price', atDinner, pizza([])],
+    ['four flavours in a group of two', atDinner, pizza([flavour('5073', '27.45'), flavour('5074', '28.95'), flavour('5076', '30.45'), flavour('5080', '36.45')])],
+    ['one flavour three times in a group of two', atDinner, pizza([flavour('5080', '36.45', 3)])],
+    ['two crusts in a single-choice group', atDinner, pizza([flavour('5080', '36.45', 2), crust('5081'), crust('5082')])],
+    ['a required side left out', atLunch, plate([])],
+    ['a required side only in extras', atLunch, plate([{ item_id: '401', group_id: '1033', addon_id: '5136', price: '3.00' }])],
+  ])('refuses %s, in the order and in the coupon check, storing nothing', async (_case, at, cart) => {
+    now = at
+    const request = order(cart)
+    expect(outcome(await saveOrder(request))).toEqual([0, 'Unable To Save Order'])
+    const check = await post(server, '/demo/service/add_cuppon', { title: 'BEMVINDO10', user_id: me.id, order_summary: request.order_summary, addon_sumary: request.addons_summary, password: me.password })
+    expect(check[1].response.status).toBe(0)
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+
+  it.each<[string, () => Date, AppOrder]>([
+    ['two flavours', atDinner, pizza([flavour('5073', '27.45'), flavour('5080', '36.45')])],
+    ['one flavour chosen twice', atDinner, pizza([flavour('5080', '36.45', 2)])],
+    ['the required side', atLunch, plate([{ item_id: '401', group_id: '1032', addon_id: '5132', price: '0' }])],
+  ])('takes %s', async (_case, at, cart) => {
+    now = at
+    // A fresh visit each time, without points: the first order spent them.
+    const request = appOrder({ ...me, user_points: '0' }, settings, { ...cart, address: home, order_key: `rules-${_case.replace(/\W/g, '-')}` })
+    expect(outcome(await saveOrder(request))).toEqual([1, 'Order Saved Successfully'])
+  })
 })
 
 describe('save_order with a coupon', () => {
