@@ -14,7 +14,7 @@ import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
-import { ORDER_BODY_LIMIT } from './checkout/orders'
+import { defaultOrderLimits, ORDER_BODY_LIMIT, type OrderLimits } from './checkout/orders'
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
@@ -34,6 +34,7 @@ export interface ServerOptions {
   /** Scheme and host customers reach this server at, for activation links. */
   publicBase?: string
   limits?: Partial<AccountLimits>
+  orderLimits?: Partial<OrderLimits>
   now?: () => Date
   /** The zone restaurants keep their hours in; `America/Sao_Paulo` unless given. */
   timeZone?: string
@@ -131,6 +132,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
+    orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
   }
 
   // The contract speaks form bodies only: any other type is refused with 415

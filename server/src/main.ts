@@ -1,6 +1,7 @@
 import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
+import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
@@ -38,9 +39,19 @@ const devOAuth = standIn.on
 const socialProfiles = devOAuth
   ? undefined
   : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
+// "per customer,per source" orders in ten minutes; the tests that order in bulk raise it.
+const orderRate = /^(\d{1,9}),(\d{1,9})$/.exec(process.env.ORDER_RATE_LIMIT?.trim() || `${defaultOrderLimits.perCustomer.max},${defaultOrderLimits.perAddress.max}`)
+if (orderRate === null) {
+  console.error(`ORDER_RATE_LIMIT must be two whole numbers, per customer and per source, such as "10,60"`)
+  process.exit(1)
+}
+const orderLimits = {
+  perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
+  perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
+}
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()

@@ -61,6 +61,6 @@ export function registerOrderRelay(app: FastifyInstance, db: Db, checkout: Check
     if (formText(body, 'payment_type') !== 'online') return refused()
     const online = await checkCard(body, slug, checkout)
     if (online === undefined) return refused()
-    return placeOrder({ db, restaurant, body, checkout, online })
+    return placeOrder({ db, restaurant, body, address: request.ip, checkout, online })
   })
 }
