@@ -6,6 +6,7 @@ import { envelope } from '../../contract/envelope'
 import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
+import { HashingBusy } from './accounts/passwords'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
@@ -61,6 +62,8 @@ export const FORM_BODY_LIMIT = 32 * 1024
 const orderActions = ['save_order', 'add_cuppon'] as const
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
+
+export const SERVER_BUSY = 'Server busy, please try again in a moment'
 
 /** Action locations under the slug, each with its table of actions. */
 const locations: [location: string, actions: Record<string, Action<unknown>>][] = [
@@ -143,6 +146,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler((error, request, reply) => {
+    // Many sign-ins at once: this one is told to try again, as a refusal.
+    if (error instanceof HashingBusy) return reply.header('retry-after', '2').send(envelope([], 0, SERVER_BUSY))
     const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     // Actions keep their envelope even when they fail; pictures and pages answer in plain text.

@@ -39,7 +39,7 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
   const settings = JSON.stringify(fixture.siteDetails)
   const { activation } = fixture
   // Hashing is slow on purpose; it runs before the transaction, not inside it.
-  const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password)))
+  const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password, { queue: 'wait' })))
 
   const restaurantId = await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
