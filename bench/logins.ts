@@ -119,10 +119,10 @@ async function main(): Promise<void> {
     peak = 0
     const until = Date.now() + SECONDS * 1000
     const [busy, crowd] = await Promise.all([probe(server.base, until), signInCrowd(server.base, until)])
-    console.log(line('quiet server', quiet))
-    console.log(line(`${CLIENTS} concurrent sign-ins`, busy))
-    console.log(`sign-ins answered ${crowd.answered} (${(crowd.answered / SECONDS).toFixed(1)}/s), refused as busy ${crowd.busy}`)
-    console.log(`server memory (RSS) peak: quiet ${quietPeak.toFixed(0)} MiB, during the sign-ins ${peak.toFixed(0)} MiB`)
+    console.info(line('quiet server', quiet))
+    console.info(line(`${CLIENTS} concurrent sign-ins`, busy))
+    console.info(`sign-ins answered ${crowd.answered} (${(crowd.answered / SECONDS).toFixed(1)}/s), refused as busy ${crowd.busy}`)
+    console.info(`server memory (RSS) peak: quiet ${quietPeak.toFixed(0)} MiB, during the sign-ins ${peak.toFixed(0)} MiB`)
   } finally {
     clearInterval(sampler)
     server.child.kill('SIGTERM')
