@@ -8,6 +8,7 @@ import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
@@ -93,7 +94,7 @@ async function isFile(path: string): Promise<boolean> {
 
 /** A logged URL never carries an activation or reset link's token, nor a provider's access token. */
 export function loggedUrl(url: string): string {
-  return url.replace(/\/(activate|reset-password)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
+  return url.replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /** Origins of the Android and iOS builds' web views. */
@@ -204,6 +205,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   registerResetLinks(app, db, accounts, findRestaurant)
+  registerPhoneLinks(app, db, accounts, findRestaurant)
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)

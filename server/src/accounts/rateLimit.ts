@@ -31,6 +31,8 @@ export interface AccountLimits {
   /** Wrong current passwords: each costs a password hash, and guessing one is what a stolen phone would try. */
   passwordChangeFailuresPerAccount: Limit
   socialSignInPerAddress: Limit
+  /** Confirmation links texted to a new phone: each costs a message, and the old mailbox hears of each. */
+  phoneConfirmationsPerAccount: Limit
 }
 
 export const defaultLimits: AccountLimits = {
@@ -49,6 +51,7 @@ export const defaultLimits: AccountLimits = {
   resetPerAddress: { name: 'reset:ip', max: 20, windowMs: 15 * MINUTE },
   passwordChangeFailuresPerAccount: { name: 'password:account', max: 5, windowMs: 15 * MINUTE },
   socialSignInPerAddress: { name: 'social:ip', max: 30, windowMs: 15 * MINUTE },
+  phoneConfirmationsPerAccount: { name: 'phone:account', max: 3, windowMs: 60 * MINUTE },
 }
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a few minutes and try again'

@@ -142,7 +142,7 @@ describe('signup with activation by e-mail', () => {
     expect(reply).toEqual([{ data: [] }, { response: { status: 1, message: 'registration completed successfully activation email sent' } }])
     expect(message(await server.login('login', { email: 'ana.lima@loja.com.br', password: 'Quatro-Queijos' }))).toBe('Account is inactive')
 
-    const [mail] = await server.outbox()
+    const mail = (await server.outbox()).find((m) => m.channel === 'email')
     expect(mail).toMatchObject({ channel: 'email', recipient: 'ana.lima@loja.com.br' })
     const link = /https:\/\/pedidos\.test(\/demo\/activate\/[A-Za-z0-9_-]{43})/.exec(mail?.body ?? '')?.[1]
     expect(link).toBeDefined()

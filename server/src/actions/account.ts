@@ -3,6 +3,7 @@ import { envelope } from '../../../contract/envelope'
 import { markActive, sendActivation } from '../accounts/activation'
 import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
+import { markPhoneConfirmed, requestPhoneConfirmation } from '../accounts/phones'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
@@ -130,6 +131,8 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
 
     await sendActivation(activationDeps(ctx), restaurant, customer)
     if (restaurant.activation === 'sms') return envelope({ email }, 2, 'registration completed successfully OTP sent to mobile')
+    // The e-mail proves the mailbox; the phone is proved by a link of its own.
+    await requestPhoneConfirmation(activationDeps(ctx), restaurant, customer, customer.phone, false)
     return envelope([], 1, 'registration completed successfully activation email sent')
   },
 
@@ -148,6 +151,8 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     if (customer === undefined || customer.status !== 'pending') return envelope([], 0, UNABLE_TO_ACTIVATE)
     if (!(await redeemCode(db, customer.id, code, accounts.now()))) return envelope([], 0, UNABLE_TO_ACTIVATE)
     await markActive(db, customer.id)
+    // The code was texted to the phone registered: it is proved, unless another account proved it first.
+    if (restaurant.activation === 'sms') await markPhoneConfirmed(db, customer.id, customer.phone)
     return envelope([await customerRecord(db, { ...customer, status: 'active' }, accounts.now())], 1, 'Account Activated')
   },
 

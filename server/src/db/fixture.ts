@@ -166,9 +166,12 @@ async function writeCustomers(trx: Trx, restaurantId: number, customers: Fixture
     const fields = { email, first_name, last_name, phone, status, house_no, street_name, complement, city, zipcode, state, cpf, birth_date }
     const existing = await trx.selectFrom('customers').select('id').where('restaurant_id', '=', restaurantId).where('email', '=', fields.email).executeTakeFirst()
     if (existing !== undefined) continue
+    // The restaurant vouches for its customers' phones, unless one was already proved by another account.
+    const proved = phone === '' ? undefined : await trx.selectFrom('customers').select('id').where('restaurant_id', '=', restaurantId).where('confirmed_phone', '=', phone).executeTakeFirst()
+    const confirmed_phone = phone === '' || proved !== undefined ? null : phone
     const { id } = await trx
       .insertInto('customers')
-      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture' })
+      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture', confirmed_phone })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (points_logs.length > 0) {
