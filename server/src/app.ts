@@ -31,6 +31,8 @@ export interface ServerOptions {
   picturesDir: string
   /** Request logging; bodies are never part of it. Off unless asked. */
   logger?: boolean
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void }
   /** Where e-mails and SMS go; the development outbox in the database unless given. */
   messenger?: Messenger
   /** Scheme and host customers reach this server at, for activation links. */
@@ -92,9 +94,20 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-/** A logged URL never carries an activation or reset link's token, nor a provider's access token. */
+/** The longest URL a log line repeats; the rest is cut. */
+const LOGGED_URL_MAX = 500
+
+/**
+ * A logged URL never carries an activation, reset or phone link's token, nor
+ * a provider's access token; and whatever else the caller put in it is
+ * written percent-encoded, so no byte of it can end the line, colour a
+ * terminal or turn the text around when the log is read.
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
+  const plain = url.length > LOGGED_URL_MAX ? `${url.slice(0, LOGGED_URL_MAX)}…` : url
+  return plain
+    .replace(/[^\x21-\x7e…]/gu, (c) => [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''))
+    .replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /** Origins of the Android and iOS builds' web views. */
@@ -104,7 +117,10 @@ export const nativeAppOrigins: ReadonlySet<string> = new Set(['capacitor://local
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
+    logger:
+      options.logger === true
+        ? { level: 'info', serializers: { req: (req) => ({ method: loggedUrl(req.method), url: loggedUrl(req.url) }) }, ...(options.logStream === undefined ? {} : { stream: options.logStream }) }
+        : false,
     bodyLimit: FORM_BODY_LIMIT,
     ...(options.trustProxy === undefined || options.trustProxy.trim() === '' ? {} : { trustProxy: options.trustProxy }),
   })
@@ -155,6 +171,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.method !== 'POST') return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : 'Bad request\n')
     return reply.code(status).send(envelope(null, 0, status >= 500 ? 'Erro no servidor. Tente novamente.' : 'Pedido inválido.'))
   })
+
+  // Fastify's own answer would repeat the path in a log line of its own.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found' }))
 
   const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
 

@@ -151,3 +151,26 @@ describe('headers', () => {
     expect((await untrusted.app.inject({ url: '/logo-default.jpeg', headers: { 'x-forwarded-proto': 'https' } })).headers['strict-transport-security']).toBeUndefined()
   })
 })
+
+describe('log lines', () => {
+  it.each([
+    ['a URL with a line break, a terminal colour and a line separator', 'GET', '/nada/\u2028\u001b[31mfalso\r\nlinha forjada', undefined],
+    ['an action that turns text around', 'POST', '/demo/service/nada\u202eoiuqra', 'application/x-www-form-urlencoded'],
+    ['an unknown action under an unknown slug', 'POST', '/\u001b]0;titulo\u0007/service/x', 'application/x-www-form-urlencoded'],
+    ['a refused content type', 'POST', '/demo/service/get_site_settings?x=\u0085', 'application/json'],
+    ['a link token', 'GET', '/demo/confirm-phone/' + 'S'.repeat(43), undefined],
+  ])('repeat nothing of %s unescaped, one line per event', async (_case, method, url, type) => {
+    const lines: string[] = []
+    const server = await demoServer({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    await server.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'user-agent': 'agente\u001b[2J', ...(type === undefined ? {} : { 'content-type': type }) }, payload: '' })
+    const events = lines.join('').split('\n').filter((l) => l !== '')
+    expect(events).toHaveLength(2)
+    for (const event of events) {
+      // Printable ASCII, and the ellipsis the server writes in place of a token.
+      expect(event).toMatch(/^[\x20-\x7e…]+$/)
+      expect(JSON.parse(event)).toBeTypeOf('object')
+      expect(event).not.toContain('agente')
+      expect(event).not.toContain('S'.repeat(43))
+    }
+  })
+})
