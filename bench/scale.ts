@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { UserProfile } from '../contract/account'
@@ -8,7 +7,7 @@ import type { OrderRequest, UserAddress } from '../contract/checkout'
 import { isDone, type Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { startServer, type ServerProcess } from '../server/faults/serverProcess'
-import { sha256 } from '../server/src/accounts/sessions'
+import { issueCredential } from '../server/src/accounts/sessions'
 import { appOrder, marina, type CartLine } from '../server/src/checkout/testOrders'
 import { openDatabase } from '../server/src/db/connect'
 import { freshDatabase } from '../server/src/testServer'
@@ -75,8 +74,8 @@ async function setUp(name: string, location: string, processes: number, dataDir:
       const email = `bench-${i}@exemplo.com.br`
       const { restaurant_id, first_name, last_name, phone, password_hash } = model
       const { id } = await db.insertInto('customers').values({ restaurant_id, email, first_name, last_name, phone, password_hash, status: 'active' }).returning('id').executeTakeFirstOrThrow()
-      const credential = randomBytes(32).toString('base64url')
-      await db.insertInto('sessions').values({ token_hash: sha256(credential), customer_id: id }).execute()
+      // Issued at the servers' stopped clock, so the sessions are fresh to them.
+      const credential = await issueCredential(db, id, Date.parse('2026-12-22T23:00:00Z'))
       customers.push({ ...me, id: String(id), email, password: credential, user_points: '0' })
     }
     return { name, servers, customers, settings, address }
