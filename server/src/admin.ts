@@ -2,6 +2,7 @@ import { databaseLocation } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { orderEventsFor } from './events/orderEventsFor'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -30,7 +31,9 @@ try {
     if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
     const { now, timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    // Boards connected to any server process on the database hear of the move (on SQLite, none outside this command).
+    const events = await orderEventsFor(databaseLocation())
+    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo', events).finally(() => events.close())
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
   } else if (command === 'orders') {

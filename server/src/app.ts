@@ -21,6 +21,7 @@ import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
+import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
 
 export interface ServerOptions {
@@ -39,6 +40,8 @@ export interface ServerOptions {
   publicBase?: string
   limits?: Partial<AccountLimits>
   orderLimits?: Partial<OrderLimits>
+  /** Where stored orders are announced; this process's memory unless given (see `orderEventsFor`). */
+  orderEvents?: OrderEvents
   now?: () => Date
   /** The zone restaurants keep their hours in; `America/Sao_Paulo` unless given. */
   timeZone?: string
@@ -153,6 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
+    events: options.orderEvents ?? memoryOrderEvents(),
   }
 
   // The contract speaks form bodies only: any other type is refused with 415

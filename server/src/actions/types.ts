@@ -5,6 +5,7 @@ import type { OrderLimits } from '../checkout/orders'
 import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
 
 /** A decoded form body: texts, nested records and lists, all still unchecked. */
 export type FormRecord = Record<string, unknown>
@@ -19,7 +20,7 @@ export interface ActionContext {
   checkout: CheckoutServices
 }
 
-/** What checkout needs beyond the database: the restaurant's clock and its card keys. */
+/** What checkout needs beyond the database: the restaurant's clock, its card keys, and who hears of new orders. */
 export interface CheckoutServices {
   now(): Date
   /** The zone restaurants keep their opening hours and coupon dates in. */
@@ -27,6 +28,8 @@ export interface CheckoutServices {
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
   orderLimits: OrderLimits
+  /** Told of each order once it is committed. */
+  events: OrderEvents
 }
 
 /** What the account actions need beyond the database. */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
 import type { OrderStatus } from '../db/schema'
+import { memoryOrderEvents, type OrderEvent } from '../events/orderEvents'
 import { demoServer, type DemoServer } from '../testServer'
 import { canMove, moveOrder, type OperatorStatus } from './orderStatus'
 import { appOrder, atLunch, demoSettings, marina, post, signIn } from './testOrders'
@@ -55,13 +56,18 @@ describe('moving an order', () => {
     expect(log).toEqual({ description: 'Points gained by buy item Order', points: '68', order_id: String(orderId) })
   })
 
-  it('credits a delivery once when several desks deliver it at once', async () => {
+  it('credits a delivery once when several desks deliver it at once, and tells of it once', async () => {
     for (const status of ['process', 'out_to_deliver'] as const) await moveOrder(server.db, orderId, status, atLunch(), 'America/Sao_Paulo')
+    const events = memoryOrderEvents()
+    const heard: OrderEvent[] = []
+    const { restaurant_id } = await server.db.selectFrom('orders').select('restaurant_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+    events.subscribe(restaurant_id, (event) => heard.push(event))
     const desks = [1, 2, 3, 4]
     // Every connection of the pool open beforehand, so that the moves overlap on PostgreSQL.
     await Promise.all(desks.map(() => sql`select 1`.execute(server.db)))
-    const moves = await Promise.all(desks.map(() => moveOrder(server.db, orderId, 'delivered', atLunch(), 'America/Sao_Paulo')))
+    const moves = await Promise.all(desks.map(() => moveOrder(server.db, orderId, 'delivered', atLunch(), 'America/Sao_Paulo', events)))
     expect(moves.filter((r) => r.moved)).toHaveLength(1)
     expect(await points()).toBe(150 + 68)
+    expect(heard).toEqual([{ kind: 'moved', restaurantId: restaurant_id, orderId, status: 'delivered' }])
   })
 })

@@ -2,6 +2,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -37,14 +38,14 @@ export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; re
  * Moves an order on, with what goes with it, in one transaction: an order
  * refused or cancelled gives its redeemed points back (its coupon use stops
  * counting by itself); a delivered order earns the customer points by the
- * restaurant's earning rule.
+ * restaurant's earning rule. Once committed, the move is told to `events`.
  */
-export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string): Promise<MoveResult> {
-  return db.transaction().execute(async (trx): Promise<MoveResult> => {
+export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string, events?: OrderEvents): Promise<MoveResult> {
+  const result = await db.transaction().execute(async (trx): Promise<MoveResult & { restaurantId?: number }> => {
     const order = await trx
       .selectFrom('orders')
       .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select(['orders.id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'restaurants.settings'])
+      .select(['orders.id', 'orders.restaurant_id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'restaurants.settings'])
       .where('orders.id', '=', orderId)
       .executeTakeFirst()
     if (order === undefined) return { moved: false, reason: `there is no order ${orderId}` }
@@ -83,6 +84,9 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
         }
       }
     }
-    return { moved: true, from: order.status }
+    return { moved: true, from: order.status, restaurantId: order.restaurant_id }
   })
+  if (!result.moved) return result
+  if (result.restaurantId !== undefined) await events?.publish({ kind: 'moved', restaurantId: result.restaurantId, orderId, status: to })
+  return { moved: true, from: result.from }
 }

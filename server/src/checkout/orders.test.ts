@@ -5,6 +5,7 @@ import type { OrderRequest, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
 import { twoFlavorPrice } from '../../../contract/twoFlavor'
 import { encodeForm } from '../../../app/src/shell/formBody'
+import { memoryOrderEvents, type OrderEvent } from '../events/orderEvents'
 import { demoServer, type DemoServer } from '../testServer'
 import { appOrder, atDinner, atLunch, atNight, demoSettings, joao, marina, post, signIn, type AppOrder } from './testOrders'
 
@@ -13,11 +14,17 @@ let server: DemoServer
 let settings: SiteSettings
 let me: UserProfile
 let home: UserAddress
+/** The order events the restaurant's board would hear. */
+let heard: OrderEvent[]
 
 /** A fresh demo restaurant at lunch time, Marina signed in, her first saved address at hand. */
 async function openRestaurant(): Promise<void> {
   now = atLunch
-  server = await demoServer({ now: () => now() })
+  const orderEvents = memoryOrderEvents()
+  server = await demoServer({ now: () => now(), orderEvents })
+  const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+  heard = []
+  orderEvents.subscribe(demo.id, (event) => heard.push(event))
   settings = await demoSettings(server)
   me = await signIn(server, marina.email, marina.password)
   const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
@@ -102,6 +109,8 @@ describe('save_order', () => {
     expect(again).toEqual(first)
     expect(await server.db.selectFrom('orders').select('id').execute()).toHaveLength(1)
     expect(await customerPoints(me.id)).toBe(150)
+    const { order_id } = (first as Envelope<{ order_id: string }>)[0].data
+    expect(heard).toEqual([{ kind: 'created', restaurantId: expect.any(Number), orderId: Number(order_id), status: 'new' }])
 
     // A new checkout visit is a new order (now without points to redeem above the threshold).
     const next = await saveOrder(appOrder({ ...me, user_points: '150' }, settings, { ...lunch, address: home, order_key: 'visit-0002' }))
@@ -139,6 +148,7 @@ describe('save_order refusals', () => {
     expect(outcome(await saveOrder(await make()))).toEqual([0, 'Unable To Save Order'])
     expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
     expect(await customerPoints(me.id)).toBe(650)
+    expect(heard).toEqual([])
   })
 
 })

@@ -393,8 +393,10 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   if (caller === undefined) return envelope([], 0, INVALID_SESSION)
   if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
+  let created: number | undefined
+  let answer: OrderReply
   try {
-    return await db.transaction().execute(async (trx) => {
+    answer = await db.transaction().execute(async (trx) => {
       const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (verified === undefined) return envelope([], 0, INVALID_SESSION)
       const customer = await holdCustomer(trx, verified)
@@ -404,10 +406,14 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
         if (first !== undefined) return accepted(first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      return accepted(await write(trx, ctx, decided, key))
+      created = await write(trx, ctx, decided, key)
+      return accepted(created)
     })
   } catch (error) {
     if (error instanceof OrderRefusal) return refused()
     throw error
   }
+  // Committed: the restaurant hears of the order once, not of its repeated confirmations.
+  if (created !== undefined) await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: 'new' })
+  return answer
 }

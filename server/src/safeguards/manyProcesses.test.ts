@@ -13,6 +13,8 @@ import { TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { appOrder, joao, marina, type CartLine } from '../checkout/testOrders'
 import { demoFixture, repoRoot } from '../config'
 import { openDatabase, type Db } from '../db/connect'
+import type { OrderEvent } from '../events/orderEvents'
+import { postgresOrderEvents } from '../events/postgresOrderEvents'
 import { freshDatabase, tempFolder, testEngine } from '../testServer'
 
 /*
@@ -89,6 +91,33 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
 
     const listed = await command('admin.ts', ['orders'], env)
     expect(listed.output).toContain(`${stored[0]?.id}\t`)
+  })
+
+  it('tell a board following the database of an order taken by either, once, and of its move by `npm run admin`', async () => {
+    const board = await postgresOrderEvents(env.DATABASE_URL ?? '')
+    try {
+      const { id: restaurantId } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+      const heard: OrderEvent[] = []
+      let marked: () => void = () => {}
+      const marker = new Promise<void>((resolve) => (marked = resolve))
+      board.subscribe(restaurantId, (event) => (event.orderId === 0 ? marked() : heard.push(event)))
+
+      const request = appOrder(me, settings, { lines: cart, address: home, order_key: 'told-once' })
+      const [first] = await Promise.all([post<{ order_id: string }>(one.base, 'service/save_order', request), post(other.base, 'service/save_order', request)])
+      const orderId = Number(first[0].data.order_id)
+      const moved = await command('admin.ts', ['order-status', String(orderId), 'process'], env)
+      expect(moved.code).toBe(0)
+      // Notifications arrive in the order they were committed: once the board's
+      // own marker is back, everything sent before it has arrived.
+      await board.publish({ kind: 'created', restaurantId, orderId: 0, status: 'new' })
+      await marker
+      expect(heard).toEqual([
+        { kind: 'created', restaurantId, orderId, status: 'new' },
+        { kind: 'moved', restaurantId, orderId, status: 'process' },
+      ])
+    } finally {
+      await board.close()
+    }
   })
 
   it('take a once-only coupon once, of two orders using it at both at once', async () => {
