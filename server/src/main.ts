@@ -7,6 +7,7 @@ import { builtAppDir, databaseLocation, databasePoolSize, defaultPicturesDir, de
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { devOAuthDecision } from './devOAuth'
+import { orderEventsFor } from './events/orderEventsFor'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -14,7 +15,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const db = await openDatabase(databaseLocation(), { poolSize: databasePoolSize() })
+const location = databaseLocation()
+const db = await openDatabase(location, { poolSize: databasePoolSize() })
+// On PostgreSQL every server process hears the orders any of them takes.
+const orderEvents = await orderEventsFor(location)
 
 // A fresh database gets the demo restaurant, so the app has something to show.
 const anyRestaurant = () => db.selectFrom('restaurants').select('id').limit(1).executeTakeFirst()
@@ -56,23 +60,26 @@ const orderLimits = {
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, orderEvents })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
   await app.close()
+  await orderEvents.close()
   await db.destroy()
   process.exit(0)
 }
 process.once('SIGINT', () => void stop())
 process.once('SIGTERM', () => void stop())
 
-await app.listen({ host: '127.0.0.1', port })
+// Loopback unless told: a proxy on another machine reaches the server at HOST.
+const host = process.env.HOST?.trim() || '127.0.0.1'
+await app.listen({ host, port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
-console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)
