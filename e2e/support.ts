@@ -7,6 +7,21 @@ export function saoPaulo(time: string): Date {
   return new Date(`2026-12-22T${time}-03:00`)
 }
 
+/**
+ * The test server's clock stands at 20:00 of the test day, and the app sets
+ * its own by the settings replies' Date. A test of another time of day takes
+ * that header away, so that the phone's clock, which the test sets, is the
+ * one read. Call it before any route of the test's own for the settings.
+ */
+export async function keepPhoneClock(page: Page) {
+  await page.route('**/service/get_site_settings', async (route) => {
+    const response = await route.fetch()
+    const headers = { ...response.headers() }
+    delete headers.date
+    await route.fulfill({ response, headers })
+  })
+}
+
 /** Puts records into the JSON key space before the app's first start (not again on reload). */
 export async function seedStore(page: Page, json: Record<string, unknown>) {
   await page.addInitScript(

@@ -95,7 +95,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   }
 
   function evaluatePeriods(choose: typeof choosePeriodOnLoad) {
-    const now = platform.clock.now()
+    const now = shell.globalMethods.restaurantNow()
     const timings = state.restaurantTimings ?? []
     return choose(periodState(timings[0], now), () => periodState(timings[1], now))
   }

@@ -1,4 +1,5 @@
 import type { Envelope } from '@contract/envelope'
+import { clockOffset } from '@contract/restaurantClock'
 import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import type { AppConst } from '@/shell/appConst'
 import type { TransferResult } from '@/shell/services'
@@ -9,8 +10,12 @@ import type { Shell } from '@/shell/shell'
  * notice: each caller has its own failure handling (a time-out notice, or
  * silence for the periodic check).
  */
-export function requestSiteSettings({ services, appConst }: Shell): Promise<TransferResult<SiteSettingsData>> {
-  return services.transfer<SiteSettingsData>(`${appConst.serviceUrl.service}get_site_settings`, '')
+export async function requestSiteSettings({ services, appConst, state }: Shell): Promise<TransferResult<SiteSettingsData>> {
+  const result = await services.transfer<SiteSettingsData>(`${appConst.serviceUrl.service}get_site_settings`, '')
+  // Whatever the reply says, it tells the time where the restaurant is.
+  const offset = result.ok && result.date ? clockOffset(result.date.header, result.date.receivedAt) : undefined
+  if (offset !== undefined) state.clockOffset = offset
+  return result
 }
 
 /** Banner and logo, or the server root's default pictures when the settings name none. */

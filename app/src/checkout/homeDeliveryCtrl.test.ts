@@ -352,12 +352,28 @@ describe('take-away time', () => {
     return c
   }
 
-  it('a time earlier than now opens the timings popup from now to that time', async () => {
+  it('a time earlier than now opens the timings popup from now to that time, saying it has passed', async () => {
     const c = await takeAway('19:30:10', '19:00')
     expect(c.sentTo('save_order')).toEqual([])
     expect(c.popups).toEqual([expect.objectContaining({ title: 'Horários do Restaurante', buttons: [{ text: 'OK' }] })])
-    expect(c.popups[0]!.message).toBe('De : 07:30 PM\nAté : 07:00 PM\nO restaurante estará fechado no horário selecionado')
+    expect(c.popups[0]!.message).toBe('De : 19:30\nAté : 19:00\nO horário selecionado já passou')
     expect(c.ctrl.booking.choice).toBe('toGo')
+  })
+
+  it('a time at which both periods are closed says the restaurant is closed then, with the hours served', async () => {
+    const c = await started()
+    c.state.restaurantTimings = [
+      { from_time: '11:00', to_time: '15:00', status: 'Enable' },
+      { from_time: '18:00', to_time: '22:00', status: 'Enable' },
+    ]
+    c.state.day_selected = 'Dinner'
+    c.shell.platform.clock.now = () => new Date('2026-03-02T19:30:10')
+    c.ctrl.pickPayment('toGo')
+    c.ctrl.pickTime('2026-03-02T22:30:00')
+    c.ctrl.submit()
+    await settle()
+    expect(c.sentTo('save_order')).toEqual([])
+    expect(c.popups[0]!.message).toBe('De : 18:00\nAté : 22:00\nO restaurante estará fechado no horário selecionado')
   })
 
   it.each([

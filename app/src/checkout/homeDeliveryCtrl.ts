@@ -29,7 +29,7 @@ import {
   phoneProblem,
   pickedTimeText,
   shownTotal,
-  takeAwayWindow,
+  takeAwayRefusal,
   type CheckoutPhone,
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
@@ -282,10 +282,14 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     view.timePickerOpen = false
   }
 
-  function takeAwayTimeOpen(): boolean {
-    const now = platform.clock.now()
-    const { from, to } = takeAwayWindow(now, view.delivery_book_date)
-    return globalMethods.checkTimings(now, from, to)
+  /** Shows the timings popup, and answers true, for a take-away time that cannot be taken. */
+  function takeAwayTimeRefused(): boolean {
+    const refusal = takeAwayRefusal(globalMethods.restaurantNow(), view.delivery_book_date, state.restaurantTimings, state.day_selected)
+    if (!refusal) return false
+    state.from_date = refusal.from
+    state.to_date = refusal.to
+    void showTimingsPopup(shell, refusal.reason)
+    return true
   }
 
   /**
@@ -330,10 +334,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
         return saveOrder(fields)
       }
       case 'toGo': {
-        if (!takeAwayTimeOpen()) {
-          void showTimingsPopup(shell)
-          return
-        }
+        if (takeAwayTimeRefused()) return
         view.CardDetails = {}
         const fields = orderFields()
         view.transaction_details = emptyTransaction()

@@ -33,7 +33,7 @@ describe('statusCard', () => {
       kind: 'toGo',
       orderLine: 'Recebemos seu pedido de No. 99',
       pickupLine: 'Você pode vir retirá-lo em 20 - 30 min em nosso endereço',
-      addressHeading: 'Forno da Vila’endereço',
+      addressHeading: 'Endereço do Forno da Vila',
       addressLines: restaurantLines(settings),
     })
   })

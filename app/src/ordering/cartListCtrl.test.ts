@@ -7,7 +7,7 @@ import { withDisplayFields } from '@/catalogue/menuCatalogue'
 import type { PopupPort } from '@/platform/ports'
 import { fakeShell, type ScriptedReplies } from './fakeShell'
 import type { AddonLine, ItemLine, OfferLine } from './cart'
-import { createCartListCtrl, MINIMUM_PURCHASE, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
+import { createCartListCtrl, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
 
 function record(fields: Partial<Item> = {}): Item {
   return {
@@ -276,7 +276,7 @@ describe('"Finalizar Pedido"', () => {
   })
 
   it.each([
-    ['19.99', 20, [`${MINIMUM_PURCHASE}20`], []],
+    ['19.99', 20, ['O valor mínimo de compra é R$ 20,00'], []],
     ['20.50', '20.90', [], ['/app/delivery']],
     ['5.00', 'nenhum', [], ['/app/delivery']],
   ])('compares a total of %s with a minimum of %s in whole units', (price, minimum_purchase, toasts, paths) => {

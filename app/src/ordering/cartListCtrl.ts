@@ -16,6 +16,7 @@ import type { Nav } from '@/catalogue/itemFlows'
 import { customerCredential } from '@/account/credential'
 import { intPrefix, looseEquals } from '@/shell/loose'
 import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonLine, type CartLists, type ItemLine, type OfferLine } from './cart'
+import { moneyText } from '@contract/shownTexts'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 
 export const DELIVERY_PATH = '/app/delivery'
@@ -171,7 +172,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     state.costObject = cost
     const minimum = state.siteSettings?.minimum_purchase
     if (belowMinimumPurchase(cost.totalCost, minimum)) {
-      toast.show(MINIMUM_PURCHASE + String(minimum))
+      toast.show(`${MINIMUM_PURCHASE} ${moneyText(minimum, state.siteSettings?.currency_symbol || 'R$')}`)
       return
     }
     const customer = json.userProfile

@@ -44,6 +44,8 @@ export interface AppState {
   paymentCards: PaymentCard[]
   from_date?: Date
   to_date?: Date
+  /** Milliseconds the phone's clock is behind the restaurant server's, from the settings replies' `Date`. */
+  clockOffset?: number
   categories: PreparedCategory[]
   searchItemsList: SearchRecord[]
   offers: CatalogueItem[]

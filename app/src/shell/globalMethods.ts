@@ -5,6 +5,7 @@ import { getCostAfterSizeValue as cartCost, type CostLookup } from '@/ordering/c
 import type { AppState, JsonKeys } from './appState'
 import type { PersistedStore } from './persistedStore'
 import { looseEquals } from './loose'
+import { restaurantNow as restaurantClock } from '@contract/restaurantClock'
 
 export interface GlobalMethods {
   checkUserLogin(): boolean
@@ -13,6 +14,11 @@ export interface GlobalMethods {
   getFromToStatusTime(period: Timing | undefined): boolean
   /** The plain window test, recording its ends likewise. */
   checkTimings(now: Date, from: Date, to: Date): boolean
+  /**
+   * The restaurant's time of day: the phone's clock set by the server's and
+   * read in the restaurant's zone, as a Date whose local fields hold it.
+   */
+  restaurantNow(): Date
   getCostAfterSizeValue(itemId: string): CostLookup
   /** Is the points programme on? Normalises the settings' flag to 1 or 0. */
   checkPointsEnable(): boolean
@@ -31,6 +37,7 @@ export function createGlobalMethods(
   json.cart_list ??= []
   json.bookedAddons ??= []
   json.offerBookingItems ??= []
+  const restaurantNow = () => restaurantClock(clock.now(), state.clockOffset, state.siteSettings?.time_zone)
 
   return {
     checkUserLogin: () => {
@@ -38,8 +45,9 @@ export function createGlobalMethods(
       return id !== undefined && id !== null && id !== ''
     },
     checkOffersEnable: () => state.offers.length > 0,
+    restaurantNow,
     getFromToStatusTime(period) {
-      const result = periodStatus(period, clock.now())
+      const result = periodStatus(period, restaurantNow())
       state.from_date = result.from_date
       state.to_date = result.to_date
       return result.currentStatus
