@@ -10,7 +10,7 @@ import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
 import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
-import { keepSettings, requestSiteSettings } from './siteSettings'
+import { keepPaymentSettings, keepSettings, requestSiteSettings } from './siteSettings'
 import { matchesQuery } from './search'
 import { createItemFlows, type Nav } from './itemFlows'
 
@@ -39,6 +39,11 @@ export interface DashboardView {
   popularUnavailable: boolean
   /** The category a search result asked to be shown; the page scrolls to it. */
   scrollTo: string
+  /**
+   * No settings yet, neither kept from an earlier run nor answered in this
+   * one: the screen shows that it is loading rather than a closed restaurant.
+   */
+  settingsPending: boolean
 }
 
 /**
@@ -63,6 +68,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     offersUnavailable: false,
     popularUnavailable: false,
     scrollTo: '',
+    settingsPending: state.siteSettings === undefined,
   })
 
   // Start steps, for the home screen and the popular-items screen alike.
@@ -104,6 +110,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     loading.show()
     const result = await requestSiteSettings(shell)
     loading.hide()
+    view.settingsPending = false
     if (!result.ok) {
       toast.show(translate('timedOutError'))
       return
@@ -113,9 +120,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     const settings = state.siteSettings
     nav.go(looseEquals(settings?.force_att, 1) ? '/app/att' : appConst.path.dashboard)
 
-    state.key_moip = settings?.moip_key_public
-    const cards = Array.isArray(reply[0].data.cashCardImages) ? reply[0].data.cashCardImages : []
-    state.paymentCards = cards.map((card) => ({ ...card, imageUrl: appConst.serviceUrl.card_images + card.image_name }))
+    keepPaymentSettings(shell, reply[0].data)
 
     const choice = evaluatePeriods(choosePeriodOnLoad)
     applyPeriod(choice, view)
@@ -239,6 +244,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
 
   function start() {
+    // Settings kept from an earlier run already say which periods to offer.
+    if (screen === 'home' && state.restaurantTimings) applyPeriod(evaluatePeriods(choosePeriodOnLoad), view)
     if (screen === 'home') {
       void getSiteSettings()
       offersInt()
