@@ -57,6 +57,16 @@ export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible()
 }
 
+/** The newest notice sits wholly above the footer of the screen in front, leaving its button free. */
+export async function expectToastAboveFooter(page: Page, text: string) {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last()
+  await expect(toast).toBeVisible()
+  const footerTop = await shown(page).locator('ion-footer').evaluate((footer) => footer.getBoundingClientRect().top)
+  await expect
+    .poll(() => toast.evaluate((element) => element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity))
+    .toBeLessThanOrEqual(footerTop)
+}
+
 /** Collects the page's errors and dialogs, dismissing each dialog, for `expectNothingRan`. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = []

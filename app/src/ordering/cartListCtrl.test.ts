@@ -212,11 +212,12 @@ describe('points on the cart', () => {
     expect(s.ctrl.pointsShown.value).toBe(false)
   })
 
-  it('tells a guest at every computation that points come with the sign-in', () => {
+  it('tells a guest once a visit that points come with the sign-in, however often the cart changes or is entered', () => {
     const s = enter({ items: [line()], settings: programme })
     s.ctrl.addQuantity(s.stored()[0]!)
     s.ctrl.subtractQuantity(s.stored()[0]!)
-    expect(s.messages()).toEqual([POINTS_AFTER_LOGIN, POINTS_AFTER_LOGIN, POINTS_AFTER_LOGIN])
+    createCartListCtrl(s.shell, s.nav).getCartList()
+    expect(s.messages()).toEqual([POINTS_AFTER_LOGIN])
   })
 
   it('tells a guest nothing when redeeming is off', () => {

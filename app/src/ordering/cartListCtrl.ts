@@ -87,7 +87,11 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   function pointsEligibility(totalCost: Loose) {
     const customer = { signedIn: globalMethods.checkUserLogin(), user_points: json.userProfile?.user_points }
     const outcome = eligibility(state.siteSettings, customer)
-    if (outcome === 'guest') toast.show(POINTS_AFTER_LOGIN)
+    // Once a visit: told at every change of the cart, it covered the cart's own button.
+    if (outcome === 'guest' && !state.guestPointsTold) {
+      state.guestPointsTold = true
+      toast.show(POINTS_AFTER_LOGIN)
+    }
     if (outcome === 'redeem') Object.assign(cost, pointsCalculations(totalCost, customer.user_points, state.siteSettings ?? {}))
   }
 

@@ -54,6 +54,8 @@ export interface AppState {
   selected_item?: CatalogueItem | ItemLine
   cartCount: number
   cartListBack_button: boolean
+  /** The guest was told in this run that points come with the sign-in. */
+  guestPointsTold?: boolean
   loginThrough?: string
   /** Cart-to-checkout hand-over, written by the cart screen's continue. */
   costObject?: CartCost
