@@ -129,13 +129,16 @@ describe('the saved-address form', () => {
     expect(timeline[3]).toEqual({ back: VIEW_PROFILE_PATH })
   })
 
-  it('adds a new address with an empty ua_id, and stays put on a refusal', async () => {
-    const { ctrl, timeline } = await setUp({ add_user_address: envelope([], 0, 'Service Delivery Location Not Found') })
+  it.each([
+    ['Service Delivery Location Not Found', 'Ainda não entregamos em seu endereço'],
+    ['', 'Não foi possível salvar o endereço'],
+  ])('adds a new address with an empty ua_id, and on a refusal (%j) stays put and says why', async (message, told) => {
+    const { ctrl, timeline } = await setUp({ add_user_address: envelope([], 0, message) })
     ctrl.openEditAddress('')
     ctrl.editAddressInit()
     ctrl.addAddress()
     await settle()
     expect(sent(timeline, 1)).toMatchObject({ ua_id: '', zipcode: '' })
-    expect(timeline).toHaveLength(2)
+    expect(timeline.slice(2)).toEqual([{ toast: told, duration: 'short' }])
   })
 })

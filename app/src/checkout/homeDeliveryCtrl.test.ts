@@ -16,6 +16,7 @@ import {
   SELECT_ADDRESS,
   SELECT_CARD,
   SELECT_PAYMENT_CARD,
+  SELECT_PAYMENT,
 } from './homeDeliveryCtrl'
 
 const customer = (fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -225,12 +226,12 @@ describe('saving a new address', () => {
     expect(c.nav.paths).toEqual([DELIVERY_PATH])
   })
 
-  it('stays, silently, when the server refuses', async () => {
-    const c = checkout({ replies: { add_user_address: envelope([], 0, 'no') } })
+  it('stays when the server refuses, and says why', async () => {
+    const c = checkout({ replies: { add_user_address: envelope([], 0, 'Service Delivery Location Not Found') } })
     c.ctrl.addAddress()
     await settle()
     expect(c.nav.paths).toEqual([])
-    expect(c.toasts).toEqual([])
+    expect(c.toasts.map((t) => t.message)).toEqual(['Ainda não entregamos em seu endereço'])
   })
 })
 
@@ -302,10 +303,12 @@ describe('the change popup', () => {
 })
 
 describe('confirming', () => {
-  it('does nothing while no option is chosen', async () => {
+  it('asks for a payment choice while none is chosen, and sends nothing', async () => {
     const c = await started()
+    c.toasts.length = 0
     c.ctrl.submit()
-    expect(c.toasts).toEqual([])
+    expect(c.toasts.map((t) => t.message)).toEqual([SELECT_PAYMENT])
+    expect(c.sentTo('save_order')).toEqual([])
   })
 
   it.each<[string, (c: Awaited<ReturnType<typeof started>>) => void, string]>([

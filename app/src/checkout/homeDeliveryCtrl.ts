@@ -43,6 +43,7 @@ export const HOME_PATH = '/app/home'
 export const SELECT_ADDRESS = 'Selecione o Endereço'
 export const SELECT_CARD = 'Selecione cartão.'
 export const SELECT_PAYMENT_CARD = 'Select Payment Card'
+export const SELECT_PAYMENT = 'Selecione a forma de pagamento'
 export const COUPON_ADDED = 'Cupom adicionado com sucesso!'
 export const COUPON_REFUSED = 'Cupom inválido ou sua compra não atende os requisitos do cupom!'
 
@@ -297,7 +298,10 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
    * chosen, or when the restaurant offers none at all.
    */
   function submit() {
-    if (booking.choice === '' && anyOffered.value) return
+    if (booking.choice === '' && anyOffered.value) {
+      toast.show(SELECT_PAYMENT)
+      return
+    }
     doPayment()
   }
 
