@@ -14,6 +14,7 @@ import type {
 import type { CouponRequest } from '@contract/coupon'
 import { isStatus, type Envelope } from '@contract/envelope'
 import { couponDiscount } from '@contract/pricing'
+import { moneyText } from '@contract/shownTexts'
 import type { Nav } from '@/catalogue/itemFlows'
 import { showTimingsPopup } from '@/catalogue/timingsPopup'
 import { customerCredential, userProfileWithCredential } from '@/account/credential'
@@ -514,6 +515,15 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     saveAddressEnabled: computed(() => view.zipcode_string.length === 8),
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
     paymentCards: computed<readonly PaymentCard[]>(() => state.paymentCards),
+    /** What was chosen with the option, shown under it: the change's bill, the card brand. */
+    choiceNote: (option: PaymentType): string => {
+      if (booking.choice !== option) return ''
+      if (option === 'cash' && booking.amount_change) return `Troco para ${moneyText(booking.amount_change, state.siteSettings?.currency_symbol || 'R$')}`
+      if (option === 'cashCard' && booking.card_id) return `Cartão ${booking.card_id}`
+      return ''
+    },
+    /** "Alterar": the bill or the brand is asked for again, the option staying chosen. */
+    changeChoice: (option: PaymentType) => (option === 'cash' ? openInformChangePopup() : openAvailablePaymentCardsModal()),
   }
 }
 
