@@ -36,3 +36,17 @@ test('a guest is told once a visit that points come with the sign-in', async ({ 
   const toasts = await page.evaluate(() => ((window as { __toasts?: HTMLElement[] }).__toasts ?? []).map((toast) => String((toast as HTMLIonToastElement).message)))
   expect(toasts.filter((text) => text === 'Pontos serão registrados após o login')).toHaveLength(1)
 })
+
+test('a removed cart line is said and can be put back from the notice', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await seedStore(page, { cart_list: [simpleLine('606', 'Vinho Tinto Taça', '18.00'), simpleLine('607', 'Água', '5.00')] })
+  await page.goto('/app/checkout')
+  const cart = shown(page)
+  await cart.locator('.line[data-item="606"] [data-action="remove"]').click()
+  await expect(cart.locator('.line[data-item="606"]')).toHaveCount(0)
+  const notice = page.locator('ion-toast').filter({ hasText: 'Vinho Tinto Taça removido do carrinho' })
+  await expect(notice).toBeVisible()
+  await notice.locator('button', { hasText: 'Desfazer' }).click()
+  await expect(cart.locator('.line').first()).toHaveAttribute('data-item', '606')
+  await expect(cart.getByTestId('total')).toContainText('23')
+})

@@ -182,6 +182,19 @@ describe('removing lines', () => {
     expect([s.ctrl.view.noItemsInCart, s.ctrl.cost.totalCost, s.ctrl.continueDisabled.value]).toEqual([NO_ITEMS, '0.00', true])
   })
 
+  it('says a removal and undoes it from the notice: the line back in its place with its add-ons, the totals again', () => {
+    const s = enter({ items: [line(), line({ item_id: '58', common_id: '58', item_name: 'Calzone' })], addons: [addon()] })
+    const totalBefore = s.ctrl.cost.totalCost
+    s.ctrl.remove_item_from_cart(s.stored()[0]!)
+    expect(s.stored().map((l) => l.item_id)).toEqual(['58'])
+    const notice = s.toasts.at(-1)
+    expect(notice).toMatchObject({ message: `${line().item_name} removido do carrinho`, options: { duration: 'long', action: { text: 'Desfazer' } } })
+    notice?.options?.action?.handler()
+    notice?.options?.action?.handler()
+    expect(s.stored().map((l) => l.item_id)).toEqual(['57', '58'])
+    expect([s.json.bookedAddons?.length, s.state.cartCount, s.ctrl.cost.totalCost]).toEqual([1, 2, totalBefore])
+  })
+
   it('keeps the offer in the count when the last item line goes', () => {
     const s = enter({ items: [line()], offers: [offer()] })
     s.ctrl.remove_item_from_cart(s.stored()[0]!)

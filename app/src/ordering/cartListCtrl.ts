@@ -25,6 +25,7 @@ export const CLOSED = 'O Restaurante está fechado no momento'
 export const MINIMUM_PURCHASE = 'O valor mínimo de compra é'
 export const POINTS_AFTER_LOGIN = 'Pontos serão registrados após o login'
 export const WRITE_OBSERVATION = 'Escreva sua observação'
+export const UNDO = 'Desfazer'
 
 export interface CartListView {
   noItemsInCart: string
@@ -117,10 +118,27 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   }
 
   function remove_item_from_cart(line: ItemLine) {
-    if (!removeItemLine(lists(), line)) return
+    const { cart_list, bookedAddons: addons } = lists()
+    const before = [...cart_list]
+    const itsAddons = addons.filter((addon) => sameLine(addon, line))
+    const removed = removeItemLine(lists(), line)
+    if (!removed) return
     recount()
     calculateTotalCost()
     if (lists().cart_list.length === 0) view.noItemsInCart = NO_ITEMS
+    // Said, and undone for as long as the notice shows: a trash icon is easily tapped by mistake.
+    const place = before.indexOf(removed)
+    toast.show(`${removed.item_name} removido do carrinho`, { duration: 'long', action: { text: UNDO, handler: () => putBack(removed, place, itsAddons) } })
+  }
+
+  function putBack(line: ItemLine, place: number, addons: AddonLine[]) {
+    const { cart_list, bookedAddons: booked } = lists()
+    if (cart_list.includes(line)) return
+    cart_list.splice(Math.min(Math.max(place, 0), cart_list.length), 0, line)
+    booked.push(...addons)
+    view.noItemsInCart = ''
+    recount()
+    calculateTotalCost()
   }
 
   function remove_offer_from_cart(offer: OfferLine) {

@@ -15,10 +15,11 @@ function shownFooter(): HTMLElement | undefined {
 
 export function ionicToast(): ToastPort {
   return {
-    show(message, { duration = 'short', position = 'bottom' } = {}) {
+    show(message, { duration = 'short', position = 'bottom', action } = {}) {
       const footer = position === 'bottom' ? shownFooter() : undefined
+      const buttons = action ? [{ text: action.text, handler: action.handler }] : undefined
       void toastController
-        .create({ message, duration: durations[duration], position, positionAnchor: footer, cssClass: 'app-toast' })
+        .create({ message, duration: durations[duration], position, positionAnchor: footer, cssClass: 'app-toast', buttons })
         .then((toast) => toast.present())
     },
   }
