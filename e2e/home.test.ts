@@ -72,7 +72,7 @@ test('the periodic check moves from lunch to dinner without reloading the catego
 })
 
 test('the same-item popup speaks of one line or of several', async ({ page }) => {
-  await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
+  await seedStore(page, { cart_list: [{ ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }] })
   await openAt(page, '12:00:00')
   await waitForMenu(page)
   await row(page, '403').locator('.item-row__name').click()

@@ -212,7 +212,33 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
 
   const searchResults = computed(() => state.searchItemsList.filter((record) => matchesQuery(record.name, view.search_item)))
 
+  /**
+   * Why a search result cannot be ordered now, shown on it: an item of the
+   * other period, or a category that has only such items. Undefined when it can,
+   * or when the menu that tells is not loaded yet.
+   */
+  function searchNote(record: SearchRecord): string | undefined {
+    const { notServedNow } = shell.globalMethods
+    if (record.type === 'item') {
+      for (const category of state.categories) {
+        const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
+        if (item) return notServedNow(item.time_type)
+      }
+    } else if (record.type === 'menu') {
+      const items = state.categories.find((c) => looseEquals(c.menu_id, record.id))?.items ?? []
+      const notes = items.map((item) => notServedNow(item.time_type))
+      if (notes.length > 0 && notes.every((note) => note !== undefined)) return notes[0]
+    }
+    return undefined
+  }
+
   function select_item(record: SearchRecord) {
+    // A category of the other period is not listed: there is nothing to scroll to.
+    const note = record.type === 'menu' ? searchNote(record) : undefined
+    if (note) {
+      toast.show(note)
+      return
+    }
     close_items_modal()
     if (record.type === 'offer') {
       nav.go('/app/offers')
@@ -277,6 +303,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     setSearchQuery,
     getSearchItems,
     select_item,
+    searchNote,
     searchResults,
     menuRows,
     popularRows,

@@ -17,6 +17,7 @@ import { couponDiscount } from '@contract/pricing'
 import { moneyText } from '@contract/shownTexts'
 import type { Nav } from '@/catalogue/itemFlows'
 import { showTimingsPopup } from '@/catalogue/timingsPopup'
+import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
 import { customerCredential, userProfileWithCredential } from '@/account/credential'
 import type { PaymentCard } from '@/shell/appState'
 import type { Shell } from '@/shell/shell'
@@ -269,6 +270,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     }
   })
   const anyOffered = computed(() => Object.values(offered.value).some(Boolean))
+  /** The cart's lines the kitchen would refuse now, by name and why; undefined when there are none. */
+  const heldNotice = computed(() => heldLineNotice(heldLines(json, globalMethods.notServedNow)))
 
   function openTimePicker() {
     view.timePickerOpen = true
@@ -299,6 +302,12 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
    * chosen, or when the restaurant offers none at all.
    */
   function submit() {
+    // Said here, naming the lines, rather than by the server's refusal of the whole order.
+    const notOrderable = heldNotice.value
+    if (notOrderable) {
+      toast.show(notOrderable, { duration: 'long' })
+      return
+    }
     if (booking.choice === '' && anyOffered.value) {
       toast.show(SELECT_PAYMENT)
       return
@@ -505,6 +514,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     saveCoupon,
     removeCoupon,
     offered,
+    heldNotice,
     /** The address card: some delivery payment is offered and take-away is not the choice. */
     addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online) && booking.choice !== 'toGo'),
     addresses: computed<readonly UserAddress[]>(() => state.addedAddress ?? []),

@@ -17,6 +17,7 @@ import { customerCredential } from '@/account/credential'
 import { intPrefix, looseEquals } from '@/shell/loose'
 import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonLine, type CartLists, type ItemLine, type OfferLine } from './cart'
 import { moneyText } from '@contract/shownTexts'
+import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 
 export const DELIVERY_PATH = '/app/delivery'
@@ -191,6 +192,12 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
       toast.show(CLOSED)
       return
     }
+    // A line of the other period would have the whole order refused at its last tap.
+    const notOrderable = heldLineNotice(heldLines(lists(), globalMethods.notServedNow))
+    if (notOrderable) {
+      toast.show(notOrderable, { duration: 'long' })
+      return
+    }
     state.costObject = cost
     const minimum = state.siteSettings?.minimum_purchase
     if (belowMinimumPurchase(cost.totalCost, minimum)) {
@@ -253,6 +260,8 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     openObservationPopup,
     saveAndContinue,
     home,
+    /** Why a line cannot be ordered now, shown on it; undefined when it can. */
+    notServed: (line: ItemLine | OfferLine) => globalMethods.notServedNow(line.time_type),
     /** The add-on lines shown under an item line, in stored order. */
     addonsOf: (line: ItemLine) => bookedAddons.value.filter((addon) => sameLine(addon, line)),
     /** Flavours of a two-flavour item and free add-ons show no price. */

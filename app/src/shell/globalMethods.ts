@@ -5,6 +5,7 @@ import { getCostAfterSizeValue as cartCost, type CostLookup } from '@/ordering/c
 import type { AppState, JsonKeys } from './appState'
 import type { PersistedStore } from './persistedStore'
 import { looseEquals } from './loose'
+import { notServedNow as notServed, servedPeriod } from '@/catalogue/servedNow'
 import { restaurantNow as restaurantClock } from '@contract/restaurantClock'
 
 export interface GlobalMethods {
@@ -19,6 +20,8 @@ export interface GlobalMethods {
    * read in the restaurant's zone, as a Date whose local fields hold it.
    */
   restaurantNow(): Date
+  /** Why a dish of this period cannot be ordered now ("Disponível no jantar, a partir das 16:01"); undefined when it can. */
+  notServedNow(timeType: unknown): string | undefined
   getCostAfterSizeValue(itemId: string): CostLookup
   /** Is the points programme on? Normalises the settings' flag to 1 or 0. */
   checkPointsEnable(): boolean
@@ -46,6 +49,7 @@ export function createGlobalMethods(
     },
     checkOffersEnable: () => state.offers.length > 0,
     restaurantNow,
+    notServedNow: (timeType) => notServed(timeType, servedPeriod(state.restaurantTimings, restaurantNow()), state.restaurantTimings),
     getFromToStatusTime(period) {
       const result = periodStatus(period, restaurantNow())
       state.from_date = result.from_date
