@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { saoPaulo, shown, waitForMenu } from './support'
+import { demoCustomer, saoPaulo, shown, toCheckout, waitForMenu } from './support'
 
 /** Every message the page writes to the console as an error, and every uncaught error. */
 function consoleErrors(page: import('@playwright/test').Page): string[] {
@@ -26,6 +26,18 @@ test('no screen of a visit writes an error to the console', async ({ page }) => 
   await expect(page.locator('ion-modal.terms-sheet ion-content')).not.toBeEmpty()
 
   for (const path of ['/app/login', '/app/forgetPassword', '/app/checkout', '/app/popularItems', '/app/offers', '/app/home']) {
+    await page.goto(path)
+    await expect(page).toHaveURL(new RegExp(`${path}$`))
+    await expect(shown(page).locator('ion-content')).toBeVisible()
+    await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
+  }
+  expect(errors).toEqual([])
+})
+
+test('no screen of a signed-in customer writes an error to the console', async ({ page }) => {
+  const errors = consoleErrors(page)
+  await toCheckout(page, demoCustomer)
+  for (const path of ['/app/viewProfile', '/app/editProfile', '/app/addAddress_profile', '/app/orders_history', '/app/my_points', '/app/changePassword', '/app/addAddress', '/app/delivery']) {
     await page.goto(path)
     await expect(page).toHaveURL(new RegExp(`${path}$`))
     await expect(shown(page).locator('ion-content')).toBeVisible()
