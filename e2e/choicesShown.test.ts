@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoCustomer, expectToastAboveFooter, shown, toCheckout } from './support'
+import { demoCustomer, shown, toCheckout } from './support'
 
 async function pickFirstAddress(page: Page) {
   const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
@@ -35,7 +35,8 @@ test('the bill for the change is shown once chosen, and can be changed', async (
   await page.screenshot({ path: '/tmp/i22a-checkout-change.png' })
 })
 
-test('the card brand for card on delivery is shown once chosen, can be changed, and the order goes with it', async ({ page }) => {
+// The order placed with the brand changed is checkout.test.ts's, whose orders of this customer run one after the other.
+test('the card brand for card on delivery is shown once chosen, and can be changed', async ({ page }) => {
   await toCheckout(page, demoCustomer)
   await pickFirstAddress(page)
   await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
@@ -45,11 +46,4 @@ test('the card brand for card on delivery is shown once chosen, can be changed, 
   await pickBrand(page, 'Visa')
   await expect(shown(page).getByTestId('choice-cashCard')).toHaveText('Cartão Visa')
   await page.screenshot({ path: '/tmp/i22a-checkout-brand.png' })
-
-  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
-  await shown(page).locator('[data-action="confirm"]').click()
-  expect(new URLSearchParams((await sent).postData() ?? '').get('payment_card')).toBe('Visa')
-  await expect(page).toHaveURL(/\/payment_status$/)
-  // The notice of the accepted order leaves "Início" free.
-  await expectToastAboveFooter(page, 'Pedido realizado com sucesso')
 })

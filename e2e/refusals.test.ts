@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demoCustomer, expectToast, outboxFor, registerCustomer, saoPaulo, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
+import { demoCustomer, expectToast, outboxFor, provePhone, registerCustomer, saoPaulo, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 test('"Concluir Pedido" with no payment chosen asks for one and sends nothing', async ({ page }) => {
   let sent = 0
@@ -42,6 +42,7 @@ test('a CPF typed with dots and a hyphen is taken by the card form', async ({ pa
 test('a wrong SMS code is told on the code screen, before any new password is typed', async ({ page }) => {
   await page.clock.install({ time: saoPaulo('20:00:00') })
   const customer = await registerCustomer(page)
+  await provePhone(page, customer.phone)
   await shown(page).locator('[data-action="forgot"]').click()
   await expect(page).toHaveURL(/\/app\/forgetPassword$/)
   await settle(page)

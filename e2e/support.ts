@@ -191,6 +191,16 @@ export async function registerCustomer(page: Page) {
   return customer
 }
 
+/** Recovery by SMS goes only to a phone the account proved: opens the link texted to it. */
+export async function provePhone(page: Page, phone: string) {
+  const link = /\/demo\/confirm-phone\/[A-Za-z0-9_-]+/.exec(await outboxFor(phone))?.[0]
+  if (!link) throw new Error('no phone confirmation link in the outbox')
+  const confirmation = await page.context().newPage()
+  await confirmation.goto(link)
+  await expect(confirmation.locator('h1')).toHaveText('Celular confirmado')
+  await confirmation.close()
+}
+
 /** Signs in, puts two glasses of wine into the cart on the item screen and reaches the checkout. */
 export async function toCheckout(page: Page, customer: { email: string; password: string }, { clockInstalled = false } = {}) {
   if (!clockInstalled) await page.clock.install({ time: saoPaulo('20:00:00') })
