@@ -54,4 +54,8 @@ describe('restaurantLines', () => {
       { text: '(11) 3032-0000', symbol: 'fax' },
     ])
   })
+
+  it('writes a CEP of bare digits with its hyphen', () => {
+    expect(restaurantLines({ zip: '05435000' })).toEqual([{ text: '05435-000' }])
+  })
 })

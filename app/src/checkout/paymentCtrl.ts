@@ -3,6 +3,7 @@ import type { Loose, SiteSettings } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
+import { cepText } from '@contract/shownTexts'
 import { HOME_PATH } from './homeDeliveryCtrl'
 
 export type StatusCard =
@@ -32,7 +33,7 @@ export function restaurantLines(settings: Partial<SiteSettings>): AddressLine[] 
     const value = settings[field]
     if (shown(value)) lines.push({ text: `${String(value)},` })
   }
-  if (shown(settings.zip)) lines.push({ text: String(settings.zip) })
+  if (shown(settings.zip)) lines.push({ text: cepText(settings.zip) })
   for (const symbol of ['phone', 'land_line', 'fax'] as const) {
     const value = settings[symbol]
     if (shown(value)) lines.push({ text: String(value), symbol })
