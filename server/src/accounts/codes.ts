@@ -55,15 +55,12 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * Spends the account's code: true, and the code gone, when `code` is the one
- * issued for one of `kinds` and it is still live. A wrong code counts against
- * the attempts; an expired or exhausted code refuses everything. The kinds
- * keep a reset code from activating and an activation code from resetting.
+ * Takes one of the code's attempts and reads the code, in one statement:
+ * tries sent at once, to one process or several, cannot all pass the count
+ * before any of them is added to it. Undefined when the code is gone,
+ * exhausted or expired.
  */
-export async function redeemCode(db: Db, customerId: number, code: string, now: Date, kinds: readonly CodeKind[] = ACTIVATION_KINDS): Promise<boolean> {
-  // Every try takes one of the code's attempts before it is compared, in one
-  // statement: tries sent at once, to one process or several, cannot all pass
-  // the count before any of them is added to it.
+async function tryCode(db: Db, customerId: number, now: Date, kinds: readonly CodeKind[]): Promise<{ code_hash: string } | undefined> {
   const row = await db
     .updateTable('account_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -72,8 +69,18 @@ export async function redeemCode(db: Db, customerId: number, code: string, now: 
     .where('attempts', '<', CODE_ATTEMPTS)
     .returning(['code_hash', 'expires_at'])
     .executeTakeFirst()
-  if (row === undefined || new Date(row.expires_at) <= now) return false
-  if (code === '' || !sameHash(row.code_hash, sha256(code))) return false
+  return row === undefined || new Date(row.expires_at) <= now ? undefined : row
+}
+
+/**
+ * Spends the account's code: true, and the code gone, when `code` is the one
+ * issued for one of `kinds` and it is still live. A wrong code counts against
+ * the attempts; an expired or exhausted code refuses everything. The kinds
+ * keep a reset code from activating and an activation code from resetting.
+ */
+export async function redeemCode(db: Db, customerId: number, code: string, now: Date, kinds: readonly CodeKind[] = ACTIVATION_KINDS): Promise<boolean> {
+  const row = await tryCode(db, customerId, now, kinds)
+  if (row === undefined || code === '' || !sameHash(row.code_hash, sha256(code))) return false
   // Deleting by hash as well makes a second use racing this one find nothing.
   const { numDeletedRows } = await db.deleteFrom('account_codes').where('customer_id', '=', customerId).where('code_hash', '=', row.code_hash).executeTakeFirst()
   return numDeletedRows > 0n
@@ -82,14 +89,19 @@ export async function redeemCode(db: Db, customerId: number, code: string, now: 
 /**
  * Whether `code` is the account's live code of one of `kinds`, leaving it
  * live for its use: a wrong code counts against the attempts, as it would
- * at its use, so checking first opens no extra tries.
+ * at its use, so checking first opens no extra tries. Like a use, a check
+ * takes its attempt before comparing; the right code gives it back.
  */
 export async function codeMatches(db: Db, customerId: number, code: string, now: Date, kinds: readonly CodeKind[]): Promise<boolean> {
-  const row = await db.selectFrom('account_codes').selectAll().where('customer_id', '=', customerId).where('kind', 'in', kinds).executeTakeFirst()
-  if (row === undefined || new Date(row.expires_at) <= now || row.attempts >= CODE_ATTEMPTS) return false
-  if (code !== '' && sameHash(row.code_hash, sha256(code))) return true
-  await db.updateTable('account_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('customer_id', '=', customerId).execute()
-  return false
+  const row = await tryCode(db, customerId, now, kinds)
+  if (row === undefined || code === '' || !sameHash(row.code_hash, sha256(code))) return false
+  await db
+    .updateTable('account_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('customer_id', '=', customerId)
+    .where('code_hash', '=', row.code_hash)
+    .execute()
+  return true
 }
 
 /** The account a live link of this kind belongs to, found by its hash. */
