@@ -54,7 +54,7 @@ describe('facebookLogin', () => {
     state.loginThrough = 'order'
     await ctrl.facebookLogin()
 
-    expect(opened).toEqual([{ dialogUrl: 'https://r.test/dev-oauth/facebook/dialog/oauth', clientId: '418820563317514', scope: 'email,public_profile' }])
+    expect(opened).toEqual([{ dialogUrl: 'https://r.test/dev-oauth/facebook/dialog/oauth', clientId: '418820563317514', scope: 'email,public_profile', tokenUrl: 'https://r.test/dev-oauth/facebook/oauth/access_token' }])
     expect(fetched).toEqual(['https://r.test/dev-oauth/facebook/me?fields=id,gender,first_name,last_name,picture,email,birthday&access_token=tok-1'])
     expect(timeline).toEqual([
       {

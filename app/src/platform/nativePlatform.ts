@@ -7,7 +7,7 @@ import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './ports'
-import { readBuildSettings } from '@/shell/appConst'
+import { makeAppConst, readBuildSettings } from '@/shell/appConst'
 import { cardGatewayFor } from './cardGateway'
 import { leafletMaps } from './leafletMaps'
 import { ionicPopup, ionicToast } from './ionicOverlays'
@@ -17,6 +17,7 @@ import { preferencesStorage, type PreferencesPlugin } from './nativeStorage'
 import { keychainCredentials, type SecureItemsPlugin } from './nativeCredentials'
 import { memoryCredentials } from './memoryCredentials'
 import { oneSignalPush, type OneSignalPlugin } from './nativePush'
+import { nativeOAuth, type AppUrlPlugin, type BrowserTabPlugin } from './nativeOAuth'
 import {
   nativeAppVersion,
   nativeBrowser,
@@ -49,6 +50,9 @@ export interface NativePlugins<S> {
   defaultStatusBarStyle: S
   /** Present when the build carries Cordova plugins, which announce `deviceready`. */
   cordova?: ReadyEvents
+  /** The system browser's tab and the addresses that open the app: social sign-in needs both. */
+  browserTab?: BrowserTabPlugin
+  appUrls?: AppUrlPlugin
 }
 
 /**
@@ -58,6 +62,8 @@ export interface NativePlugins<S> {
  */
 export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: string): Platform {
   const toast = ionicToast()
+  const settings = readBuildSettings(import.meta.env, window.location.origin)
+  const { browserTab, appUrls } = plugins
   return {
     storage: preferencesStorage(plugins.preferences),
     credentials: plugins.secureItems ? keychainCredentials(plugins.secureItems) : memoryCredentials(),
@@ -77,8 +83,18 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
     }),
     clock: systemClock,
     fetch: (input, init) => window.fetch(input, init),
-    cardGateway: cardGatewayFor(readBuildSettings(import.meta.env, window.location.origin), systemClock),
-    maps: leafletMaps(readBuildSettings(import.meta.env, window.location.origin).mapTiles),
+    cardGateway: cardGatewayFor(settings, systemClock),
+    maps: leafletMaps(settings.mapTiles),
+    oauth:
+      browserTab && appUrls
+        ? nativeOAuth({
+            browser: browserTab,
+            app: appUrls,
+            redirectUri: makeAppConst(settings).oauthRedirect,
+            fetch: (input, init) => window.fetch(input, init),
+            setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+          })
+        : undefined,
   }
 }
 
@@ -119,6 +135,8 @@ export function createNativePlatform(): Platform {
       statusBar: StatusBar,
       defaultStatusBarStyle: Style.Default,
       cordova: win.cordova === undefined ? undefined : document,
+      browserTab: Browser,
+      appUrls: App,
     },
     typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   )

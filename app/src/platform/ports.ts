@@ -134,15 +134,18 @@ export interface OAuthRequest {
   dialogUrl: string
   clientId: string
   scope: string
+  /** Where the phone builds' code flow trades the dialog's code for the token; the browser's dialog has no use for it. */
+  tokenUrl?: string
 }
 
 /** The dialog's outcome: an access token, or a failure, with the provider's message when it gave one (none when the customer closed it). */
 export type OAuthOutcome = { ok: true; access_token: string } | { ok: false; message?: string }
 
 /**
- * The providers' authorisation dialog (implicit grant). It must be started
- * straight from the customer's tap: a browser opens the dialog's window only
- * then.
+ * The providers' authorisation dialog: in a browser a window of the page
+ * (implicit grant), on a phone the system browser (code flow with PKCE). It
+ * must be started straight from the customer's tap: a browser opens the
+ * dialog's window only then.
  */
 export interface OAuthPort {
   authorize(request: OAuthRequest): Promise<OAuthOutcome>
