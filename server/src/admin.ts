@@ -2,6 +2,8 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { sendQueuedPushes } from './push/orderPushes'
+import { pushServiceFrom } from './push/pushService'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -33,6 +35,9 @@ try {
     const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+    // The server's sender would take them within seconds; sending here shows them in the outbox at once.
+    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env))
+    if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []

@@ -5,6 +5,8 @@ import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
+import { startPushSender } from './push/orderPushes'
+import { pushServiceFrom, type PushService } from './push/pushService'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -38,11 +40,22 @@ const socialProfiles = devOAuth
   : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
 const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
 
+let pushService: PushService
+try {
+  pushService = pushServiceFrom(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+// Order notices leave after the move that queued them is committed, by whichever process made it.
+const pushSender = startPushSender(db, pushService)
+
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
   await app.close()
+  await pushSender.stop()
   await db.destroy()
   process.exit(0)
 }

@@ -7,6 +7,7 @@ import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassw
 import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import { revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
+import { rememberDevice } from '../push/orderPushes'
 import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
 
@@ -148,7 +149,10 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     if (customer === undefined || customer.status !== 'pending') return envelope([], 0, UNABLE_TO_ACTIVATE)
     if (!(await redeemCode(db, customer.id, code, accounts.now()))) return envelope([], 0, UNABLE_TO_ACTIVATE)
     await markActive(db, customer.id)
-    return envelope([await customerRecord(db, { ...customer, status: 'active' })], 1, 'Account Activated')
+    const record = await customerRecord(db, { ...customer, status: 'active' })
+    // The phone the account was registered on, now signed in with this session.
+    await rememberDevice(db, { restaurantId: restaurant.id, customerId: customer.id, deviceId: customer.device_id, credential: record.password })
+    return envelope([record], 1, 'Account Activated')
   },
 
   /**

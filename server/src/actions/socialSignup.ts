@@ -5,6 +5,7 @@ import { customerRecord, findCustomer } from '../accounts/customers'
 import { hashPassword } from '../accounts/passwords'
 import { hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import type { Customer } from '../db/schema'
+import { rememberDevice } from '../push/orderPushes'
 import { formText, type ActionContext } from './types'
 
 export const SOCIAL_NOT_VERIFIED = 'Unable to verify social account'
@@ -88,5 +89,7 @@ export async function socialSignup(ctx: ActionContext, provider: SocialProvider)
       if (customer === undefined || customer.status !== 'active') return envelope([], 0, SOCIAL_NOT_VERIFIED)
     }
   }
-  return envelope([await customerRecord(db, customer)], 1, SOCIAL_SIGNED_IN)
+  const record = await customerRecord(db, customer)
+  await rememberDevice(db, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.device_id, credential: record.password })
+  return envelope([record], 1, SOCIAL_SIGNED_IN)
 }

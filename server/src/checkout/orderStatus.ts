@@ -2,6 +2,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
+import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -50,6 +51,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     if (order === undefined) return { moved: false, reason: `there is no order ${orderId}` }
     if (!canMove(order.status, to)) return { moved: false, reason: `order ${orderId} is ${order.status}; it cannot become ${to}` }
     await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute()
+    await queueOrderPushes(trx, { orderId, from: order.status, to, now })
 
     const customerId = order.customer_id
     if (customerId !== null) {
