@@ -33,6 +33,10 @@ async function start() {
 
   window.addEventListener('pagehide', () => void shell.store.flush())
   void registerPush(shell)
+  // Only the phone builds hear tapped notices; the screens they open are fetched then.
+  platform.push.onOpenOrder?.((orderId: string) => {
+    void import('./account/noticeOrder').then(({ openNoticeOrder }) => openNoticeOrder(shell, { go: (path) => void router.push(path) }, orderId))
+  })
 
   app.mount('#app')
   whenIdle(prepareNotices, 5000)

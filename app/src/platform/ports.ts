@@ -37,6 +37,11 @@ export interface LoadingPort {
 export interface PushPort {
   /** Resolves with the push service's user identifier, if it ever answers. */
   register(appId: string, senderId: string): Promise<string>
+  /**
+   * Hears the order a tapped notice names, also the tap that launched the
+   * app before anyone listened. Absent where there are no notices (the web).
+   */
+  onOpenOrder?(handler: (orderId: string) => void): void
 }
 
 export interface SharePort {
