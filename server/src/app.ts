@@ -17,6 +17,7 @@ import { defaultTimeZone } from './checkout/clock'
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
+import { registerAppLinks, type AppLinkSettings } from './appLinks'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
 import { decodeForm } from './form'
 
@@ -46,6 +47,8 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** The restaurants' apps whose links this server's links open; none unless given. */
+  appLinks?: AppLinkSettings
 }
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
@@ -167,6 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
+  registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to

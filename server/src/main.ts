@@ -1,6 +1,7 @@
 import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
+import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
@@ -38,15 +39,17 @@ const devOAuth = process.env.DEV_OAUTH !== '0'
 const socialProfiles = devOAuth
   ? undefined
   : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
-
 let pushService: PushService
+let appLinks: AppLinkSettings
 try {
   pushService = pushServiceFrom(process.env)
+  appLinks = appLinkSettings(process.env)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, appLinks })
+
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 const pushSender = startPushSender(db, pushService)
 
