@@ -37,6 +37,10 @@ async function start() {
   platform.push.onOpenOrder?.((orderId: string) => {
     void import('./account/noticeOrder').then(({ openNoticeOrder }) => openNoticeOrder(shell, { go: (path) => void router.push(path) }, orderId))
   })
+  platform.links?.onOpen((url: string) => {
+    const nav = { go: (path: string) => void router.push(path), root: (path: string) => void router.replace(path) }
+    void import('./shell/openAppLink').then(({ openAppLink }) => openAppLink(shell, nav, url))
+  })
 
   app.mount('#app')
   whenIdle(prepareNotices, 5000)

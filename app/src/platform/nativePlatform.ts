@@ -17,7 +17,8 @@ import { preferencesStorage, type PreferencesPlugin } from './nativeStorage'
 import { keychainCredentials, type SecureItemsPlugin } from './nativeCredentials'
 import { memoryCredentials } from './memoryCredentials'
 import { oneSignalPush, type OneSignalPlugin } from './nativePush'
-import { nativeOAuth, type AppUrlPlugin, type BrowserTabPlugin } from './nativeOAuth'
+import { nativeOAuth, type BrowserTabPlugin } from './nativeOAuth'
+import { nativeLinks, type AppLaunchPlugin } from './nativeLinks'
 import {
   nativeAppVersion,
   nativeBrowser,
@@ -52,7 +53,7 @@ export interface NativePlugins<S> {
   cordova?: ReadyEvents
   /** The system browser's tab and the addresses that open the app: social sign-in needs both. */
   browserTab?: BrowserTabPlugin
-  appUrls?: AppUrlPlugin
+  appUrls?: AppLaunchPlugin
 }
 
 /**
@@ -95,6 +96,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
             setTimeout: (fn, ms) => window.setTimeout(fn, ms),
           })
         : undefined,
+    links: appUrls ? nativeLinks(appUrls) : undefined,
   }
 }
 

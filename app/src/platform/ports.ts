@@ -44,6 +44,11 @@ export interface PushPort {
   onOpenOrder?(handler: (orderId: string) => void): void
 }
 
+export interface AppLinksPort {
+  /** Every address that opens the app from now on, and the one it was launched with. */
+  onOpen(handler: (url: string) => void): void
+}
+
 export interface SharePort {
   share(content: { message: string; subject: string; link: string }): Promise<void>
 }
@@ -88,6 +93,8 @@ export interface Platform {
   oauth?: OAuthPort
   /** The maps kit; a build without one shows no map. */
   maps?: MapsPort
+  /** The addresses the app is opened with; a browser has none, its pages are the links. */
+  links?: AppLinksPort
   fetch: typeof fetch
 }
 
