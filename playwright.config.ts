@@ -45,7 +45,7 @@ export default defineConfig({
     command: 'tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
     // The restaurant's own clock stands at the tests' evening, so orders meet an open kitchen.
-    env: { PORT: String(port), DATA_DIR: dataDir, E2E_DATA_DIR: dataDir, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
+    env: { PORT: String(port), DATA_DIR: dataDir, E2E_DATA_DIR: dataDir, QUINDARA_FAKE_NOW: '2026-12-22T20:00', DEV_OAUTH: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

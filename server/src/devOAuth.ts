@@ -162,8 +162,8 @@ export function registerDevOAuth(app: FastifyInstance): void {
       if (responseType === 'code' && (field(request.query, 'code_challenge') === '' || field(request.query, 'code_challenge_method') !== 'S256')) {
         return refusal(reply, 400, 'O fluxo com código pede code_challenge com code_challenge_method=S256.')
       }
-      // An app's scheme is no origin a form-action can name; the redirect after the form goes there all the same.
-      const formTarget = target.protocol === 'http:' || target.protocol === 'https:' ? ` ${target.origin}` : ''
+      // The form's redirect is held to form-action too: an app's scheme is named as a scheme.
+      const formTarget = target.protocol === 'http:' || target.protocol === 'https:' ? ` ${target.origin}` : ` ${target.protocol}`
       return noStore(reply)
         .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${formTarget}`)
         .type('text/html; charset=utf-8')

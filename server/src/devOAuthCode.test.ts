@@ -29,6 +29,8 @@ describe('the stand-in providers\' code flow', () => {
     const dialog = await server.app.inject({ method: 'GET', url: `${dialogs[provider]}?${new URLSearchParams(query)}` })
     expect(dialog.statusCode).toBe(200)
     expect(dialog.body).toContain('name="code_challenge"')
+    // A browser holds the form's redirect to form-action: without the app's scheme there, the answer never reaches the app.
+    expect(dialog.headers['content-security-policy']).toContain(`form-action 'self' ${new URL(redirectUri).protocol}`)
     const answer = await server.app.inject({
       method: 'POST', url: dialogs[provider], headers: form,
       payload: encodeForm({ ...query, decision: 'allow', share_email: '1', first_name: 'Lia', last_name: 'Reis', email: 'lia@exemplo.com' }),
