@@ -7,6 +7,7 @@ import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** Who checks Sign in with Apple's identity tokens; without it every Apple sign-in is refused. */
+  apple?: AppleVerifier
   /** The restaurants' apps whose links this server's links open; none unless given. */
   appLinks?: AppLinkSettings
 }
@@ -105,7 +108,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
-    social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+    social: withApple(
+      options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+      options.apple ?? appleVerifier({ audiences: [], keys: async () => [] }),
+    ),
     now: options.now ?? (() => new Date()),
   }
   const checkout: CheckoutServices = {

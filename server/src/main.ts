@@ -1,3 +1,4 @@
+import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
@@ -48,7 +49,10 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, appLinks })
+// Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
+const appleAudiences = (process.env.APPLE_AUDIENCES ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
+const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, appLinks, apple })
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 const pushSender = startPushSender(db, pushService)

@@ -1,8 +1,11 @@
 import type { SocialProvider } from '../../../contract/account'
 
+/** Sign in with Apple goes through this port too, on the iOS build. */
+export type SignInProvider = SocialProvider | 'apple'
+
 /** What a provider vouches for about the holder of an access token. */
 export interface VerifiedProfile {
-  provider: SocialProvider
+  provider: SignInProvider
   /** The provider's own identifier of the person. */
   subject: string
   /** Lower case; the empty text when the person shares none (or the provider has not verified it). */
@@ -11,9 +14,9 @@ export interface VerifiedProfile {
   last_name: string
 }
 
-/** Asks the provider who holds a token; undefined when the token does not verify for this client. */
+/** Asks the provider who holds a token; undefined when the token does not verify for this client (and, for Apple, this nonce). */
 export interface SocialProfiles {
-  verify(provider: SocialProvider, accessToken: string, clientId: string): Promise<VerifiedProfile | undefined>
+  verify(provider: SignInProvider, accessToken: string, clientId: string, nonce?: string): Promise<VerifiedProfile | undefined>
 }
 
 /** The little of `fetch` the verifier uses, so tests and the development provider can answer in-process. */
@@ -86,7 +89,7 @@ export function providerProfiles(bases: ProviderBases, fetch: ProfileFetch): Soc
 
   return {
     async verify(provider, accessToken, clientId) {
-      if (accessToken === '' || accessToken.length > 4096 || clientId === '') return undefined
+      if (provider === 'apple' || accessToken === '' || accessToken.length > 4096 || clientId === '') return undefined
       return provider === 'facebook' ? facebook(accessToken, clientId) : google(accessToken, clientId)
     },
   }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { SignupData, SocialProvider } from '../../../contract/account'
+import type { SignupData } from '../../../contract/account'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { customerRecord, findCustomer } from '../accounts/customers'
 import { hashPassword } from '../accounts/passwords'
 import { hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import type { SignInProvider } from '../accounts/socialProfiles'
 import type { Customer } from '../db/schema'
 import { rememberDevice } from '../push/orderPushes'
 import { formText, type ActionContext } from './types'
@@ -12,12 +13,17 @@ export const SOCIAL_NOT_VERIFIED = 'Unable to verify social account'
 export const SOCIAL_WITHOUT_EMAIL = 'Social account has no email'
 export const SOCIAL_SIGNED_IN = 'Logged In Successfully'
 
-export function socialProvider(registeredBy: string): SocialProvider | undefined {
-  return registeredBy === 'facebook' || registeredBy === 'google' ? registeredBy : undefined
+export function socialProvider(registeredBy: string): SignInProvider | undefined {
+  return registeredBy === 'facebook' || registeredBy === 'google' || registeredBy === 'apple' ? registeredBy : undefined
 }
 
-/** The restaurant's application id with the provider, from its settings (`facebook_api`, `google_api`). */
-function clientIdOf(settings: string, provider: SocialProvider): string {
+/**
+ * The restaurant's application id with the provider, from its settings
+ * (`facebook_api`, `google_api`). Apple's tokens name the app itself, which
+ * the server's own settings list.
+ */
+function clientIdOf(settings: string, provider: SignInProvider): string {
+  if (provider === 'apple') return ''
   try {
     const value: unknown = (JSON.parse(settings) as Record<string, unknown>)[provider === 'facebook' ? 'facebook_api' : 'google_api']
     return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -44,14 +50,14 @@ const unknownPassword = () => hashPassword(randomBytes(32).toString('base64url')
  * registered with: whoever registered it may not have been the mailbox's
  * owner, and must not be able to sign in to the account the owner now uses.
  */
-export async function socialSignup(ctx: ActionContext, provider: SocialProvider): Promise<Envelope<SignupData>> {
+export async function socialSignup(ctx: ActionContext, provider: SignInProvider): Promise<Envelope<SignupData>> {
   const { db, restaurant, body, accounts, address } = ctx
   const now = accounts.now().getTime()
   const limit = accounts.limits.socialSignInPerAddress
   if (await limited(db, limit, restaurant.id, address, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
   await hit(db, limit, restaurant.id, address, now)
 
-  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdOf(restaurant.settings, provider))
+  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdOf(restaurant.settings, provider), formText(body, 'nonce'))
   if (profile === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
   if (profile.email === '') return envelope([], 0, SOCIAL_WITHOUT_EMAIL)
 
