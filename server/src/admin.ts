@@ -31,12 +31,12 @@ try {
     const [orderText, status, ...extra] = args
     if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
-    const { now, timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo')
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.
-    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env))
+    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
     if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
   } else if (command === 'orders') {
     let limit = 10

@@ -45,8 +45,8 @@ const unknownPassword = () => hashPassword(randomBytes(32).toString('base64url')
  * the provider itself gives for the access token, which must have been
  * issued to this restaurant's application.
  *
- * An account waiting for activation at that address is activated, since the
- * provider has confirmed the mailbox, and loses the password it was
+ * An account waiting for activation at that address is activated, since a
+ * real provider has confirmed the mailbox, and loses the password it was
  * registered with: whoever registered it may not have been the mailbox's
  * owner, and must not be able to sign in to the account the owner now uses.
  */
@@ -62,6 +62,9 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
   if (profile.email === '') return envelope([], 0, SOCIAL_WITHOUT_EMAIL)
 
   let customer: Customer | undefined = await findCustomer(db, restaurant.id, profile.email)
+  // The stand-in vouches for whatever address the tester types: it may open
+  // the accounts it made itself, never one registered with a password.
+  if (accounts.socialStandIn && customer !== undefined && socialProvider(customer.registered_by) === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
   if (customer?.status === 'pending') {
     const password_hash = await unknownPassword()
     await db.updateTable('customers').set({ status: 'active', password_hash }).where('id', '=', customer.id).execute()
@@ -95,7 +98,7 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
       if (customer === undefined || customer.status !== 'active') return envelope([], 0, SOCIAL_NOT_VERIFIED)
     }
   }
-  const record = await customerRecord(db, customer)
+  const record = await customerRecord(db, customer, accounts.now())
   await rememberDevice(db, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.device_id, credential: record.password })
   return envelope([record], 1, SOCIAL_SIGNED_IN)
 }

@@ -52,36 +52,46 @@ describe('notices of an order\'s moves', () => {
   it('sends one notice per phone of the customer for every move, opening the order', async () => {
     const { service, sent } = fakeService()
     await move('process')
-    expect(await sendQueuedPushes(server.db, service)).toBe(2)
+    expect(await sendQueuedPushes(server.db, service, atLunch)).toBe(2)
     expect(sent.map((p) => p.deviceId).sort()).toEqual(['sub-phone-a', 'sub-phone-b'])
     expect(sent[0]).toMatchObject({ title: 'Pedido aceito', data: { order_id: String(orderId) } })
 
     await move('out_to_deliver')
     await move('delivered')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.map((p) => p.title)).toEqual(['Pedido aceito', 'Pedido aceito', 'Pedido a caminho', 'Pedido a caminho', 'Pedido entregue', 'Pedido entregue'])
     // Sent once: nothing is left queued.
-    expect(await sendQueuedPushes(server.db, service)).toBe(0)
+    expect(await sendQueuedPushes(server.db, service, atLunch)).toBe(0)
   })
 
   it('sends nothing to a phone that signed out, even of a move made just before', async () => {
     const { service, sent } = fakeService()
     await move('process')
     await post(server, '/demo/service_login/logout', { id: phoneA.id, password: phoneA.password })
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.map((p) => p.deviceId)).toEqual(['sub-phone-b'])
 
     await move('refused').then(() => move('cancelled'))
     await move('out_to_deliver')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.map((p) => p.deviceId)).toEqual(['sub-phone-b', 'sub-phone-b'])
+  })
+
+  it('sends nothing to phones whose sessions lapsed unused', async () => {
+    const { service, sent } = fakeService()
+    await move('process')
+    const monthLater = () => new Date(atLunch().getTime() + 31 * 24 * 60 * 60 * 1000)
+    await sendQueuedPushes(server.db, service, monthLater)
+    expect(sent).toEqual([])
+    await moveOrder(server.db, orderId, 'out_to_deliver', monthLater(), ZONE)
+    expect(await server.db.selectFrom('push_outbox').select('status').where('status', '=', 'queued').execute()).toEqual([])
   })
 
   it('sends nothing to a customer who said no to messages', async () => {
     await server.db.updateTable('customers').set({ accepts_messages: 0 }).where('id', '=', Number(phoneA.id)).execute()
     const { service, sent } = fakeService()
     await move('refused')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent).toEqual([])
   })
 
@@ -89,18 +99,18 @@ describe('notices of an order\'s moves', () => {
     let down = true
     const { service, sent } = fakeService((push) => (push.deviceId === 'sub-phone-b' ? 'invalid' : down ? 'retry' : 'sent'))
     await move('process')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     const devices = await server.db.selectFrom('push_devices').select('device_id').execute()
     expect(devices.map((d) => d.device_id)).toEqual(['sub-phone-a'])
 
     down = false
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     const rows = await server.db.selectFrom('push_outbox').select(['device_id', 'status', 'attempts']).orderBy('id').execute()
     expect(Object.fromEntries(rows.map((r) => [r.device_id, [r.status, r.attempts]]))).toEqual({ 'sub-phone-a': ['sent', 2], 'sub-phone-b': ['invalid', 1] })
     expect(sent.filter((p) => p.deviceId === 'sub-phone-a')).toHaveLength(2)
 
     await move('out_to_deliver')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.filter((p) => p.deviceId === 'sub-phone-b')).toHaveLength(1)
   })
 
@@ -109,7 +119,7 @@ describe('notices of an order\'s moves', () => {
     const takeAway = await order(phoneA, 'sub-phone-a', 'toGo')
     await move('process', takeAway)
     await move('out_to_deliver', takeAway)
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.filter((p) => p.deviceId === 'sub-phone-a').map((p) => p.title)).toEqual(['Pedido aceito', 'Pedido pronto para retirada'])
   })
 
@@ -118,7 +128,7 @@ describe('notices of an order\'s moves', () => {
     const other = await signIn(server, 'joao.pereira@exemplo.com.br', 'Calabresa#2024')
     await order(other, 'sub-phone-a', 'toGo')
     await move('process')
-    await sendQueuedPushes(server.db, service)
+    await sendQueuedPushes(server.db, service, atLunch)
     expect(sent.map((p) => p.deviceId)).toEqual(['sub-phone-b'])
   })
 })

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect'
 import type { OrderStatus, PushStatus } from '../db/schema'
-import { sha256 } from '../accounts/sessions'
+import { CUSTOMER_SESSION, sessionCutoffs, sha256 } from '../accounts/sessions'
 import { orderNotice } from './orderNotices'
 import type { PushService } from './pushService'
 
@@ -60,15 +60,20 @@ export async function queueOrderPushes(db: Db, move: QueuedMove): Promise<number
   if (notice === undefined) return 0
 
   const customerId = order.customer_id
+  const now = move.now ?? new Date()
+  // Only phones whose session is still live: an idle or old one has ended, as a sign-out would.
+  const { issuedAfter, seenAfter } = sessionCutoffs(CUSTOMER_SESSION, now.getTime())
   const devices = await db
     .selectFrom('push_devices')
     .innerJoin('sessions', (join) => join.onRef('sessions.token_hash', '=', 'push_devices.session_hash').onRef('sessions.customer_id', '=', 'push_devices.customer_id'))
     .select(['push_devices.device_id', 'push_devices.session_hash'])
     .where('push_devices.customer_id', '=', customerId)
     .where('push_devices.restaurant_id', '=', order.restaurant_id)
+    .where('sessions.issued_at', '>', issuedAfter)
+    .where('sessions.seen_at', '>', seenAfter)
     .execute()
   if (devices.length === 0) return 0
-  const created_at = (move.now ?? new Date()).toISOString()
+  const created_at = now.toISOString()
   await db
     .insertInto('push_outbox')
     .values(devices.map((d) => ({ restaurant_id: order.restaurant_id, customer_id: customerId, order_id: move.orderId, device_id: d.device_id, session_hash: d.session_hash, ...notice, status: 'queued' as const, created_at })))
@@ -95,7 +100,15 @@ export async function sendQueuedPushes(db: Db, service: PushService, now: () => 
     taken++
     const finish = (status: PushStatus) => db.updateTable('push_outbox').set({ status, sent_at: status === 'sent' ? now().toISOString() : null }).where('id', '=', row.id).execute()
 
-    const session = await db.selectFrom('sessions').select('token_hash').where('token_hash', '=', row.session_hash).where('customer_id', '=', row.customer_id).executeTakeFirst()
+    const { issuedAfter, seenAfter } = sessionCutoffs(CUSTOMER_SESSION, now().getTime())
+    const session = await db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', row.session_hash)
+      .where('customer_id', '=', row.customer_id)
+      .where('issued_at', '>', issuedAfter)
+      .where('seen_at', '>', seenAfter)
+      .executeTakeFirst()
     if (session === undefined) {
       await finish('dropped')
       continue
@@ -125,7 +138,11 @@ export interface PushSender {
 }
 
 /** Sends the queue every `intervalMs`, one round at a time. */
-export function startPushSender(db: Db, service: PushService, intervalMs = 2000, report: (error: unknown) => void = (e) => console.error('Sending push notices failed:', e)): PushSender {
+export function startPushSender(
+  db: Db,
+  service: PushService,
+  { intervalMs = 2000, now = () => new Date(), report = (e: unknown) => console.error('Sending push notices failed:', e) }: { intervalMs?: number; now?: () => Date; report?: (error: unknown) => void } = {},
+): PushSender {
   let running: Promise<void> | undefined
   let again = false
   const round = () => {
@@ -133,7 +150,7 @@ export function startPushSender(db: Db, service: PushService, intervalMs = 2000,
       again = true
       return
     }
-    running = sendQueuedPushes(db, service)
+    running = sendQueuedPushes(db, service, now)
       .then(() => undefined, report)
       .finally(() => {
         running = undefined
