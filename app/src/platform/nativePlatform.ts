@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
@@ -7,7 +7,7 @@ import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './ports'
-import { makeAppConst, readBuildSettings } from '@/shell/appConst'
+import { defaultAppId, makeAppConst, readBuildSettings } from '@/shell/appConst'
 import { cardGatewayFor } from './cardGateway'
 import { leafletMaps } from './leafletMaps'
 import { ionicPopup, ionicToast } from './ionicOverlays'
@@ -19,6 +19,7 @@ import { memoryCredentials } from './memoryCredentials'
 import { oneSignalPush, type OneSignalPlugin } from './nativePush'
 import { nativeOAuth, type BrowserTabPlugin } from './nativeOAuth'
 import { nativeLinks, type AppLaunchPlugin } from './nativeLinks'
+import { nativeAppleSignIn, type SignInWithApplePlugin } from './nativeAppleSignIn'
 import {
   nativeAppVersion,
   nativeBrowser,
@@ -54,6 +55,8 @@ export interface NativePlugins<S> {
   /** The system browser's tab and the addresses that open the app: social sign-in needs both. */
   browserTab?: BrowserTabPlugin
   appUrls?: AppLaunchPlugin
+  /** Apple's sign-in sheet: iOS builds that link it. */
+  apple?: SignInWithApplePlugin
 }
 
 /**
@@ -97,6 +100,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
           })
         : undefined,
     links: appUrls ? nativeLinks(appUrls) : undefined,
+    apple: plugins.apple ? nativeAppleSignIn(plugins.apple, settings.appId ?? defaultAppId) : undefined,
   }
 }
 
@@ -124,9 +128,10 @@ export function createNativePlatform(): Platform {
   const win = window as Window & CordovaWindow
   const keychain = linked('SecureStorage')
   if (!keychain) console.warn('The Keychain/Keystore plugin is not in this build: a sign-in lasts for this run only')
+  const ios = Capacitor.getPlatform() === 'ios'
   return nativePlatformOf(
     {
-      platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+      platform: ios ? 'ios' : 'android',
       preferences: Preferences,
       secureItems: keychain ? SecureStorage : undefined,
       oneSignal: () => win.plugins?.OneSignal,
@@ -139,6 +144,8 @@ export function createNativePlatform(): Platform {
       cordova: win.cordova === undefined ? undefined : document,
       browserTab: Browser,
       appUrls: App,
+      // Registered here, without the package's script (whose browser half loads Apple's own): only the native half answers.
+      apple: ios && linked('SignInWithApple') ? registerPlugin<SignInWithApplePlugin>('SignInWithApple') : undefined,
     },
     typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   )

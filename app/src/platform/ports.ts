@@ -44,6 +44,16 @@ export interface PushPort {
   onOpenOrder?(handler: (orderId: string) => void): void
 }
 
+/** What Apple's sign-in sheet gives: the identity token, and the names and address on the first sign-in only. */
+export type AppleOutcome =
+  | { ok: true; identityToken: string; givenName: string; familyName: string; email: string }
+  | { ok: false; message?: string }
+
+export interface AppleSignInPort {
+  /** `hashedNonce` goes into the identity token, which the server checks against the nonce itself. */
+  authorize(hashedNonce: string): Promise<AppleOutcome>
+}
+
 export interface AppLinksPort {
   /** Every address that opens the app from now on, and the one it was launched with. */
   onOpen(handler: (url: string) => void): void
@@ -95,6 +105,8 @@ export interface Platform {
   maps?: MapsPort
   /** The addresses the app is opened with; a browser has none, its pages are the links. */
   links?: AppLinksPort
+  /** Sign in with Apple, on the iOS build only. */
+  apple?: AppleSignInPort
   fetch: typeof fetch
 }
 
