@@ -54,6 +54,8 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** Google's client ids of the restaurants' Android and iOS apps, whose tokens are taken as well. */
+  googleAppClients?: readonly string[]
   /** Who checks Sign in with Apple's identity tokens; without it every Apple sign-in is refused. */
   apple?: AppleVerifier
   /** The restaurants' apps whose links this server's links open; none unless given. */
@@ -155,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.apple ?? appleVerifier({ audiences: [], keys: async () => [] }),
     ),
     socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
+    googleAppClients: options.googleAppClients ?? [],
     now: options.now ?? (() => new Date()),
   }
   const checkout: CheckoutServices = {

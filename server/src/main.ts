@@ -64,10 +64,13 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
+const list = (text: string | undefined) => (text ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
 // Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
-const appleAudiences = (process.env.APPLE_AUDIENCES ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
+const appleAudiences = list(process.env.APPLE_AUDIENCES)
+// Google gives the phone apps clients of their own, apart from the site's `google_api`.
+const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, appLinks, apple })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, appLinks, apple, googleAppClients })
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.

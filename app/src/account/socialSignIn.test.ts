@@ -19,9 +19,11 @@ interface ProviderScript {
   profile?: [number, unknown]
   login?: LoginScript
   token?: string
+  /** The build's own client ids with the providers. */
+  clientIds?: Partial<Record<'facebook' | 'google', string>>
 }
 
-async function setUp({ dialog = [], profile = [200, rafael], login = {}, token }: ProviderScript = {}) {
+async function setUp({ dialog = [], profile = [200, rafael], login = {}, token, clientIds }: ProviderScript = {}) {
   const opened: OAuthRequest[] = []
   const fetched: string[] = []
   const credentials = memoryCredentials()
@@ -32,6 +34,7 @@ async function setUp({ dialog = [], profile = [200, rafael], login = {}, token }
     platform: {
       credentials,
       oauth: {
+        clientIds,
         authorize: (request) => {
           opened.push(request)
           const answer = dialog.shift()
@@ -137,6 +140,13 @@ describe('googleLogin', () => {
     expect(opened[0]?.scope).toBe('https://www.googleapis.com/auth/plus.me https://www.googleapis.com/auth/userinfo.email')
     expect(fetched).toEqual(['https://r.test/dev-oauth/google/plus/v1/people/me?access_token=g-1'])
     expect(timeline.find(signupSent)?.data).toMatchObject({ first_name: 'Beatriz', last_name: 'Lima', identity: 'bia@exemplo.com', registered_by: 'google' })
+  })
+
+  it('opens the dialog for the phone build\'s own client where it has one, Facebook\'s app id staying the site\'s', async () => {
+    const { ctrl, opened } = await setUp({ clientIds: { google: '104711-ios.apps.googleusercontent.com' } })
+    void ctrl.googleLogin()
+    void ctrl.facebookLogin()
+    expect(opened.map((o) => o.clientId)).toEqual(['104711-ios.apps.googleusercontent.com', '418820563317514'])
   })
 })
 

@@ -39,7 +39,8 @@ export function createSocialSignIn(shell: Shell, nav: AuthNav, socialLogin: Soci
    * dialog's window opens only from a tap), then registers the profile.
    */
   function providerLogin(provider: SocialProvider): Promise<void> {
-    const key = store.getPlain(apiKeys[provider]) ?? ''
+    // A phone build may have its own client with the provider; the site's otherwise.
+    const key = platform.oauth?.clientIds?.[provider] || (store.getPlain(apiKeys[provider]) ?? '')
     if (key === '') {
       toast.show(SOCIAL_UNAVAILABLE)
       return Promise.resolve()

@@ -32,6 +32,7 @@ export interface NativeOAuthOptions {
   finishedGraceMs?: number
   /** A dialog left open this long is given up. */
   giveUpMs?: number
+  clientIds?: OAuthPort['clientIds']
 }
 
 export const OAUTH_EXCHANGE_FAILED = 'Não foi possível concluir a entrada com esta conta. Tente novamente.'
@@ -66,6 +67,7 @@ async function readToken(response: Response): Promise<OAuthOutcome> {
 export function nativeOAuth(options: NativeOAuthOptions): OAuthPort {
   const { browser, app, redirectUri, fetch, setTimeout, random = webRandom, finishedGraceMs = 1500, giveUpMs = 10 * 60 * 1000 } = options
   return {
+    clientIds: options.clientIds,
     async authorize({ dialogUrl, clientId, scope, tokenUrl }) {
       if (tokenUrl === undefined) return { ok: false, message: OAUTH_EXCHANGE_FAILED }
       const pending = newAuthorization(random)

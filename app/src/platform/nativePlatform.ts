@@ -68,6 +68,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
   const toast = ionicToast()
   const settings = readBuildSettings(import.meta.env, window.location.origin)
   const { browserTab, appUrls } = plugins
+  const googleClient = plugins.platform === 'ios' ? settings.googleIosClientId : settings.googleAndroidClientId
   return {
     storage: preferencesStorage(plugins.preferences),
     credentials: plugins.secureItems ? keychainCredentials(plugins.secureItems) : memoryCredentials(),
@@ -97,6 +98,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
             redirectUri: makeAppConst(settings).oauthRedirect,
             fetch: (input, init) => window.fetch(input, init),
             setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+            clientIds: googleClient ? { google: googleClient } : undefined,
           })
         : undefined,
     links: appUrls ? nativeLinks(appUrls) : undefined,

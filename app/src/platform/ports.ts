@@ -1,3 +1,4 @@
+import type { SocialProvider } from '@contract/account'
 import type { CardData } from '@contract/cardRules'
 
 /**
@@ -173,6 +174,8 @@ export type OAuthOutcome = { ok: true; access_token: string } | { ok: false; mes
  */
 export interface OAuthPort {
   authorize(request: OAuthRequest): Promise<OAuthOutcome>
+  /** The build's own client ids, where the provider gives the phone apps one apart from the site's. */
+  clientIds?: Partial<Record<SocialProvider, string>>
 }
 
 /** A place on a map and the title its marker carries. */

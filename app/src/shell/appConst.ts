@@ -38,6 +38,12 @@ export interface BuildSettings {
   oauthRedirect?: string
   /** The native builds' app id: the redirect's scheme when none is set. */
   appId?: string
+  /**
+   * Google's clients of the Android and iOS builds (Google gives each its
+   * own, which takes the app's redirect); the site's client id otherwise.
+   */
+  googleAndroidClientId?: string
+  googleIosClientId?: string
 }
 
 /** The path of the home screen, where every launch without another target lands. */
@@ -86,6 +92,8 @@ export function readBuildSettings(env: BuildEnv, origin: string): BuildSettings 
     googleTokenBase: env.VITE_GOOGLE_TOKEN_BASE || devOAuthBases.google,
     oauthRedirect: env.VITE_OAUTH_REDIRECT || `${env.VITE_APP_ID || defaultAppId}:/oauth-callback`,
     appId: env.VITE_APP_ID || defaultAppId,
+    googleAndroidClientId: env.VITE_GOOGLE_ANDROID_CLIENT_ID || undefined,
+    googleIosClientId: env.VITE_GOOGLE_IOS_CLIENT_ID || undefined,
   }
 }
 

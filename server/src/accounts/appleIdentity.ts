@@ -141,6 +141,6 @@ export function appleKeysOnline(url = APPLE_KEYS_URL, timeoutMs = 8000): (fresh?
  */
 export function withApple(others: SocialProfiles, apple: AppleVerifier): SocialProfiles {
   return {
-    verify: (provider, token, clientId, nonce) => (provider === 'apple' ? apple.verify(token, nonce ?? '') : others.verify(provider, token, clientId, nonce)),
+    verify: (provider, token, clientIds, nonce) => (provider === 'apple' ? apple.verify(token, nonce ?? '') : others.verify(provider, token, clientIds, nonce)),
   }
 }

@@ -33,6 +33,16 @@ function clientIdOf(settings: string, provider: SignInProvider): string {
 }
 
 /**
+ * The applications a token may be issued to. Facebook has one app id for
+ * the site and the phones; Google gives each phone app a client of its own,
+ * which the server's settings list.
+ */
+function clientIdsOf(settings: string, provider: SignInProvider, googleAppClients: readonly string[]): string[] {
+  const own = clientIdOf(settings, provider)
+  return provider === 'google' ? [own, ...googleAppClients] : [own]
+}
+
+/**
  * A password nobody knows: the account signs in through its provider, and
  * its owner can still set a password through recovery. A real hash, so a
  * password sign-in against it costs the same as against any other.
@@ -57,7 +67,7 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
   if (await limited(db, limit, restaurant.id, address, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
   await hit(db, limit, restaurant.id, address, now)
 
-  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdOf(restaurant.settings, provider), formText(body, 'nonce'))
+  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdsOf(restaurant.settings, provider, accounts.googleAppClients), formText(body, 'nonce'))
   if (profile === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
   if (profile.email === '') return envelope([], 0, SOCIAL_WITHOUT_EMAIL)
 
