@@ -11,7 +11,8 @@ import { pushServiceFrom } from './push/pushService'
  */
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
-  `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  `       npm run admin -- order-status ORDER STATUS [--estimate MINUTES] [--reason TEXT]`,
+  `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
 ].join('\n')
 
 function fail(message: string): never {
@@ -28,11 +29,17 @@ if (command === undefined || command === '--help' || command === '-h') {
 const db = await openDatabase(databaseFile())
 try {
   if (command === 'order-status') {
-    const [orderText, status, ...extra] = args
-    if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const [orderText, status, ...options] = args
+    const note: { estimate?: string; reason?: string } = {}
+    for (let i = 0; i < options.length; i += 2) {
+      const [name, value] = [options[i], options[i + 1]]
+      if ((name !== '--estimate' && name !== '--reason') || value === undefined) fail(usage)
+      note[name === '--estimate' ? 'estimate' : 'reason'] = value.slice(0, 200)
+    }
+    if (orderText === undefined || status === undefined || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
     const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo')
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', note)
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserProfile } from '../../../contract/account'
 import type { UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
-import { moveOrder } from '../checkout/orderStatus'
+import { moveOrder, type MoveNote } from '../checkout/orderStatus'
 import { appOrder, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 import { sendQueuedPushes } from './orderPushes'
@@ -38,7 +38,7 @@ describe('notices of an order\'s moves', () => {
     expect(Number(data.order_id)).toBeGreaterThan(0)
     return Number(data.order_id)
   }
-  const move = (to: Parameters<typeof moveOrder>[2], id = orderId) => moveOrder(server.db, id, to, atLunch(), ZONE)
+  const move = (to: Parameters<typeof moveOrder>[2], id = orderId, note: MoveNote = {}) => moveOrder(server.db, id, to, atLunch(), ZONE, note)
 
   beforeEach(async () => {
     server = await demoServer({ now: atLunch })
@@ -51,10 +51,10 @@ describe('notices of an order\'s moves', () => {
 
   it('sends one notice per phone of the customer for every move, opening the order', async () => {
     const { service, sent } = fakeService()
-    await move('process')
+    await move('process', orderId, { estimate: '40' })
     expect(await sendQueuedPushes(server.db, service, atLunch)).toBe(2)
     expect(sent.map((p) => p.deviceId).sort()).toEqual(['sub-phone-a', 'sub-phone-b'])
-    expect(sent[0]).toMatchObject({ title: 'Pedido aceito', data: { order_id: String(orderId) } })
+    expect(sent[0]).toMatchObject({ title: 'Pedido aceito', body: `Seu pedido nº ${orderId} foi aceito e está sendo preparado. Previsão: 40 minutos.`, data: { order_id: String(orderId) } })
 
     await move('out_to_deliver')
     await move('delivered')
