@@ -4,6 +4,7 @@ import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderS
 import { openDatabase } from './db/connect'
 import { sendQueuedPushes } from './push/orderPushes'
 import { pushServiceFrom } from './push/pushService'
+import { moneyText } from '../../contract/shownTexts'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -63,7 +64,7 @@ try {
       .limit(limit)
       .execute()
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
-    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
   } else {
     fail(usage)
   }
