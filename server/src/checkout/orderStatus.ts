@@ -3,6 +3,7 @@ import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
+import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -32,6 +33,12 @@ export function canMove(from: OrderStatus, to: OperatorStatus): boolean {
   return nextStatuses[from].includes(to)
 }
 
+/** What the restaurant tells the customer with a move: when to expect the order, or why it was refused. */
+export interface MoveNote {
+  estimate?: string
+  reason?: string
+}
+
 export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; reason: string }
 
 /**
@@ -40,7 +47,7 @@ export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; re
  * counting by itself); a delivered order earns the customer points by the
  * restaurant's earning rule. Once committed, the move is told to `events`.
  */
-export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string, events?: OrderEvents): Promise<MoveResult> {
+export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string, note: MoveNote = {}, events?: OrderEvents): Promise<MoveResult> {
   const result = await db.transaction().execute(async (trx): Promise<MoveResult & { restaurantId?: number }> => {
     const order = await trx
       .selectFrom('orders')
@@ -55,6 +62,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     // so a delivery's points are never credited twice.
     const { numUpdatedRows } = await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).where('status', '=', order.status).executeTakeFirst()
     if (numUpdatedRows !== 1n) return { moved: false, reason: `order ${orderId} was moved meanwhile; try again` }
+    await queueOrderPushes(trx, { orderId, from: order.status, to, now, estimate: note.estimate, reason: note.reason })
 
     const customerId = order.customer_id
     if (customerId !== null) {
