@@ -2,6 +2,7 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { addStaff } from './panel/staff'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -10,7 +11,41 @@ import { openDatabase } from './db/connect'
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
   `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
+  '                                                         the password is asked for, or read from standard input',
 ].join('\n')
+
+/** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin
+  if (!input.isTTY) {
+    let text = ''
+    for await (const chunk of input) text += String(chunk)
+    return text.split(/\r?\n/)[0] ?? ''
+  }
+  process.stdout.write('Senha: ')
+  input.setRawMode(true)
+  input.setEncoding('utf8')
+  return new Promise((done) => {
+    let typed = ''
+    const onData = (key: string) => {
+      for (const ch of key) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          input.setRawMode(false)
+          input.pause()
+          input.off('data', onData)
+          process.stdout.write('\n')
+          done(typed)
+          return
+        }
+        if (ch === '\u0003') process.exit(130)
+        typed = ch === '\u007f' ? typed.slice(0, -1) : typed + ch
+      }
+    }
+    input.on('data', onData)
+    input.resume()
+  })
+}
 
 function fail(message: string): never {
   console.error(message)
@@ -33,6 +68,15 @@ try {
     const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+  } else if (command === 'staff-add') {
+    const owner = args.includes('--owner')
+    const [slug, email, ...extra] = args.filter((a) => a !== '--owner')
+    if (slug === undefined || email === undefined || extra.length > 0) fail(usage)
+    const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', slug).executeTakeFirst()
+    if (restaurant === undefined) fail(`there is no restaurant "${slug}"`)
+    const added = await addStaff(db, restaurant, email, await readPassword(), owner ? 'owner' : 'attendant', new Date())
+    if (!added.ok) fail(added.reason)
+    console.info(`${email.trim().toLowerCase()} is ${owner ? 'an owner' : 'an attendant'} of ${slug}: sign in at /painel/`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []

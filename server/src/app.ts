@@ -18,7 +18,10 @@ import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
+import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
+import { registerPanel } from './panel/routes'
+import { registerPanelPages } from './panel/pages'
 
 export interface ServerOptions {
   db: Db
@@ -46,6 +49,10 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
+  panelDir?: string
+  /** Where taken and moved orders are announced to the live board; this process's memory unless given. */
+  orderEvents?: OrderEvents
 }
 
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
@@ -105,11 +112,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
     now: options.now ?? (() => new Date()),
   }
+  const events = options.orderEvents ?? memoryOrderEvents()
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
+    events,
   }
+  // Events handed in belong to whoever made them; the ones made here end with the server.
+  if (options.orderEvents === undefined) app.addHook('onClose', async () => events.close())
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, decodeForm(typeof body === 'string' ? body : body.toString('utf8')))
@@ -167,6 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
+  registerPanel(app, { db, checkout, events })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -183,6 +195,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
+
+  registerPanelPages(app, options.panelDir)
 
   const policies = pagePolicies()
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))

@@ -2,7 +2,7 @@ import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { checkoutOptions } from './checkout/settings'
-import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
+import { builtAppDir, builtPanelDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 
@@ -36,7 +36,7 @@ const devOAuth = process.env.DEV_OAUTH !== '0'
 const socialProfiles = devOAuth
   ? undefined
   : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()

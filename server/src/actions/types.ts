@@ -4,6 +4,7 @@ import type { AccountLimits } from '../accounts/rateLimit'
 import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
 
 /** A decoded form body: texts, nested records and lists, all still unchecked. */
 export type FormRecord = Record<string, unknown>
@@ -25,6 +26,8 @@ export interface CheckoutServices {
   timeZone: string
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
+  /** Told of every order taken, once it is committed. */
+  events?: OrderEvents
 }
 
 /** What the account actions need beyond the database. */

@@ -1,0 +1,114 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { DECOY_HASH, hashPassword, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
+import type { Limit } from '../accounts/rateLimit'
+import { sha256 } from '../accounts/sessions'
+import type { Db } from '../db/connect'
+import type { Restaurant, Staff, StaffRole } from '../db/schema'
+
+/*
+ * The restaurant's staff and their panel sessions. Nothing here is shared
+ * with customers: a customer's credential names a customer session and opens
+ * nothing in the panel.
+ */
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+
+/**
+ * A session ends after this long without use. An open board counts as use
+ * (its live stream renews the session), so a counter tablet stays signed in
+ * while it shows the orders; one left signed in elsewhere does not.
+ */
+export const STAFF_SESSION_IDLE_MS = 2 * HOUR
+/** However busy, a session lasts one long shift; the next day starts with a sign-in. */
+export const STAFF_SESSION_MAX_AGE_MS = 16 * HOUR
+
+/** Counted apart from the customers' sign-ins, so that neither can lock the other out. */
+export const staffLoginPerAddress: Limit = { name: 'staff-login:ip', max: 30, windowMs: 15 * MINUTE }
+export const staffLoginFailuresPerAccount: Limit = { name: 'staff-login:account', max: 10, windowMs: 15 * MINUTE }
+/** Staff are the server's, not one restaurant's: their counters share one key space. */
+export const STAFF_LIMIT_SCOPE = 0
+
+export const PASSWORD_MIN_LENGTH = 10
+
+export function normalEmail(text: string): string {
+  return text.trim().toLowerCase()
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)
+}
+
+export type StaffAddResult = { ok: true; id: number } | { ok: false; reason: string }
+
+/** A new staff member of the restaurant. One address is one staff member on this server. */
+export async function addStaff(db: Db, restaurant: Pick<Restaurant, 'id'>, email: string, password: string, role: StaffRole, now: Date): Promise<StaffAddResult> {
+  const address = normalEmail(email)
+  if (!isEmail(address)) return { ok: false, reason: `"${email}" is not an e-mail address` }
+  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return { ok: false, reason: `the password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters` }
+  const taken = await db.selectFrom('staff').select('id').where('email', '=', address).executeTakeFirst()
+  if (taken !== undefined) return { ok: false, reason: `${address} is already a staff member` }
+  const { id } = await db
+    .insertInto('staff')
+    .values({ restaurant_id: restaurant.id, email: address, password_hash: await hashPassword(password), role, created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { ok: true, id }
+}
+
+/** The staff member whose address and password these are; an unknown address costs a hash all the same. */
+export async function checkStaffPassword(db: Db, email: string, password: string): Promise<Staff | undefined> {
+  if (password.length > PASSWORD_MAX_LENGTH) return undefined
+  const staff = await db.selectFrom('staff').selectAll().where('email', '=', normalEmail(email)).executeTakeFirst()
+  const matches = await verifyPassword(password, staff?.password_hash ?? DECOY_HASH)
+  return matches ? staff : undefined
+}
+
+export interface StaffSessionRow {
+  staff: Staff
+  csrf: string
+}
+
+/** A new session: the cookie's token (kept only as its hash) and the CSRF token that goes with it. */
+export async function openStaffSession(db: Db, staffId: number, now: number): Promise<{ token: string; csrf: string }> {
+  const token = randomBytes(32).toString('base64url')
+  const csrf = randomBytes(32).toString('base64url')
+  await db.insertInto('staff_sessions').values({ token_hash: sha256(token), staff_id: staffId, csrf_token: csrf, created_ms: now, seen_ms: now }).execute()
+  return { token, csrf }
+}
+
+/**
+ * The session of the cookie's token while it is neither idle too long nor
+ * too old, renewed as used now; an ended one is removed.
+ */
+export async function useStaffSession(db: Db, token: string | undefined, now: number): Promise<StaffSessionRow | undefined> {
+  if (token === undefined || token === '' || token.length > 100) return undefined
+  const hash = sha256(token)
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .selectAll('staff')
+    .select(['staff_sessions.csrf_token', 'staff_sessions.created_ms', 'staff_sessions.seen_ms'])
+    .where('staff_sessions.token_hash', '=', hash)
+    .executeTakeFirst()
+  if (row === undefined) return undefined
+  if (now - row.seen_ms > STAFF_SESSION_IDLE_MS || now - row.created_ms > STAFF_SESSION_MAX_AGE_MS) {
+    await db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute()
+    return undefined
+  }
+  await db.updateTable('staff_sessions').set({ seen_ms: now }).where('token_hash', '=', hash).execute()
+  const { id, restaurant_id, email, password_hash, role, created_at } = row
+  return { staff: { id, restaurant_id, email, password_hash, role, created_at }, csrf: row.csrf_token }
+}
+
+export async function closeStaffSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', sha256(token)).execute()
+}
+
+/** Compared in constant time: the token is what stands between another site's page and the staff's changes. */
+export function sameToken(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
