@@ -26,6 +26,8 @@ export interface SignInRequest {
 }
 
 export interface PanelAddon {
+  /** The add-on group's name, "" when the dish has since left the menu. */
+  group: string
   name: string
   quantity: number
   /** What it added to the line; "0.00" for a flavour, priced within its dish. */
@@ -39,7 +41,7 @@ export interface PanelLine {
   cost: string
   observation: string
   addons: PanelAddon[]
-  /** The flavours of a half-and-half dish, in the order chosen; empty for any other dish. */
+  /** The halves of a half-and-half dish, in the order chosen; empty for any other dish. */
   flavours: string[]
 }
 

@@ -9,7 +9,7 @@ export function lineTitle(line: PanelLine): string {
 export function lineDetails(line: PanelLine): string[] {
   const details: string[] = []
   if (line.flavours.length > 0) details.push(`Sabores: ${line.flavours.map((f) => `½ ${f}`).join(' + ')}`)
-  for (const addon of line.addons) details.push(`+ ${addon.quantity}× ${addon.name}`)
+  for (const addon of line.addons) details.push(`+ ${addon.quantity}× ${addon.name}${addon.group === '' ? '' : ` (${addon.group})`}`)
   if (line.observation.trim() !== '') details.push(`Obs.: ${line.observation.trim()}`)
   return details
 }

@@ -39,6 +39,19 @@ function addressOf(order: Order): string[] {
   return [street, ...rest].filter((t) => t !== '')
 }
 
+/**
+ * The group a half-and-half dish's flavours were chosen from: the one it
+ * took two or more add-ons of (the halves). Its other groups, a stuffed
+ * crust say, are add-ons like any other dish's.
+ */
+function halvesGroup(addons: readonly { group_id: string }[]): string | undefined {
+  const counts = new Map<string, number>()
+  for (const a of addons) counts.set(a.group_id, (counts.get(a.group_id) ?? 0) + 1)
+  let best: string | undefined
+  for (const [group, count] of counts) if (count >= 2 && (best === undefined || count > (counts.get(best) ?? 0))) best = group
+  return best
+}
+
 /** The orders of these rows, in the same order, each with everything the counter shows. */
 export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]> {
   if (orders.length === 0) return []
@@ -49,7 +62,18 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       .selectFrom('order_addons')
       .innerJoin('orders', 'orders.id', 'order_addons.order_id')
       .leftJoin('items', (join) => join.onRef('items.item_id', '=', 'order_addons.item_id').onRef('items.restaurant_id', '=', 'orders.restaurant_id'))
-      .select(['order_addons.order_id', 'order_addons.item_id', 'order_addons.common_id', 'order_addons.addon_name', 'order_addons.quantity', 'order_addons.final_cost', 'items.is_2_flavor_pizza'])
+      .leftJoin('addon_groups', (join) => join.onRef('addon_groups.item_row_id', '=', 'items.id').onRef('addon_groups.item_group_id', '=', 'order_addons.group_id'))
+      .select([
+        'order_addons.order_id',
+        'order_addons.item_id',
+        'order_addons.common_id',
+        'order_addons.group_id',
+        'order_addons.addon_name',
+        'order_addons.quantity',
+        'order_addons.final_cost',
+        'items.is_2_flavor_pizza',
+        'addon_groups.addon_group_name',
+      ])
       .where('order_addons.order_id', 'in', ids)
       .orderBy('order_addons.order_id')
       .orderBy('order_addons.position')
@@ -75,15 +99,15 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       pickupTime: order.order_time,
       lines: mine.map((line): PanelLine => {
         const own = myAddons.filter((a) => a.item_id === line.item_id && a.common_id === line.common_id)
-        const twoFlavours = own.length > 0 && Number(own[0]?.is_2_flavor_pizza) === 1
+        const flavourGroup = Number(own[0]?.is_2_flavor_pizza) === 1 ? halvesGroup(own) : undefined
         return {
           name: line.item_name,
           size: line.size_name,
           quantity: line.quantity,
           cost: line.final_cost,
           observation: line.observation_text,
-          addons: twoFlavours ? [] : own.map((a) => ({ name: a.addon_name, quantity: a.quantity, cost: a.final_cost })),
-          flavours: twoFlavours ? own.map((a) => a.addon_name) : [],
+          addons: own.filter((a) => a.group_id !== flavourGroup).map((a) => ({ group: a.addon_group_name ?? '', name: a.addon_name, quantity: a.quantity, cost: a.final_cost })),
+          flavours: own.filter((a) => a.group_id === flavourGroup).map((a) => a.addon_name),
         }
       }),
       offers: offers.filter((o) => o.order_id === order.id).map((o) => ({ name: o.offer_name, cost: o.offer_cost })),
