@@ -1,6 +1,7 @@
 import type { Envelope } from '../../../contract/envelope'
 import type { Messenger } from '../accounts/messenger'
 import type { AccountLimits } from '../accounts/rateLimit'
+import type { OrderLimits } from '../checkout/orders'
 import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
@@ -26,6 +27,7 @@ export interface CheckoutServices {
   timeZone: string
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
+  orderLimits: OrderLimits
   /** Told of every order taken, once it is committed. */
   events?: OrderEvents
 }
@@ -38,6 +40,8 @@ export interface AccountServices {
   limits: AccountLimits
   /** Who holds a provider's access token, asked of the provider. */
   social: SocialProfiles
+  /** True when `social` is the development stand-in, where anyone can claim any address. */
+  socialStandIn: boolean
   now(): Date
 }
 

@@ -410,7 +410,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
-  '005_restaurant_panel': {
+  '005_safeguards': {
+    async up(db: Kysely<unknown>) {
+      // Sessions end after an idle time and a maximum age, both counted in
+      // milliseconds since the epoch. Sessions already handed out start
+      // their clock now rather than ending at once.
+      await db.schema.alterTable('sessions').addColumn('issued_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('sessions').addColumn('seen_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      const now = Date.now()
+      await (db as Kysely<{ sessions: { issued_at: number; seen_at: number } }>).updateTable('sessions').set({ issued_at: now, seen_at: now }).execute()
+
+      // The phone an account proved it holds, the only one recovery by SMS
+      // goes to; one account per phone. Null while none is proved (several
+      // nulls do not clash in a unique index).
+      await db.schema.alterTable('customers').addColumn('confirmed_phone', 'text').execute()
+      await db.schema.createIndex('customers_confirmed_phone').unique().on('customers').columns(['restaurant_id', 'confirmed_phone']).execute()
+
+      // A phone given in the profile, waiting for its owner to open the link texted to it.
+      await db.schema
+        .createTable('phone_confirmations')
+        .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '006_restaurant_panel': {
     async up(db: Kysely<unknown>) {
       // Staff sign in to the restaurant's panel; they are not customers and share nothing with them.
       await db.schema
@@ -426,7 +452,6 @@ const migrations: Record<string, Migration> = {
         .createTable('staff_sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
-        .addColumn('csrf_token', 'text', (c) => c.notNull())
         .addColumn('created_ms', 'integer', (c) => c.notNull())
         .addColumn('seen_ms', 'integer', (c) => c.notNull())
         .execute()

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { BoardEvent, BoardReply, MoveRequest, PanelError, PanelMove, PanelStatus, PauseRequest, SignInRequest, SoldOutRequest, StaffSession } from '../../../contract/panel'
-import { hit, limited } from '../accounts/rateLimit'
+import { HashingBusy } from '../accounts/passwords'
+import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
 import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
@@ -17,7 +18,7 @@ import {
   sameToken,
   STAFF_LIMIT_SCOPE,
   STAFF_SESSION_MAX_AGE_MS,
-  staffLoginFailuresPerAccount,
+  staffLoginGuesses,
   staffLoginPerAddress,
   useStaffSession,
   normalEmail,
@@ -43,7 +44,12 @@ export const panelTexts = {
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
   badRequest: 'Pedido inválido.',
+  busy: 'Servidor ocupado. Tente de novo em instantes.',
+  serverError: 'Erro no servidor. Tente novamente.',
 } as const
+
+/** The panel's changes are a few short fields; nothing longer is read. */
+export const PANEL_BODY_LIMIT = 4 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
 const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
@@ -81,9 +87,31 @@ const fail = (reply: FastifyReply, code: number, message: string) => reply.code(
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The panel's API: staff sign-in, the live board and its moves, the shop's controls and the day's figures. */
+/**
+ * The panel's API: staff sign-in, the live board and its moves, the shop's
+ * controls and the day's figures. Its own scope, so that the JSON it reads
+ * is read nowhere else and its errors answer in its own form.
+ */
 export function registerPanel(app: FastifyInstance, services: PanelServices): void {
+  void app.register(async (scope) => panelRoutes(scope, services))
+}
+
+function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   const { db, checkout, events } = services
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PANEL_BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')) as unknown)
+    } catch {
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.setErrorHandler((error, request, reply) => {
+    // Many sign-ins at once: this one is told to try again in a moment.
+    if (error instanceof HashingBusy) return fail(reply.header('retry-after', '2'), 503, panelTexts.busy)
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return fail(reply, status, status >= 500 ? panelTexts.serverError : panelTexts.badRequest)
+  })
   const now = () => checkout.now()
 
   async function signed(request: FastifyRequest): Promise<Signed | undefined> {
@@ -127,15 +155,16 @@ export function registerPanel(app: FastifyInstance, services: PanelServices): vo
     const email = typeof body.email === 'string' ? normalEmail(body.email) : ''
     const password = typeof body.password === 'string' ? body.password : ''
     const at = now().getTime()
-    if ((await limited(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) || (await limited(db, staffLoginFailuresPerAccount, STAFF_LIMIT_SCOPE, email, at))) {
+    if ((await limited(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) || !(await guessAllowed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
       return fail(reply, 429, panelTexts.tooMany)
     }
     await hit(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)
-    const staff = email === '' ? undefined : await checkStaffPassword(db, email, password)
+    const staff = email === '' || password === '' ? undefined : await checkStaffPassword(db, email, password)
     if (staff === undefined) {
-      await hit(db, staffLoginFailuresPerAccount, STAFF_LIMIT_SCOPE, email, at)
+      await guessFailed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at)
       return fail(reply, 401, panelTexts.badSignIn)
     }
+    await guessSucceeded(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip)
     const { token, csrf } = await openStaffSession(db, staff.id, at)
     const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', staff.restaurant_id).executeTakeFirstOrThrow()
     return reply

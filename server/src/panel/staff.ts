@@ -1,6 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { DECOY_HASH, hashPassword, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import type { Limit } from '../accounts/rateLimit'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
+import type { GuessLimits, Limit } from '../accounts/rateLimit'
 import { sha256 } from '../accounts/sessions'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff, StaffRole } from '../db/schema'
@@ -23,9 +23,17 @@ export const STAFF_SESSION_IDLE_MS = 2 * HOUR
 /** However busy, a session lasts one long shift; the next day starts with a sign-in. */
 export const STAFF_SESSION_MAX_AGE_MS = 16 * HOUR
 
-/** Counted apart from the customers' sign-ins, so that neither can lock the other out. */
+/**
+ * The customers' sign-in limits, counted apart so that neither can lock the
+ * other out: sign-ins per source, and wrong passwords per account and source
+ * with the slower per-account back-off that the owner's own device passes.
+ */
 export const staffLoginPerAddress: Limit = { name: 'staff-login:ip', max: 30, windowMs: 15 * MINUTE }
-export const staffLoginFailuresPerAccount: Limit = { name: 'staff-login:account', max: 10, windowMs: 15 * MINUTE }
+export const staffLoginGuesses: GuessLimits = {
+  perSource: { name: 'staff-login:account+ip', max: 10, windowMs: 15 * MINUTE },
+  perAccount: { name: 'staff-login:account', max: 50, windowMs: 60 * MINUTE },
+  perSourceUnderAttack: 3,
+}
 /** Staff are the server's, not one restaurant's: their counters share one key space. */
 export const STAFF_LIMIT_SCOPE = 0
 
@@ -61,7 +69,9 @@ export async function checkStaffPassword(db: Db, email: string, password: string
   if (password.length > PASSWORD_MAX_LENGTH) return undefined
   const staff = await db.selectFrom('staff').selectAll().where('email', '=', normalEmail(email)).executeTakeFirst()
   const matches = await verifyPassword(password, staff?.password_hash ?? DECOY_HASH)
-  return matches ? staff : undefined
+  if (staff === undefined || !matches) return undefined
+  if (needsRehash(staff.password_hash)) await db.updateTable('staff').set({ password_hash: await hashPassword(password) }).where('id', '=', staff.id).execute()
+  return staff
 }
 
 export interface StaffSessionRow {
@@ -69,12 +79,19 @@ export interface StaffSessionRow {
   csrf: string
 }
 
+/**
+ * The CSRF token of a session, derived from its cookie's token: the database
+ * keeps neither, and its hash of the cookie's token tells nothing of this one.
+ */
+export function csrfOf(token: string): string {
+  return createHash('sha256').update(`staff-csrf:${token}`).digest('base64url')
+}
+
 /** A new session: the cookie's token (kept only as its hash) and the CSRF token that goes with it. */
 export async function openStaffSession(db: Db, staffId: number, now: number): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString('base64url')
-  const csrf = randomBytes(32).toString('base64url')
-  await db.insertInto('staff_sessions').values({ token_hash: sha256(token), staff_id: staffId, csrf_token: csrf, created_ms: now, seen_ms: now }).execute()
-  return { token, csrf }
+  await db.insertInto('staff_sessions').values({ token_hash: sha256(token), staff_id: staffId, created_ms: now, seen_ms: now }).execute()
+  return { token, csrf: csrfOf(token) }
 }
 
 /**
@@ -88,7 +105,7 @@ export async function useStaffSession(db: Db, token: string | undefined, now: nu
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
     .selectAll('staff')
-    .select(['staff_sessions.csrf_token', 'staff_sessions.created_ms', 'staff_sessions.seen_ms'])
+    .select(['staff_sessions.created_ms', 'staff_sessions.seen_ms'])
     .where('staff_sessions.token_hash', '=', hash)
     .executeTakeFirst()
   if (row === undefined) return undefined
@@ -98,7 +115,7 @@ export async function useStaffSession(db: Db, token: string | undefined, now: nu
   }
   await db.updateTable('staff_sessions').set({ seen_ms: now }).where('token_hash', '=', hash).execute()
   const { id, restaurant_id, email, password_hash, role, created_at } = row
-  return { staff: { id, restaurant_id, email, password_hash, role, created_at }, csrf: row.csrf_token }
+  return { staff: { id, restaurant_id, email, password_hash, role, created_at }, csrf: csrfOf(token) }
 }
 
 export async function closeStaffSession(db: Db, token: string): Promise<void> {
