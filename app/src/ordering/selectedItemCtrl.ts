@@ -34,6 +34,14 @@ export interface SelectedItemView {
   radioCheck: string
 }
 
+export const SOLD_OUT = 'Esgotado'
+export const SOLD_OUT_NOTICE = 'Este item está esgotado no momento'
+
+/** A dish or add-on the restaurant marked run out. */
+export function isSoldOut(record: { sold_out?: '1' }): boolean {
+  return record.sold_out === '1'
+}
+
 /**
  * The item screen, built on every entry. It works on the app-wide
  * `selected_item` itself: once added, the record on the screen is the cart
@@ -98,6 +106,11 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
       toast.show(CLOSED)
       return
     }
+    // The restaurant would refuse the order: the dish waits on the menu until the kitchen has it again.
+    if (isSoldOut(item)) {
+      toast.show(SOLD_OUT_NOTICE)
+      return
+    }
     const missing = missingMinimum(item.groups)
     if (missing) {
       toast.show(minimumNotice(missing), { duration: 'long', position: 'bottom' })
@@ -127,11 +140,14 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     /** The price row's price; absent for a two-flavour item and for an item that costs 0. */
     price: item ? rowPrice(item)?.current : undefined,
     showPriceRow: item !== undefined && !looseEquals(item.is_2_flavor_pizza, 1),
+    /** The kitchen has run out of it (a mark only some servers send). */
+    soldOut: item !== undefined && isSoldOut(item),
+    isSoldOut,
     groupHeader,
     selectedItemSize,
     changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>
-      onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
-    addQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => addQuantity(lists, target, shown, addon)),
+      ticked && isSoldOut(addon) ? undefined : onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
+    addQuantity: (shown: ShownGroup, addon: AddonLine) => (isSoldOut(addon) ? undefined : onAddonChange((target) => addQuantity(lists, target, shown, addon))),
     subtractQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => subtractQuantity(lists, target, shown, addon)),
     viewCart,
     addToCart,
