@@ -150,3 +150,19 @@ export interface DayFigures {
   refused: number
   cancelled: number
 }
+
+/** A staff member as the owner's team list shows them. */
+export interface TeamMember {
+  id: number
+  email: string
+  role: StaffRole
+  /** The one signed in: they cannot remove themselves. */
+  you: boolean
+}
+
+export interface TeamAddRequest {
+  email: string
+  /** 10 to 256 characters. */
+  password: string
+  role: StaffRole
+}

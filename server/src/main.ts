@@ -7,6 +7,7 @@ import { builtAppDir, builtPanelDir, databaseFile, defaultPicturesDir, demoFixtu
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { devOAuthDecision } from './devOAuth'
+import { ensureFirstOwner } from './panel/staff'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +23,14 @@ if (anyRestaurant === undefined) {
   const { warnings } = await loadFixtureFile(db, demoFixture)
   for (const warning of warnings) console.warn(warning)
 }
+
+// The panel's first owner comes from the settings, never from a password kept in the code.
+const firstOwner = await ensureFirstOwner(db, process.env, new Date())
+if (firstOwner.made === 'refused') {
+  console.error(firstOwner.reason)
+  process.exit(1)
+}
+if (firstOwner.made === 'owner') console.info(`Panel owner ${firstOwner.email} of ${firstOwner.slug} created from PANEL_OWNER_EMAIL`)
 
 // Activation links must name the address customers reach the server at, never one taken from a request.
 const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
@@ -67,7 +76,7 @@ process.once('SIGTERM', () => void stop())
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
-console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

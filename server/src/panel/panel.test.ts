@@ -5,10 +5,10 @@ import type { UserAddress } from '../../../contract/checkout'
 import type { Category, Item, SiteSettingsData } from '../../../contract/catalogue'
 import type { Envelope } from '../../../contract/envelope'
 import type { OrderRecord } from '../../../contract/orderHistory'
-import type { BoardReply, PanelOrder, ShopState, StaffSession } from '../../../contract/panel'
+import type { BoardReply, DayFigures, PanelOrder, ShopState, StaffSession, TeamMember } from '../../../contract/panel'
 import { appOrder, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
-import { addStaff } from './staff'
+import { addStaff, ensureFirstOwner } from './staff'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
 const ATTENDANT = { email: 'caixa@exemplo.com.br', password: 'balcao-da-frente' }
@@ -78,6 +78,26 @@ describe('staff session', () => {
     const res = await change(owner, `/orders/${id}/move`, { to: 'process', estimateMinutes: 20 }, headers)
     expect(res.statusCode).toBe(403)
     expect((await server.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('new')
+  })
+
+  it('is Secure when the panel is reached over https through a trusted proxy', async () => {
+    await server.app.close()
+    server = await demoServer({ now: atLunch, trustProxy: '127.0.0.1' })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atLunch())
+    const res = await server.app.inject({ method: 'POST', url: '/painel/api/login', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, payload: OWNER })
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure$/)
+  })
+
+  it('stops taking guesses at a password, while the owner’s own device still signs in', async () => {
+    const wrong = () => server.app.inject({ method: 'POST', url: '/painel/api/login', remoteAddress: '203.0.113.7', headers: { 'content-type': 'application/json' }, payload: { ...OWNER, password: 'not-the-password' } })
+    const codes: number[] = []
+    for (let i = 0; i < 11; i++) codes.push((await wrong()).statusCode)
+    expect(codes.slice(0, 10).every((c) => c === 401)).toBe(true)
+    expect(codes[10]).toBe(429)
+    const right = await server.app.inject({ method: 'POST', url: '/painel/api/login', remoteAddress: '203.0.113.7', headers: { 'content-type': 'application/json' }, payload: OWNER })
+    expect(right.statusCode).toBe(429)
+    await login(OWNER)
   })
 
   it('opens nothing to a customer: neither their password nor their session credential', async () => {
@@ -230,5 +250,74 @@ describe('shop controls', () => {
     await change(owner, '/shop/sold-out', { kind: 'item', itemId: '403', soldOut: false })
     expect((await menuItem())?.sold_out).toBeUndefined()
     await expect(placeOrder()).resolves.toMatchObject({ id: expect.any(Number) })
+  })
+})
+
+describe('the team', () => {
+  it('is the owner’s: an attendant neither sees nor changes it', async () => {
+    const attendant = await login(ATTENDANT)
+    expect((await get(attendant, '/team')).statusCode).toBe(403)
+    expect((await change(attendant, '/team', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'owner' })).statusCode).toBe(403)
+  })
+
+  it('takes a new attendant, who signs in; removing one ends their session at once', async () => {
+    const owner = await login(OWNER)
+    const added = await change(owner, '/team', { email: 'Novo@Exemplo.com.br', password: 'uma-senha-longa', role: 'attendant' })
+    expect(added.json<TeamMember[]>().map((m) => [m.email, m.role, m.you])).toEqual([
+      [OWNER.email, 'owner', true],
+      [ATTENDANT.email, 'attendant', false],
+      ['novo@exemplo.com.br', 'attendant', false],
+    ])
+    const newcomer = await login({ email: 'novo@exemplo.com.br', password: 'uma-senha-longa' })
+    const id = added.json<TeamMember[]>().find((m) => m.email === 'novo@exemplo.com.br')?.id
+    expect((await change(owner, `/team/${id}/remove`, {})).statusCode).toBe(200)
+    expect((await get(newcomer, '/session')).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a short password', { email: 'novo@exemplo.com.br', password: 'curta', role: 'attendant' }, 400],
+    ['an address taken', { email: ATTENDANT.email, password: 'uma-senha-longa', role: 'attendant' }, 409],
+    ['an unknown role', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'chef' }, 400],
+  ])('refuses %s', async (_case, body, code) => {
+    expect((await change(await login(OWNER), '/team', body)).statusCode).toBe(code)
+  })
+
+  it('keeps the owner from removing themselves, and another restaurant’s staff from being named', async () => {
+    const owner = await login(OWNER)
+    const me = (await get(owner, '/team')).json<TeamMember[]>().find((m) => m.you)
+    expect((await change(owner, `/team/${me?.id}/remove`, {})).statusCode).toBe(409)
+    const neighbour = await server.db.selectFrom('staff').select('id').where('email', '=', OTHER.email).executeTakeFirstOrThrow()
+    expect((await change(owner, `/team/${neighbour.id}/remove`, {})).statusCode).toBe(404)
+  })
+
+  it('gets its first owner from the settings, once, and never a built-in password', async () => {
+    const env = { PANEL_OWNER_EMAIL: 'primeiro@exemplo.com.br', PANEL_OWNER_PASSWORD: 'senha-do-primeiro' }
+    expect(await ensureFirstOwner(server.db, {}, atLunch())).toEqual({ made: 'none' })
+    expect(await ensureFirstOwner(server.db, { PANEL_OWNER_EMAIL: 'x@exemplo.com.br' }, atLunch())).toMatchObject({ made: 'refused' })
+    expect(await ensureFirstOwner(server.db, env, atLunch())).toEqual({ made: 'owner', email: env.PANEL_OWNER_EMAIL, slug: 'demo' })
+    expect(await ensureFirstOwner(server.db, { ...env, PANEL_OWNER_PASSWORD: 'outra-senha-qualquer' }, atLunch())).toMatchObject({ made: 'kept' })
+    await login({ email: env.PANEL_OWNER_EMAIL, password: env.PANEL_OWNER_PASSWORD })
+  })
+})
+
+describe('the day', () => {
+  it('counts today’s orders and writes them to the CSV; another day is empty', async () => {
+    const first = await placeOrder()
+    await placeOrder()
+    const owner = await login(OWNER)
+    await change(owner, `/orders/${first.id}/move`, { to: 'refused', reason: 'Sem massa' })
+    const today = (await get(owner, '/day')).json<DayFigures>()
+    expect(today).toMatchObject({ date: '2026-03-02', orders: 1, refused: 1 })
+    expect(today.revenue).toBe(today.averageTicket)
+    expect((await get(owner, '/day?date=2026-03-01')).json<DayFigures>()).toMatchObject({ orders: 0, refused: 0 })
+    expect((await get(owner, '/day?date=ontem')).statusCode).toBe(400)
+    const csv = await get(owner, '/orders.csv?from=2026-03-01&to=2026-03-02')
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/)
+    // UTF-8's byte-order mark first, so that spreadsheets open accented names as typed.
+    expect([...csv.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const rows = csv.rawPayload.subarray(3).toString('utf8').trim().split('\r\n')
+    expect(rows[0]).toMatch(/^pedido;data;status/)
+    expect(rows.slice(1).map((r) => r.split(';')[2])).toEqual(['refused', 'new'])
+    expect((await get(owner, '/orders.csv?from=2026-03-02&to=2026-03-01')).statusCode).toBe(400)
   })
 })

@@ -1,5 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { BoardEvent, BoardReply, MoveRequest, PanelError, PanelMove, PanelStatus, PauseRequest, SignInRequest, SoldOutRequest, StaffSession } from '../../../contract/panel'
+import type {
+  BoardEvent,
+  BoardReply,
+  MoveRequest,
+  PanelError,
+  PanelMove,
+  PanelStatus,
+  PauseRequest,
+  SignInRequest,
+  SoldOutRequest,
+  StaffSession,
+  TeamAddRequest,
+  TeamMember,
+} from '../../../contract/panel'
 import { HashingBusy } from '../accounts/passwords'
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
@@ -12,7 +25,10 @@ import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import {
+  addStaff,
   checkStaffPassword,
+  listStaff,
+  removeStaff,
   closeStaffSession,
   openStaffSession,
   sameToken,
@@ -44,6 +60,9 @@ export const panelTexts = {
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
   badRequest: 'Pedido inválido.',
+  notYourself: 'Você não pode remover a si mesmo.',
+  badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
+  staffTaken: 'Este e-mail já é de alguém da equipe.',
   busy: 'Servidor ocupado. Tente de novo em instantes.',
   serverError: 'Erro no servidor. Tente novamente.',
 } as const
@@ -367,5 +386,36 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         .header('content-disposition', `attachment; filename="pedidos-${s.restaurant.slug}-${from}-a-${to}.csv"`)
         .send(await ordersCsv(db, s.restaurant.id, from, to))
     }),
+  )
+
+  // The team: the owner adds and removes staff; removing one ends their sessions at once.
+  const team = async (s: Signed): Promise<TeamMember[]> => (await listStaff(db, s.restaurant.id)).map((m) => ({ ...m, you: m.id === s.staff.id }))
+
+  app.get(
+    `${PANEL_API}/team`,
+    read(async (_request, reply, s) => (s.staff.role === 'owner' ? team(s) : fail(reply, 403, panelTexts.ownerOnly))),
+  )
+
+  app.post(
+    `${PANEL_API}/team`,
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof TeamAddRequest, unknown>>) : {}
+      const { email, password, role } = body
+      if (typeof email !== 'string' || typeof password !== 'string' || (role !== 'owner' && role !== 'attendant')) return fail(reply, 400, panelTexts.badStaff)
+      const added = await addStaff(db, s.restaurant, email, password, role, now())
+      if (!added.ok) return fail(reply, added.taken === true ? 409 : 400, added.taken === true ? panelTexts.staffTaken : panelTexts.badStaff)
+      return team(s)
+    }, true),
+  )
+
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/team/:id/remove`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      if (Number(id) === s.staff.id) return fail(reply, 409, panelTexts.notYourself)
+      if (!(await removeStaff(db, s.restaurant.id, Number(id)))) return fail(reply, 404, panelTexts.badRequest)
+      return team(s)
+    }, true),
   )
 }

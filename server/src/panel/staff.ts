@@ -47,7 +47,7 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)
 }
 
-export type StaffAddResult = { ok: true; id: number } | { ok: false; reason: string }
+export type StaffAddResult = { ok: true; id: number } | { ok: false; reason: string; taken?: true }
 
 /** A new staff member of the restaurant. One address is one staff member on this server. */
 export async function addStaff(db: Db, restaurant: Pick<Restaurant, 'id'>, email: string, password: string, role: StaffRole, now: Date): Promise<StaffAddResult> {
@@ -55,7 +55,7 @@ export async function addStaff(db: Db, restaurant: Pick<Restaurant, 'id'>, email
   if (!isEmail(address)) return { ok: false, reason: `"${email}" is not an e-mail address` }
   if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return { ok: false, reason: `the password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters` }
   const taken = await db.selectFrom('staff').select('id').where('email', '=', address).executeTakeFirst()
-  if (taken !== undefined) return { ok: false, reason: `${address} is already a staff member` }
+  if (taken !== undefined) return { ok: false, reason: `${address} is already a staff member`, taken: true }
   const { id } = await db
     .insertInto('staff')
     .values({ restaurant_id: restaurant.id, email: address, password_hash: await hashPassword(password), role, created_at: now.toISOString() })
@@ -128,4 +128,44 @@ export function sameToken(expected: string, given: unknown): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given)
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The restaurant's staff, owners first. */
+export async function listStaff(db: Db, restaurantId: number): Promise<Pick<Staff, 'id' | 'email' | 'role'>[]> {
+  const rows = await db.selectFrom('staff').select(['id', 'email', 'role']).where('restaurant_id', '=', restaurantId).orderBy('email').execute()
+  return [...rows.filter((r) => r.role === 'owner'), ...rows.filter((r) => r.role !== 'owner')]
+}
+
+/** Removes a staff member of the restaurant with every session of theirs; false when there is none such. */
+export async function removeStaff(db: Db, restaurantId: number, staffId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const found = await trx.selectFrom('staff').select('id').where('id', '=', staffId).where('restaurant_id', '=', restaurantId).executeTakeFirst()
+    if (found === undefined) return false
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()
+    await trx.deleteFrom('staff').where('id', '=', staffId).execute()
+    return true
+  })
+}
+
+export type FirstOwnerResult = { made: 'none' } | { made: 'owner'; email: string; slug: string } | { made: 'kept'; email: string } | { made: 'refused'; reason: string }
+
+/**
+ * The owner named by the server's settings (`PANEL_OWNER_EMAIL`,
+ * `PANEL_OWNER_PASSWORD`, `PANEL_OWNER_RESTAURANT`), made at start-up when
+ * no staff member has that address yet, so that a fresh server can be
+ * signed in to without the admin command. An existing account is never
+ * changed: its password is whatever its owner last chose.
+ */
+export async function ensureFirstOwner(db: Db, env: NodeJS.ProcessEnv, now: Date): Promise<FirstOwnerResult> {
+  const email = env.PANEL_OWNER_EMAIL?.trim() ?? ''
+  const password = env.PANEL_OWNER_PASSWORD ?? ''
+  if (email === '' && password === '') return { made: 'none' }
+  if (email === '' || password === '') return { made: 'refused', reason: 'PANEL_OWNER_EMAIL and PANEL_OWNER_PASSWORD go together' }
+  const existing = await db.selectFrom('staff').select('id').where('email', '=', normalEmail(email)).executeTakeFirst()
+  if (existing !== undefined) return { made: 'kept', email: normalEmail(email) }
+  const slug = env.PANEL_OWNER_RESTAURANT?.trim() || 'demo'
+  const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', slug).executeTakeFirst()
+  if (restaurant === undefined) return { made: 'refused', reason: `PANEL_OWNER_RESTAURANT names no restaurant: "${slug}"` }
+  const added = await addStaff(db, restaurant, email, password, 'owner', now)
+  return added.ok ? { made: 'owner', email: normalEmail(email), slug } : { made: 'refused', reason: `PANEL_OWNER_EMAIL/PANEL_OWNER_PASSWORD: ${added.reason}` }
 }
