@@ -1,4 +1,4 @@
-import { computed, reactive, watchEffect } from 'vue'
+import { computed, reactive, watch, watchEffect } from 'vue'
 import type { BoardEvent, BoardReply, MoveRequest, PanelOrder } from '@contract/panel'
 import type { Api } from '@panel/shell/api'
 import type { Announcer } from '@panel/shell/announcer'
@@ -25,8 +25,20 @@ export interface BoardView {
  * opened again from the last event it delivered; one the browser gave up on
  * is opened anew after the board is read again.
  */
-export function createBoardCtrl(api: Api, announcer: Announcer, openStream: StreamFactory, restaurantName: () => string) {
-  const view = reactive<BoardView>({ orders: new Map(), loaded: false, live: false, printAccepted: false, message: '' })
+/** Where the counter's "print every accepted order" is kept between visits; absent in tests. */
+export interface ChoiceStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+const PRINT_CHOICE = 'quindara-panel:print-accepted'
+
+export function createBoardCtrl(api: Api, announcer: Announcer, openStream: StreamFactory, restaurantName: () => string, choices?: ChoiceStore) {
+  const view = reactive<BoardView>({ orders: new Map(), loaded: false, live: false, printAccepted: choices?.getItem(PRINT_CHOICE) === '1', message: '' })
+  watch(
+    () => view.printAccepted,
+    (on) => choices?.setItem(PRINT_CHOICE, on ? '1' : '0'),
+  )
   let lastEventId = 0
   let stream: EventSource | undefined
   let retry: ReturnType<typeof setTimeout> | undefined

@@ -8,8 +8,10 @@ export interface Announcer {
   chime(): void
   /** A notification of the system, when the staff allowed them. */
   notify(title: string, body: string): void
-  /** Asks the browser for notifications; needs a tap or a key press. */
-  askPermission(): void
+  /** Asks the browser for notifications; needs a tap or a key press. Resolves once the staff answered. */
+  askPermission(): Promise<void>
+  /** Whether the counter could still be asked to allow notifications. */
+  canAsk(): boolean
   setTitle(title: string): void
 }
 
@@ -47,9 +49,10 @@ export function browserAnnouncer(): Announcer {
         /* some browsers only notify from a service worker */
       }
     },
-    askPermission() {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined)
+    async askPermission() {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission().catch(() => undefined)
     },
+    canAsk: () => typeof Notification !== 'undefined' && Notification.permission === 'default',
     setTitle(title) {
       document.title = title
     },

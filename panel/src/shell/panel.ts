@@ -1,6 +1,6 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { StaffSession } from '@contract/panel'
-import { createBoardCtrl, type BoardCtrl, type StreamFactory } from '@panel/board/boardCtrl'
+import { createBoardCtrl, type BoardCtrl, type ChoiceStore, type StreamFactory } from '@panel/board/boardCtrl'
 import type { Announcer } from './announcer'
 import { createApi, type Api } from './api'
 
@@ -14,6 +14,7 @@ export interface PanelPorts {
   fetch?: typeof fetch
   announcer: Announcer
   openStream: StreamFactory
+  choices?: ChoiceStore
 }
 
 export interface SessionView {
@@ -25,7 +26,7 @@ export interface SessionView {
 export function createPanel(ports: PanelPorts, onSignedOut: () => void) {
   const api: Api = createApi(ports.fetch)
   const state = reactive<SessionView>({ session: undefined, checked: false })
-  const board: BoardCtrl = createBoardCtrl(api, ports.announcer, ports.openStream, () => state.session?.restaurant.name ?? '')
+  const board: BoardCtrl = createBoardCtrl(api, ports.announcer, ports.openStream, () => state.session?.restaurant.name ?? '', ports.choices)
 
   function begin(session: StaffSession) {
     state.session = session
@@ -60,7 +61,7 @@ export function createPanel(ports: PanelPorts, onSignedOut: () => void) {
     },
     async signIn(email: string, password: string): Promise<string | undefined> {
       // The tap that signs in is the gesture browsers want before they allow notifications or sound.
-      ports.announcer.askPermission()
+      void ports.announcer.askPermission()
       const answer = await api.post<StaffSession>('/login', { email, password })
       if (!answer.ok) return answer.message
       begin(answer.value)
