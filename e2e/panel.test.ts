@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
@@ -76,6 +79,9 @@ async function points(page: Page): Promise<number> {
 
 let orderId = 0
 
+/** Where the screens are kept for a person to look at: PANEL_SHOTS, or a folder under the system's temporary one. */
+const shots = process.env.PANEL_SHOTS ?? join(tmpdir(), 'quindara-panel-shots')
+
 test('an order goes from the app to the live board and back to the customer’s screen', async ({ page, browser }) => {
   test.setTimeout(90_000)
   const kitchen = await counter(browser, 1280, 800)
@@ -132,12 +138,17 @@ for (const [width, height] of [
   test(`the panel's screens at ${width}×${height}: accessible, and as printed`, async ({ browser }) => {
     test.setTimeout(60_000)
     const kitchen = await counter(browser, width, height)
-    await signInToPanel(kitchen)
-    const axe = () => new AxeBuilder({ page: kitchen }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+    mkdirSync(shots, { recursive: true })
+    const axe = () => new AxeBuilder({ page: kitchen }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
     const look = async (name: string) => {
       expect((await axe()).violations).toEqual([])
-      await kitchen.screenshot({ path: `/tmp/panel-${name}-${width}.png`, fullPage: true })
+      await kitchen.screenshot({ path: join(shots, `panel-${name}-${width}.png`), fullPage: true })
     }
+
+    await kitchen.goto('/painel/')
+    await expect(kitchen.getByRole('heading', { name: 'Painel do restaurante' })).toBeVisible()
+    await look('sign-in')
+    await signInToPanel(kitchen)
 
     await look('board')
     const id = orderId > 0 ? orderId : Number(await kitchen.locator('[data-order]').first().getAttribute('data-order'))
@@ -152,7 +163,7 @@ for (const [width, height] of [
     // The ticket fills an 80 mm roll: about 302 CSS pixels.
     const ticketWidth = await kitchen.locator('.ticket').evaluate((el) => el.getBoundingClientRect().width)
     expect(Math.round(ticketWidth)).toBe(302)
-    await kitchen.screenshot({ path: `/tmp/panel-ticket-${width}.png`, fullPage: true })
+    await kitchen.screenshot({ path: join(shots, `panel-ticket-${width}.png`), fullPage: true })
     await kitchen.emulateMedia({ media: 'screen' })
 
     await kitchen.goto('/painel/dia')
@@ -162,6 +173,10 @@ for (const [width, height] of [
     await kitchen.goto('/painel/loja')
     await expect(kitchen.getByText('Recebendo pedidos.')).toBeVisible()
     await look('shop')
+
+    await kitchen.goto('/painel/equipe')
+    await expect(kitchen.locator(`[data-staff="${staff.email}"]`)).toContainText('você')
+    await look('team')
     await kitchen.context().close()
   })
 }
