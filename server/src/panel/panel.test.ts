@@ -196,6 +196,26 @@ describe('the live stream', () => {
     })
   }
 
+  it('refuses a stream without a session, and more streams than a counter’s tabs', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+    expect((await openStream(base, 'quindara_staff=nobody')).statusCode).toBe(401)
+    const owner = await login(OWNER)
+    const open = await Promise.all([1, 2, 3, 4].map(() => openStream(base, owner.cookie)))
+    expect(open.map((s) => s.statusCode)).toEqual([200, 200, 200, 200])
+    expect((await openStream(base, owner.cookie)).statusCode).toBe(429)
+    const closed = new Promise((resolve) => open[0]?.once('close', resolve))
+    open[0]?.destroy()
+    await closed
+    // The server hears the close on its own side a moment later.
+    await expect.poll(async () => {
+      const again = await openStream(base, owner.cookie)
+      again.destroy()
+      return again.statusCode
+    }).toBe(200)
+    for (const s of open) s.destroy()
+  })
+
   it('tells the board of a new order at once, and a reconnecting board what it missed', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 })
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`

@@ -45,6 +45,8 @@ export const SESSION_COOKIE = 'quindara_staff'
 
 /** How often an open stream proves it is alive and checks that its session still holds. */
 export const STREAM_HEARTBEAT_MS = 20_000
+/** Live streams one session may hold open at once: a few tabs at the counter, not a flood of connections. */
+export const STREAMS_PER_SESSION = 4
 /** What a reconnecting board may be sent at once; a board further behind loads itself again. */
 const REPLAY_LIMIT = 500
 
@@ -60,6 +62,7 @@ export const panelTexts = {
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
   badRequest: 'Pedido inválido.',
+  tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
   badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
   staffTaken: 'Este e-mail já é de alguém da equipe.',
@@ -254,6 +257,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   // it saw and is sent every event after it, from the database, so it works
   // the same with several server processes behind one database.
   const openStreams = new Set<() => void>()
+  const streamsOf = new Map<string, number>()
   // Streams never end by themselves: a server shutting down ends them, and the boards reconnect elsewhere.
   app.addHook('preClose', async () => {
     for (const end of openStreams) end()
@@ -263,6 +267,9 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     const s = await signed(request)
     if (s === undefined) return fail(reply, 401, panelTexts.signedOut)
     const token = cookieOf(request) ?? ''
+    const held = streamsOf.get(token) ?? 0
+    if (held >= STREAMS_PER_SESSION) return fail(reply, 429, panelTexts.tooManyBoards)
+    streamsOf.set(token, held + 1)
     const header = request.headers['last-event-id']
     const query = (request.query as Record<string, unknown>).after
     const given = typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '0'
@@ -309,6 +316,10 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       }, () => undefined)
     }, STREAM_HEARTBEAT_MS)
     const stop = () => {
+      if (closed) return
+      const left = (streamsOf.get(token) ?? 1) - 1
+      if (left <= 0) streamsOf.delete(token)
+      else streamsOf.set(token, left)
       closed = true
       clearInterval(heartbeat)
       unsubscribe()
