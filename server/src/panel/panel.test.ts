@@ -6,7 +6,7 @@ import type { Category, Item, SiteSettingsData } from '../../../contract/catalog
 import type { Envelope } from '../../../contract/envelope'
 import type { OrderRecord } from '../../../contract/orderHistory'
 import type { BoardReply, DayFigures, PanelOrder, ShopState, StaffSession, TeamMember } from '../../../contract/panel'
-import { appOrder, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
+import { appOrder, type AppOrder, atDinner, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 import { addStaff, ensureFirstOwner } from './staff'
 
@@ -32,10 +32,12 @@ const get = (who: Staffer, url: string) => server.app.inject({ method: 'GET', ur
 const change = (who: Staffer, url: string, body: object, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url: `/painel/api${url}`, headers: { cookie: who.cookie, 'content-type': 'application/json', 'x-csrf-token': who.csrf, ...headers }, payload: body })
 
-async function placeOrder(lines = [{ item_id: '403', unit: '42.90', quantity: 2 }]): Promise<{ id: number; customerId: number; password: string }> {
+type OrderLines = AppOrder['lines']
+
+async function placeOrder(lines: OrderLines = [{ item_id: '403', unit: '42.90', quantity: 2 }], addons: AppOrder['addons'] = []): Promise<{ id: number; customerId: number; password: string }> {
   const me = await signIn(server, marina.email, marina.password)
   const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
-  const request = appOrder(me, await demoSettings(server), { lines, address: data[0], order_key: `k${Math.random().toString(36).slice(2, 12)}xxxxxxxx` })
+  const request = appOrder(me, await demoSettings(server), { lines, addons, address: data[0], order_key: `k${Math.random().toString(36).slice(2, 12)}xxxxxxxx` })
   const [{ data: saved }, { response }] = (await post(server, '/demo/service/save_order', request)) as Envelope<{ order_id: string }>
   if (Number(response.status) !== 1) throw new Error('the order was refused')
   return { id: Number(saved.order_id), customerId: Number(me.id), password: me.password ?? '' }
@@ -270,6 +272,21 @@ describe('shop controls', () => {
     await change(owner, '/shop/sold-out', { kind: 'item', itemId: '403', soldOut: false })
     expect((await menuItem())?.sold_out).toBeUndefined()
     await expect(placeOrder()).resolves.toMatchObject({ id: expect.any(Number) })
+  })
+
+  it('refuses an order naming a sold-out add-on, and takes it again once back', async () => {
+    // The pizzas and their add-ons are served at dinner.
+    await server.app.close()
+    server = await demoServer({ now: atDinner })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atDinner())
+    const owner = await login(OWNER)
+    const withBacon = (): Promise<unknown> =>
+      placeOrder([{ item_id: '101', unit: '54.90', size_id: '3', common_id: '1011' }], [{ item_id: '101', group_id: '1002', addon_id: '5004', price: '6.00', common_id: '1011' }])
+    expect((await change(owner, '/shop/sold-out', { kind: 'addon', itemId: '101', addonId: '5004', soldOut: true })).json<ShopState>().items.find((i) => i.itemId === '101')?.addons.find((a) => a.addonId === '5004')?.soldOut).toBe(true)
+    await expect(withBacon()).rejects.toThrow('refused')
+    await change(owner, '/shop/sold-out', { kind: 'addon', itemId: '101', addonId: '5004', soldOut: false })
+    await expect(withBacon()).resolves.toMatchObject({ id: expect.any(Number) })
   })
 })
 
