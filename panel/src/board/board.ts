@@ -60,3 +60,11 @@ export function boardTitle(waiting: number, restaurant: string): string {
 export function isArrival(before: PanelOrder | undefined, after: PanelOrder): boolean {
   return before === undefined && (after.status === 'new' || after.status === 'accepted')
 }
+
+/** The short marks on an order's card, in the order shown; a new mark is a new entry here. */
+export function cardTags(order: PanelOrder): string[] {
+  const tags: string[] = []
+  if (order.takeAway) tags.push(`Retirar no local${order.pickupTime ? ` · ${order.pickupTime}` : ''}`)
+  if (order.status === 'process' && order.estimateMinutes) tags.push(`${order.estimateMinutes} min`)
+  return tags
+}

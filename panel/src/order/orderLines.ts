@@ -30,13 +30,27 @@ export function amountRows(order: PanelOrder): AmountRow[] {
   return rows
 }
 
-export type NextStep = { to: 'out_to_deliver' | 'delivered'; label: string }
+/**
+ * What staff can do with an order from where it stands, in the order shown.
+ * Each kind is one control on the order's screen: a form with the minutes
+ * until ready, a form with the refusal's reason, or one button for a step.
+ * A new move is a new kind here and its control in `OrderActions.vue`.
+ */
+export type OrderAction =
+  | { kind: 'accept' }
+  | { kind: 'refuse' }
+  | { kind: 'step'; to: 'out_to_deliver' | 'delivered'; label: string }
 
-/** The one step forward an order in the kitchen or on its way can take from the panel. */
-export function nextStep(order: PanelOrder): NextStep | undefined {
-  if (order.status === 'process') return { to: 'out_to_deliver', label: order.takeAway ? 'Pronto para retirada' : 'Saiu para entrega' }
-  if (order.status === 'out_to_deliver') return { to: 'delivered', label: order.takeAway ? 'Retirado pelo cliente' : 'Entregue' }
-  return undefined
+export function orderActions(order: PanelOrder): OrderAction[] {
+  switch (order.status) {
+    case 'new':
+    case 'accepted':
+      return [{ kind: 'accept' }, { kind: 'refuse' }]
+    case 'process':
+      return [{ kind: 'step', to: 'out_to_deliver', label: order.takeAway ? 'Pronto para retirada' : 'Saiu para entrega' }]
+    case 'out_to_deliver':
+      return [{ kind: 'step', to: 'delivered', label: order.takeAway ? 'Retirado pelo cliente' : 'Entregue' }]
+    default:
+      return []
+  }
 }
-
-export const canAccept = (order: PanelOrder) => order.status === 'new' || order.status === 'accepted'
