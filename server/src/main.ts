@@ -7,7 +7,7 @@ import { builtAppDir, builtPanelDir, databaseFile, defaultPicturesDir, demoFixtu
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { devOAuthDecision } from './devOAuth'
-import { ensureFirstOwner } from './panel/staff'
+import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -62,7 +62,7 @@ const orderLimits = {
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
 
-const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
+const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {

@@ -8,7 +8,7 @@ import type { OrderRecord } from '../../../contract/orderHistory'
 import type { BoardReply, DayFigures, PanelOrder, ShopState, StaffSession, TeamMember } from '../../../contract/panel'
 import { appOrder, type AppOrder, atDinner, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
-import { addStaff, ensureFirstOwner } from './staff'
+import { addStaff, ensureFirstOwner, sweepStaffSessions } from './staff'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
 const ATTENDANT = { email: 'caixa@exemplo.com.br', password: 'balcao-da-frente' }
@@ -127,8 +127,12 @@ describe('staff session', () => {
     const owner = await login(OWNER)
     clock += 60 * 60 * 1000
     expect((await get(owner, '/session')).statusCode).toBe(200)
+    await login(OWNER)
     clock += 2 * 60 * 60 * 1000 + 1
     expect((await get(owner, '/session')).statusCode).toBe(401)
+    // The other session, never used again, goes with the sweep.
+    await sweepStaffSessions(server.db, clock)
+    expect(await server.db.selectFrom('staff_sessions').select('staff_id').execute()).toEqual([])
   })
 })
 

@@ -118,6 +118,14 @@ export async function useStaffSession(db: Db, token: string | undefined, now: nu
   return { staff: { id, restaurant_id, email, password_hash, role, created_at }, csrf: csrfOf(token) }
 }
 
+/** Sessions that ended unused are dead weight; swept now and then with the rate limits. */
+export async function sweepStaffSessions(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('seen_ms', '<', now - STAFF_SESSION_IDLE_MS), eb('created_ms', '<', now - STAFF_SESSION_MAX_AGE_MS)]))
+    .execute()
+}
+
 export async function closeStaffSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', sha256(token)).execute()
 }
