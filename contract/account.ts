@@ -101,6 +101,12 @@ export interface ResetPasswordRequest {
   otp_string: string
 }
 
+/** `check_reset_code`: the account of the recovery and the code typed. */
+export interface CheckResetCodeRequest {
+  id: string
+  otp_string: string
+}
+
 /** `logout`: the customer and the credential this phone is giving up. */
 export interface SignOutRequest {
   id: string

@@ -4,6 +4,7 @@ import type { AppliedCoupon, CouponRequest } from './coupon'
 import type {
   ActivateRequest,
   ChangePasswordRequest,
+  CheckResetCodeRequest,
   ForgotPasswordRequest,
   ForgotPasswordSmsRequest,
   InfoPage,
@@ -71,6 +72,12 @@ export interface LoginActions {
   /** On status 1 the account the code was texted for; a refusal carries an empty list. */
   forgot_password_sms: { request: ForgotPasswordSmsRequest; reply: RecoveryAccount | StatusOnly }
   reset_password: { request: ResetPasswordRequest; reply: StatusOnly }
+  /**
+   * Whether the code typed is the one texted for the account, before the
+   * customer types a new password; the code stays for the reset. Not every
+   * server has it: the app then goes on to the reset screen as before.
+   */
+  check_reset_code: { request: CheckResetCodeRequest; reply: StatusOnly }
   /** Ends this phone's session: its credential is refused from then on. Answered the same whether it was live or not. */
   logout: { request: SignOutRequest; reply: StatusOnly }
 }

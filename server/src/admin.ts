@@ -2,6 +2,7 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { moneyText } from '../../contract/shownTexts'
 import { addStaff } from './panel/staff'
 
 /*
@@ -95,7 +96,7 @@ try {
       .limit(limit)
       .execute()
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
-    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
   } else {
     fail(usage)
   }

@@ -136,7 +136,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     const origin = request.headers.origin
     if (typeof origin === 'string' && nativeAppOrigins.has(origin)) {
-      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+      // The app sets its clock by the replies' Date, so it may read that header too.
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'Date')
     }
   })
   app.addHook('onSend', async (request, reply) => {
@@ -155,6 +156,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
     now: options.now ?? (() => new Date()),
   }
+  // Every reply is dated by the clock the server keeps the hours by (a test
+  // server's stopped one included): the app reads the restaurant's time from it.
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('Date', accounts.now().toUTCString())
+  })
   const events = options.orderEvents ?? memoryOrderEvents()
   const checkout: CheckoutServices = {
     now: accounts.now,

@@ -26,7 +26,8 @@ export type ToastDuration = 'short' | 'long'
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
 export interface ToastPort {
-  show(message: string, options?: { duration?: ToastDuration; position?: ToastPosition }): void
+  /** `action`: one button on the notice, such as "Desfazer", for as long as it shows. */
+  show(message: string, options?: { duration?: ToastDuration; position?: ToastPosition; action?: { text: string; handler: () => void } }): void
 }
 
 export interface LoadingPort {

@@ -130,6 +130,18 @@ describe('recovery by SMS', () => {
     expect(outcome(await reset(second.id, second.code))[0]).toBe(1)
   })
 
+  it('checks a code without spending it: a wrong one counts as a try, the right one still resets', async () => {
+    const { id, code } = await requestCode(MARINA.phone)
+    const check = (otp_string: string) => server.login('check_reset_code', { id, otp_string })
+    expect(outcome(await check(otherThan(code)))).toEqual([0, WRONG])
+    expect(outcome(await check(code))).toEqual([1, ''])
+    expect(outcome(await check(code))).toEqual([1, ''])
+    for (let i = 0; i < 4; i++) await check(otherThan(code))
+    // Five wrong codes in all, checked or tried at the reset: the code is gone.
+    expect(outcome(await check(code))).toEqual([0, EXPIRED])
+    expect(outcome(await reset(id, code, 'Marina#Nova'))).toEqual([0, EXPIRED])
+  })
+
   it('checks the new password before spending a try of the code', async () => {
     const { id, code } = await requestCode(MARINA.phone)
     const mismatch = await server.login('reset_password', { new_password: 'Nova-Senha#1', new_confirm: 'Nova-Senha#2', id, otp_string: code })

@@ -12,6 +12,7 @@ export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settin
     ])
     // Written by the fixture loader after a full check, so it is read back as is.
     const settings = JSON.parse(restaurant.settings) as SiteSettings
-    return envelope({ siteDetails: [settings], timings: isPaused(restaurant, checkout.now()) ? pausedTimings(timings) : timings, cashCardImages: cards })
+    // The zone the hours are kept in goes with them, for phones set to another.
+    return envelope({ siteDetails: [{ ...settings, time_zone: checkout.timeZone }], timings: isPaused(restaurant, checkout.now()) ? pausedTimings(timings) : timings, cashCardImages: cards })
   },
 }
