@@ -15,6 +15,7 @@ import type {
   SignupData,
   SignupRequest,
   SocialSignupRequest,
+  AppleSignupRequest,
   UserProfile,
 } from './account'
 import type {
@@ -66,7 +67,7 @@ export type ServiceAction = keyof ServiceActions
 /** Account actions, served under `service_login/`. */
 export interface LoginActions {
   login: { request: SignInRequest; reply: UserProfile[] }
-  signup: { request: SignupRequest | SocialSignupRequest; reply: SignupData }
+  signup: { request: SignupRequest | SocialSignupRequest | AppleSignupRequest; reply: SignupData }
   account_activate: { request: ActivateRequest; reply: UserProfile[] }
   forgot_password: { request: ForgotPasswordRequest; reply: StatusOnly }
   /** On status 1 the account the code was texted for; a refusal carries an empty list. */

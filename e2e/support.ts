@@ -15,10 +15,16 @@ export function saoPaulo(time: string): Date {
  */
 export async function keepPhoneClock(page: Page) {
   await page.route('**/service/get_site_settings', async (route) => {
-    const response = await route.fetch()
-    const headers = { ...response.headers() }
-    delete headers.date
-    await route.fulfill({ response, headers })
+    try {
+      const response = await route.fetch()
+      const headers = { ...response.headers() }
+      delete headers.date
+      await route.fulfill({ response, headers })
+    } catch {
+      // The test ended while the reply was on its way (its page is being
+      // closed), or the fetch itself failed: the app sees a failed request.
+      await route.abort().catch(() => undefined)
+    }
   })
 }
 

@@ -36,6 +36,14 @@ async function start() {
 
   window.addEventListener('pagehide', () => void shell.store.flush())
   void registerPush(shell)
+  // Only the phone builds hear tapped notices; the screens they open are fetched then.
+  platform.push.onOpenOrder?.((orderId: string) => {
+    void import('./account/noticeOrder').then(({ openNoticeOrder }) => openNoticeOrder(shell, { go: (path) => void router.push(path) }, orderId))
+  })
+  platform.links?.onOpen((url: string) => {
+    const nav = { go: (path: string) => void router.push(path), root: (path: string) => void router.replace(path) }
+    void import('./shell/openAppLink').then(({ openAppLink }) => openAppLink(shell, nav, url))
+  })
 
   app.mount('#app')
   whenIdle(prepareNotices, 5000)

@@ -2,6 +2,8 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { sendQueuedPushes } from './push/orderPushes'
+import { pushServiceFrom } from './push/pushService'
 import { moneyText } from '../../contract/shownTexts'
 import { addStaff } from './panel/staff'
 
@@ -11,7 +13,8 @@ import { addStaff } from './panel/staff'
  */
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
-  `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  `       npm run admin -- order-status ORDER STATUS [--estimate MINUTES] [--reason TEXT]`,
+  `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
   '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
   '                                                         the password is asked for, or read from standard input',
 ].join('\n')
@@ -62,13 +65,24 @@ if (command === undefined || command === '--help' || command === '-h') {
 const db = await openDatabase(databaseFile())
 try {
   if (command === 'order-status') {
-    const [orderText, status, ...extra] = args
-    if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const [orderText, status, ...options] = args
+    const note: { estimate?: string; reason?: string } = {}
+    for (let i = 0; i < options.length; i += 2) {
+      const [name, value] = [options[i], options[i + 1]]
+      if ((name !== '--estimate' && name !== '--reason') || value === undefined) fail(usage)
+      note[name === '--estimate' ? 'estimate' : 'reason'] = value.slice(0, 200)
+    }
+    if (orderText === undefined || status === undefined || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
-    const { now, timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
+    // Minutes are kept with the order too, so the customer's screens show them as the panel's.
+    const minutes = note.estimate !== undefined && /^\d{1,3}$/.test(note.estimate.trim()) ? Number(note.estimate.trim()) : 0
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', { ...note, ...(minutes >= 1 && minutes <= 240 ? { estimateMinutes: minutes } : {}) })
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+    // The server's sender would take them within seconds; sending here shows them in the outbox at once.
+    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
+    if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
   } else if (command === 'staff-add') {
     const owner = args.includes('--owner')
     const [slug, email, ...extra] = args.filter((a) => a !== '--owner')

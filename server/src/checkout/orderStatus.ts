@@ -3,6 +3,7 @@ import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
+import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -42,13 +43,18 @@ export interface MoveDetails {
   restaurantId?: number
   /** Taking an order in: the minutes the kitchen expects it to take. */
   estimateMinutes?: number
-  /** Refusing an order: what the customer is told. */
+  /** Refusing an order: what the customer is told, kept with it. */
   reason?: string
+  /** The customer's notice only: when to expect the order, in the restaurant's own words; `estimateMinutes` goes there too. */
+  estimate?: string
   /** The status the mover saw: an order found in any other has been moved by someone else meanwhile. */
   from?: OrderStatus
   /** Told of the move once it is committed. */
   events?: OrderEvents
 }
+
+/** What the restaurant tells the customer with a move: when to expect the order, or why it was refused. */
+export type MoveNote = Pick<MoveDetails, 'estimate' | 'reason'>
 
 /**
  * Moves an order on, with what goes with it, in one transaction: an order
@@ -82,6 +88,14 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) return { moved: false, refusal: 'changed', reason: `order ${orderId} was moved meanwhile` }
     await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: orderId, status: to, at: now.toISOString() }).execute()
+    await queueOrderPushes(trx, {
+      orderId,
+      from: order.status,
+      to,
+      now,
+      estimate: details.estimate ?? (details.estimateMinutes === undefined ? undefined : String(details.estimateMinutes)),
+      reason: details.reason,
+    })
 
     const customerId = order.customer_id
     if (customerId !== null) {
