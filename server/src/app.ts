@@ -25,6 +25,8 @@ import { registerAppLinks, type AppLinkSettings } from './appLinks'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
 import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
+import { registerPanel } from './panel/routes'
+import { registerPanelPages } from './panel/pages'
 
 export interface ServerOptions {
   db: Db
@@ -42,8 +44,6 @@ export interface ServerOptions {
   publicBase?: string
   limits?: Partial<AccountLimits>
   orderLimits?: Partial<OrderLimits>
-  /** Where stored orders are announced; this process's memory unless given (see `orderEventsFor`). */
-  orderEvents?: OrderEvents
   now?: () => Date
   /** The zone restaurants keep their hours in; `America/Sao_Paulo` unless given. */
   timeZone?: string
@@ -69,6 +69,10 @@ export interface ServerOptions {
    * socket's address is the caller's, whatever the headers say.
    */
   trustProxy?: string
+  /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
+  panelDir?: string
+  /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
+  orderEvents?: OrderEvents
 }
 
 /** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
@@ -169,13 +173,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('Date', accounts.now().toUTCString())
   })
+  const events = options.orderEvents ?? memoryOrderEvents()
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
-    events: options.orderEvents ?? memoryOrderEvents(),
+    events,
   }
+  // Events handed in belong to whoever made them; the ones made here end with the server.
+  if (options.orderEvents === undefined) app.addHook('onClose', async () => events.close())
 
   // The contract speaks form bodies only: any other type is refused with 415
   // before its body is read, so no other parser's cost can be put on the server.
@@ -254,6 +261,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerOrderRelay(app, db, checkout)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
+  registerPanel(app, { db, checkout, events })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -270,6 +278,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
+
+  registerPanelPages(app, options.panelDir)
 
   const policies = pagePolicies()
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))

@@ -5,13 +5,14 @@ import { buildServer } from './app'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
-import { builtAppDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
+import { builtAppDir, builtPanelDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { startPushSender } from './push/orderPushes'
 import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
 import { orderEventsFor } from './events/orderEventsFor'
+import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -35,6 +36,14 @@ if ((await anyRestaurant()) === undefined) {
     if ((await anyRestaurant()) === undefined) throw error
   }
 }
+
+// The panel's first owner comes from the settings, never from a password kept in the code.
+const firstOwner = await ensureFirstOwner(db, process.env, new Date())
+if (firstOwner.made === 'refused') {
+  console.error(firstOwner.reason)
+  process.exit(1)
+}
+if (firstOwner.made === 'owner') console.info(`Panel owner ${firstOwner.email} of ${firstOwner.slug} created from PANEL_OWNER_EMAIL`)
 
 // Activation links must name the address customers reach the server at, never one taken from a request.
 const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
@@ -79,13 +88,13 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, orderEvents, appLinks, apple, googleAppClients })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, orderEvents, appLinks, apple, googleAppClients })
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
 const pushSender = startPushSender(db, pushService, { now: checkout.now })
 
-const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
+const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
@@ -103,7 +112,7 @@ const host = process.env.HOST?.trim() || '127.0.0.1'
 await app.listen({ host, port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
-console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/)`)
+console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

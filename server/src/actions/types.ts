@@ -28,8 +28,8 @@ export interface CheckoutServices {
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
   orderLimits: OrderLimits
-  /** Told of each order once it is committed. */
-  events: OrderEvents
+  /** Told of every order taken, once it is committed. */
+  events?: OrderEvents
 }
 
 /** What the account actions need beyond the database. */

@@ -65,7 +65,7 @@ describe('moving an order', () => {
     const desks = [1, 2, 3, 4]
     // Every connection of the pool open beforehand, so that the moves overlap on PostgreSQL.
     await Promise.all(desks.map(() => sql`select 1`.execute(server.db)))
-    const moves = await Promise.all(desks.map(() => moveOrder(server.db, orderId, 'delivered', atLunch(), 'America/Sao_Paulo', {}, events)))
+    const moves = await Promise.all(desks.map(() => moveOrder(server.db, orderId, 'delivered', atLunch(), 'America/Sao_Paulo', { events })))
     expect(moves.filter((r) => r.moved)).toHaveLength(1)
     expect(await points()).toBe(150 + 68)
     expect(heard).toEqual([{ kind: 'moved', restaurantId: restaurant_id, orderId, status: 'delivered' }])
