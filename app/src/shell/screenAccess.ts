@@ -1,0 +1,71 @@
+import { ref } from 'vue'
+
+/** What the app's polite live region reads next (App.vue shows it). */
+export const announcement = ref('')
+
+/**
+ * Reads a short text to a screen reader without moving focus. The region is
+ * emptied first and filled a moment later: the same words twice in a row
+ * (a second "Mais") must be read twice.
+ */
+export function announce(text: string): void {
+  announcement.value = ''
+  setTimeout(() => (announcement.value = text), 50)
+}
+
+export function cartCountText(count: number): string {
+  return count === 1 ? 'Carrinho: 1 item' : `Carrinho: ${count} itens`
+}
+
+/*
+ * Ionic writes a few labels of its own in English and offers no setting for
+ * them; they are rendered once and not written again, so they are replaced
+ * when their overlay is first shown.
+ */
+const ionicTexts: [selector: string, label: string][] = [
+  ['.searchbar-input[aria-label="search text"]', 'Buscar no cardápio'],
+  ['.searchbar-clear-button[aria-label="reset"]', 'Limpar a busca'],
+  ['.modal-handle', 'Ajustar a altura da janela'],
+]
+
+export function portugueseIonicTexts(root: Element): void {
+  for (const scope of [root, root.shadowRoot]) {
+    if (!scope) continue
+    for (const [selector, label] of ionicTexts) for (const el of scope.querySelectorAll(selector)) el.setAttribute('aria-label', label)
+  }
+}
+
+/** The element a screen's focus goes to when it comes in front: its title, else its first heading. */
+function screenHeading(page: Element): HTMLElement | undefined {
+  const heading = page.querySelector('ion-header ion-title') ?? page.querySelector('h1')
+  return heading instanceof HTMLElement ? heading : undefined
+}
+
+/**
+ * Focus and announcements that follow the screens: after each move to
+ * another screen focus goes to its title (a screen reader reads where the
+ * customer now is, and Tab goes on from the top of it), and Ionic's English
+ * labels are put into Portuguese as their overlays open. The launch's first
+ * screen leaves focus where the browser put it.
+ */
+export function followScreens(doc: Document): void {
+  let launched = false
+  // Ionic's page events do not bubble: they are caught on their way down.
+  doc.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      if (!launched) {
+        launched = true
+        return
+      }
+      const heading = event.target instanceof Element ? screenHeading(event.target) : undefined
+      if (!heading) return
+      heading.tabIndex = -1
+      heading.focus({ preventScroll: true })
+    },
+    true,
+  )
+  for (const name of ['ionModalDidPresent', 'ionPopoverDidPresent']) {
+    doc.addEventListener(name, (event) => event.target instanceof Element && portugueseIonicTexts(event.target), true)
+  }
+}
