@@ -98,6 +98,13 @@ const guestScreens: [string, (page: Page) => Promise<void>][] = [
   }],
 ]
 
+/*
+ * The scans run with motion reduced, so that the app shows each screen and
+ * sheet at once: a sheet caught while it fades in would fail contrast for
+ * the wrong reason.
+ */
+test.use({ reducedMotion: 'reduce' })
+
 test.describe('a guest meets no WCAG 2.2 A or AA violation', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: saoPaulo('20:00:00') })
@@ -193,7 +200,7 @@ test.describe('a signed-in customer meets no WCAG 2.2 A or AA violation', () => 
   let page: Page
   test.beforeAll(async ({ browser }, testInfo) => {
     const { baseURL, locale, timezoneId, viewport } = testInfo.project.use
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale, timezoneId, viewport, serviceWorkers: 'block' })
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale, timezoneId, viewport, serviceWorkers: 'block', reducedMotion: 'reduce' })
     page = await context.newPage()
     await toCheckout(page, marina)
   })
