@@ -151,6 +151,10 @@ const customerScreens: [string, (page: Page) => Promise<void>][] = [
     await pay(page, 'toGo')
     await shown(page).getByTestId('time-field').click()
     await expect(page.getByTestId('time-picker')).toBeVisible()
+    // Ionic names the wheels in English.
+    const wheels = page.getByTestId('time-picker').locator('ion-picker-column')
+    await expect(wheels.first()).toHaveAttribute('aria-label', 'Hora')
+    await expect(wheels.last()).toHaveAttribute('aria-label', 'Minutos')
   }],
   ['checkout, timings popup', async (page) => {
     // Should the popup not come, no order may leave: the next screens need the cart.

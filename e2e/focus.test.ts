@@ -50,6 +50,7 @@ test.describe('an overlay opened by keyboard closes with Escape and gives focus 
 test('Ionic\'s own controls are named in Portuguese', async ({ page }) => {
   await home(page)
   await expect(shown(page).locator('ion-menu-button button')).toHaveAccessibleName('Abrir menu')
+  await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', 'Menu principal')
   await shown(page).locator('[data-action="search"]').click()
   const sheet = page.locator('ion-modal.search-sheet')
   await expect(sheet.locator('ion-searchbar input')).toHaveAccessibleName('Buscar no cardápio')

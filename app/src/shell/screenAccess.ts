@@ -26,11 +26,16 @@ const ionicTexts: [selector: string, label: string][] = [
   ['.searchbar-input[aria-label="search text"]', 'Buscar no cardápio'],
   ['.searchbar-clear-button[aria-label="reset"]', 'Limpar a busca'],
   ['.modal-handle', 'Ajustar a altura da janela'],
+  // The wheels of the time picker, drawn inside the picker's own shadow tree.
+  ['ion-picker-column[aria-label="Select an hour"]', 'Hora'],
+  ['ion-picker-column[aria-label="Select a minute"]', 'Minutos'],
 ]
 
 export function portugueseIonicTexts(root: Element): void {
-  for (const scope of [root, root.shadowRoot]) {
-    if (!scope) continue
+  const scopes: ParentNode[] = [root]
+  if (root.shadowRoot) scopes.push(root.shadowRoot)
+  for (const picker of root.querySelectorAll('ion-datetime')) if (picker.shadowRoot) scopes.push(picker.shadowRoot)
+  for (const scope of scopes) {
     for (const [selector, label] of ionicTexts) for (const el of scope.querySelectorAll(selector)) el.setAttribute('aria-label', label)
   }
 }
