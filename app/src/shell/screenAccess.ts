@@ -46,30 +46,60 @@ function screenHeading(page: Element): HTMLElement | undefined {
   return heading instanceof HTMLElement ? heading : undefined
 }
 
+/*
+ * Ionic cuts a title too long for its bar with an ellipsis, inside the
+ * title's shadow tree where no outside style reaches. With large text a
+ * title wraps onto a second line instead, and the bar grows to hold it.
+ */
+let wrappingTitle: CSSStyleSheet | undefined
+
+export function wrapTitles(root: Element): void {
+  if (typeof CSSStyleSheet === 'undefined' || !('replaceSync' in CSSStyleSheet.prototype)) return
+  if (!wrappingTitle) {
+    wrappingTitle = new CSSStyleSheet()
+    wrappingTitle.replaceSync(':host .toolbar-title { white-space: normal; overflow-wrap: anywhere; }')
+  }
+  const sheet = wrappingTitle
+  for (const title of root.querySelectorAll('ion-title')) {
+    const shadow = title.shadowRoot
+    if (shadow && !shadow.adoptedStyleSheets.includes(sheet)) shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, sheet]
+  }
+}
+
 /**
  * Focus and announcements that follow the screens: after each move to
  * another screen focus goes to its title (a screen reader reads where the
  * customer now is, and Tab goes on from the top of it), and Ionic's English
- * labels are put into Portuguese as their overlays open. The launch's first
+ * labels are put into Portuguese as their overlays open; titles wrap rather
+ * than being cut (wrapTitles). The launch's first
  * screen leaves focus where the browser put it.
  */
 export function followScreens(doc: Document): void {
-  let launched = false
+  // The launch's screen comes in without another leaving, and without Ionic's page events: its
+  // titles are wrapped as soon as they are drawn. Every later screen replaces one that leaves.
+  const launch = new MutationObserver(() => {
+    if (!doc.querySelector('ion-title')?.shadowRoot) return
+    launch.disconnect()
+    wrapTitles(doc.body)
+  })
+  launch.observe(doc.body, { childList: true, subtree: true })
+  let moved = false
   // Ionic's page events do not bubble: they are caught on their way down.
+  doc.addEventListener('ionViewWillLeave', () => (moved = true), true)
   doc.addEventListener(
     'ionViewDidEnter',
     (event) => {
-      if (!launched) {
-        launched = true
-        return
-      }
-      const heading = event.target instanceof Element ? screenHeading(event.target) : undefined
+      if (!(event.target instanceof Element)) return
+      wrapTitles(event.target)
+      if (!moved) return
+      const heading = screenHeading(event.target)
       if (!heading) return
       heading.tabIndex = -1
       heading.focus({ preventScroll: true })
     },
     true,
   )
+  doc.addEventListener('ionModalWillPresent', (event) => event.target instanceof Element && wrapTitles(event.target), true)
   for (const name of ['ionModalDidPresent', 'ionPopoverDidPresent']) {
     doc.addEventListener(name, (event) => event.target instanceof Element && portugueseIonicTexts(event.target), true)
   }
