@@ -112,6 +112,14 @@ test('a keyboard alone places a delivery order paid by card on delivery, from th
   await tabTo(page, online)
   await page.keyboard.press('ArrowDown')
   const sheet = page.locator('ion-modal').filter({ has: page.locator('[data-brand]') })
+  const cashCard = screen.locator('[data-payment="cashCard"] ion-radio')
+  // The brand sheet opens with the choice, and Escape closes it with focus back on the choice.
+  await expect(sheet.locator('[data-brand]').first()).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expectFocusOn(cashCard)
+  // Space on the choice that stands opens the sheet again, as a tap does.
+  await page.keyboard.press('Space')
   await expect(sheet.locator('[data-brand]').first()).toBeVisible()
   await tabTo(page, sheet.locator('[data-brand="Visa"] ion-radio'))
   await page.keyboard.press('ArrowDown')
@@ -119,7 +127,7 @@ test('a keyboard alone places a delivery order paid by card on delivery, from th
   await page.keyboard.press('Enter')
   await expect(sheet).toBeHidden()
   // Back on the choice that opened the sheet.
-  await expectFocusOn(screen.locator('[data-payment="cashCard"] ion-radio'))
+  await expectFocusOn(cashCard)
   await tabTo(page, screen.locator('[data-action="confirm"]'))
   const placed = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
   await page.keyboard.press('Enter')
