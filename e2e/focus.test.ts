@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { row, saoPaulo, settle, shown, tapTo, waitForMenu } from './support'
+import { row, saoPaulo, seedStore, settle, shown, simpleLine, tapTo, waitForMenu } from './support'
 
 /** The element that has focus, followed into shadow trees, is the target or inside it. */
 function focusedIn(target: Locator): Promise<boolean> {
@@ -24,6 +24,14 @@ async function home(page: Page) {
 const overlays: [string, (page: Page) => Promise<Locator>, (page: Page) => Locator][] = [
   ['the side menu', async (page) => shown(page).locator('ion-menu-button button'), (page) => page.locator('ion-menu [data-entry="home"]')],
   ['the search sheet', async (page) => shown(page).locator('[data-action="search"] button'), (page) => page.locator('ion-modal.search-sheet ion-searchbar')],
+  ['a popup that asks', async (page) => {
+    await seedStore(page, { cart_list: [simpleLine('606', 'Vinho Tinto Taça', '18.00')] })
+    await page.reload()
+    await waitForMenu(page)
+    await settle(page)
+    await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+    return row(page, '606').locator('.item-row__text')
+  }, (page) => page.locator('ion-alert', { hasText: 'Você já possui este ítem no carrinho' })],
   ['the terms of use', async (page) => {
     await page.goto('/app/registration')
     await settle(page)
