@@ -80,3 +80,11 @@ test('a dish put into the cart is announced with the new count of the cart', asy
   // The header's cart is a link to the cart.
   await expect(shown(page).locator('.cart-button a')).toHaveAccessibleName('Carrinho: 1 item')
 })
+
+test('the first screen after the launch, and every one after, takes focus on its title', async ({ page }) => {
+  await home(page)
+  await tapTo(page, row(page, '101').locator('.item-row__name'), /\/app\/selected_item$/)
+  await expect.poll(() => focusedIn(shown(page).locator('ion-title'))).toBe(true)
+  await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
+  await expect.poll(() => focusedIn(shown(page).locator('ion-title'))).toBe(true)
+})
