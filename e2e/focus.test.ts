@@ -62,7 +62,7 @@ test('Ionic\'s own controls are named in Portuguese', async ({ page }) => {
   await shown(page).locator('[data-action="search"]').click()
   const sheet = page.locator('ion-modal.search-sheet')
   await expect(sheet.locator('ion-searchbar input')).toHaveAccessibleName('Buscar no cardápio')
-  await sheet.locator('ion-searchbar input').fill('feijoada')
+  await sheet.locator('ion-searchbar input').fill('mussarela')
   await expect(sheet.locator('.searchbar-clear-button')).toHaveAccessibleName('Limpar a busca')
   await sheet.locator('ion-item[data-search="item"]').first().click()
   await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)

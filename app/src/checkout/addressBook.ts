@@ -36,6 +36,8 @@ export function addressFieldProblems(address: AddressForm, left: ReadonlySet<Add
   return problems
 }
 
+export const ADDRESS_NOT_SAVED = 'Não foi possível salvar o endereço'
+
 /** What a zip-code lookup fills: the form, and the text last typed, which enables Save. */
 export interface ZipcodeLookupView {
   address: AddressForm
@@ -100,7 +102,10 @@ export function createAddressBook(shell: Shell) {
     })
   }
 
-  /** A refusal leaves the form as it is, without a word: the customer may correct it and save again. */
+  /**
+   * A refusal leaves the form as it is, so that the customer may correct it
+   * and save again, and says why (a CEP the restaurant does not deliver to).
+   */
   function addAddress(address: AddressForm, save: AddressSave) {
     const request: AddUserAddressRequest = {
       ...customerKey(),
@@ -117,6 +122,7 @@ export function createAddressBook(shell: Shell) {
     void services.webServiceCallPost(request, 'add_user_address').then((reply) => {
       loading.hide()
       if (isStatus(reply, 1)) save.saved()
+      else toast.show(translate(reply[1].response.message) || ADDRESS_NOT_SAVED)
     })
   }
 

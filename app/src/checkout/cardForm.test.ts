@@ -40,7 +40,7 @@ describe('cardFieldProblems', () => {
     ['three digits on a card that wants four', { number: '378282246310005', cvc: '123' }, all, { cvc: 'Código de verificação inválido' }],
     ['a code beside a wrong number', { number: '4111', cvc: '12' }, all, { number: 'Número de cartão inválido', cvc: 'Código de verificação inválido' }],
     ['a CPF typed with its dots and dash', { cpf: '529.982.247-25' }, all, {}],
-    ['a CPF whose check digits fail', { cpf: '52998224726' }, all, { cpf: 'CPF inválido: confira os 11 dígitos' }],
+    ['a CPF whose check digits fail', { cpf: '52998224726' }, all, { cpf: 'CPF inválido: confira os 11 números' }],
   ])('%s', (_case, change, left, problems) => {
     expect(cardFieldProblems({ ...good, ...change }, left, now)).toEqual(problems)
   })

@@ -8,8 +8,24 @@ dayjs.extend(customParseFormat)
  * checks (contract/cardRules), is shared with the order relay, which checks
  * the card and its holder again.
  */
-export { validaCPF } from '@contract/cardRules'
 import { cardProblem, isExpired, readExpiry, validaCPF, type YearMonth } from '@contract/cardRules'
+
+export { validaCPF }
+
+/**
+ * The CPF as the check reads it and the order carries it: customers type it
+ * as it is printed, "529.982.247-25", and the check reads eleven plain digits.
+ */
+export function cpfDigits(typed: string): string {
+  return typed.replace(/[.\-\s]/g, '')
+}
+
+export const INVALID_CPF = 'CPF inválido: confira os 11 números'
+
+/** Why the typed CPF is refused, once something is typed; undefined while it passes or is empty. */
+export function cpfProblem(typed: string): string | undefined {
+  return typed.trim() === '' || validaCPF(cpfDigits(typed)) ? undefined : INVALID_CPF
+}
 
 /** The choice lists: an empty first entry ("MÊS", "ANO"), then the months and the two-digit years. */
 export const expiryMonths: readonly string[] = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'))
@@ -71,6 +87,7 @@ export function cardFieldProblems(form: CardFieldTexts, left: ReadonlySet<CardFi
     ? !/^\d{3,4}$/.test(form.cvc)
     : cardProblem({ number: form.number, cvc: form.cvc, expMonth: '12', expYear: String(now.year + 1) }, now) === 'cvc'
   if (left.has('cvc') && form.cvc !== '' && cvcWrong) problems.cvc = 'Código de verificação inválido'
-  if (left.has('cpf') && form.cpf !== '' && !validaCPF(form.cpf.replace(/\D/g, ''))) problems.cpf = 'CPF inválido: confira os 11 dígitos'
+  const cpf = cpfProblem(form.cpf)
+  if (left.has('cpf') && cpf !== undefined) problems.cpf = cpf
   return problems
 }
