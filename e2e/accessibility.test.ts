@@ -143,6 +143,11 @@ const customerScreens: [string, (page: Page) => Promise<void>][] = [
     await pay(page, 'cashCard')
     await expect(page.locator('ion-modal ion-item[data-brand]').first()).toBeVisible()
   }],
+  ['checkout, a brand chosen', async (page) => {
+    await pay(page, 'cashCard')
+    await page.locator('ion-modal [data-brand="Visa"] ion-radio').click()
+    await expect(shown(page).locator('[data-action="change-cashCard"]')).toBeVisible()
+  }],
   ['checkout, change popup', async (page) => {
     await pay(page, 'cash')
     await expect(page.locator('ion-alert input')).toBeVisible()
