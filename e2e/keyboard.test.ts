@@ -31,6 +31,9 @@ async function expectFocusOn(target: Locator) {
   await expect.poll(() => focusedIn(target)).toBe(true)
 }
 
+// The screens are scanned on the way: shown at once, with no notice caught half faded in.
+test.use({ reducedMotion: 'reduce' })
+
 test('a keyboard alone places a delivery order paid by card on delivery, from the home screen to the status screen', async ({ page }) => {
   test.setTimeout(90_000)
   await page.clock.install({ time: saoPaulo('20:00:00') })
