@@ -1,5 +1,5 @@
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
-import { sweep } from './accounts/rateLimit'
+import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
@@ -71,6 +71,18 @@ const orderLimits = {
   perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
   perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
 }
+// "sign-ins,registrations" from one source in their windows; the test suite, all from one address, raises them.
+const accountRate = /^(\d{1,9}),(\d{1,9})$/.exec(
+  process.env.ACCOUNT_RATE_LIMIT?.trim() || `${defaultLimits.loginPerAddress.max},${defaultLimits.signupPerAddress.max}`,
+)
+if (accountRate === null) {
+  console.error(`ACCOUNT_RATE_LIMIT must be two whole numbers, sign-ins and registrations per source, such as "30,10"`)
+  process.exit(1)
+}
+const limits = {
+  loginPerAddress: { ...defaultLimits.loginPerAddress, max: Number(accountRate[1]) },
+  signupPerAddress: { ...defaultLimits.signupPerAddress, max: Number(accountRate[2]) },
+}
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 let pushService: PushService
@@ -88,7 +100,7 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, orderEvents, appLinks, apple, googleAppClients })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients })
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
