@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { envelope } from '../../contract/envelope'
@@ -10,7 +11,7 @@ import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rate
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
-import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
+import { catalogueReplyActions, keptReplies, sendKept } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
@@ -126,19 +127,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
 
   const kept = keptReplies()
-  for (const [location, table] of locations) {
-    const actions = new Map(Object.entries(table))
-    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
-      const action = actions.get(request.params.action)
-      const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
-      if (action === undefined || restaurant === undefined) return reply.callNotFound()
-      const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
-      if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
-        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, run))
-      }
-      return run()
-    })
-  }
+  // Action replies go compressed as the client asks; the kept catalogue
+  // replies come compressed already. The routes are declared once the plugin
+  // is in, so that its hook reaches them; the built app's files have their
+  // compressed copies from the build.
+  void app.register(async (actionRoutes) => {
+    await actionRoutes.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+    for (const [location, table] of locations) {
+      const actions = new Map(Object.entries(table))
+      actionRoutes.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
+        const action = actions.get(request.params.action)
+        const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
+        if (action === undefined || restaurant === undefined) return reply.callNotFound()
+        const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
+        if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
+          return sendKept(reply, request.headers['accept-encoding'], await kept.reply(restaurant, request.params.action, run))
+        }
+        return run()
+      })
+    }
+  })
 
   // The link of an activation e-mail, opened in the customer's browser.
   app.get<{ Params: { slug: string; token: string } }>('/:slug/activate/:token', async (request, reply) => {
