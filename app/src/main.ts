@@ -1,7 +1,5 @@
 // First, so that the home screen's requests leave before the rest is evaluated.
 import { appConst, homeReplies } from './shell/headStart'
-import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -10,33 +8,22 @@ import '@ionic/vue/css/padding.css'
 // Only the Ionic style sheets whose classes the app uses: add one here when its classes come into use.
 import './theme.css'
 
-import App from './App.vue'
-import { createAppRouter } from './shell/router'
-import { createShell, provideShell } from './shell/shell'
-import { registerPush } from './shell/startup'
-import { keepForNextLaunch, reloadOnStaleBuild } from './shell/keptApp'
-import { createPlatform } from './platform/createPlatform'
-import { prepareNotices } from './platform/ionicOverlays'
-import { whenIdle } from './shell/whenIdle'
+import { reloadOnStaleBuild } from './shell/keptApp'
+import { yieldToBrowser } from './shell/yieldToBrowser'
 
+/*
+ * The app's code is evaluated in two stages, the framework and then the app,
+ * each in a task of its own: evaluated in one, they held the slowed-down
+ * phone for about 150 ms, and a tap with them. The page links both stages'
+ * files, so they are fetched with this one rather than after it.
+ */
 async function start() {
+  // Before the first file fetched on demand, so that a stale build reloads instead of failing.
   reloadOnStaleBuild()
-  const router = createAppRouter()
-  const app = createApp(App)
-    // No text beside the back arrow, and no leaving a screen by swiping back.
-    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
-    .use(router)
-  const [platform] = await Promise.all([createPlatform(), router.isReady()])
-  // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.
-  const shell = await createShell(appConst, platform, router.currentRoute.value.name === 'app.home' ? homeReplies : new Map())
-  provideShell(app, shell)
-
-  window.addEventListener('pagehide', () => void shell.store.flush())
-  void registerPush(shell)
-
-  app.mount('#app')
-  whenIdle(prepareNotices, 5000)
-  keepForNextLaunch()
+  await import('./shell/toolkit')
+  await yieldToBrowser()
+  const { startApp } = await import('./shell/startApp')
+  await startApp(appConst, homeReplies)
 }
 
 void start()

@@ -1,0 +1,46 @@
+import App from '@/App.vue'
+import { createPlatform } from '@/platform/createPlatform'
+import { prepareNotices } from '@/platform/ionicOverlays'
+import type { AppConst } from './appConst'
+import { keepForNextLaunch } from './keptApp'
+import { createAppRouter } from './router'
+import type { PrefetchedReplies } from './services'
+import { createShell, provideShell } from './shell'
+import { registerPush } from './startup'
+import { createApp, IonicVue } from './toolkit'
+import { whenIdle } from './whenIdle'
+import { yieldToBrowser } from './yieldToBrowser'
+
+/**
+ * Builds the app and shows its first screen in steps that each leave the
+ * browser a turn, so that no step holds a slow phone's processor for long.
+ * The screen is built apart from the page and put in at once: connected
+ * element by element as it is built, every Ionic component would start up
+ * again for each child put into it, which took the slowed-down phone several
+ * times as long as building and connecting the whole at the end.
+ */
+export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplies): Promise<void> {
+  const router = createAppRouter()
+  const app = createApp(App)
+    // No text beside the back arrow, and no leaving a screen by swiping back.
+    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
+    .use(router)
+  const [platform] = await Promise.all([createPlatform(), router.isReady(), yieldToBrowser()])
+  // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.
+  const shell = await createShell(appConst, platform, router.currentRoute.value.name === 'app.home' ? homeReplies : new Map())
+  provideShell(app, shell)
+
+  window.addEventListener('pagehide', () => void shell.store.flush())
+  void registerPush(shell)
+
+  await yieldToBrowser()
+  const place = document.getElementById('app')
+  const root = document.createElement('div')
+  root.id = 'app'
+  app.mount(root)
+  await yieldToBrowser()
+  if (place === null) document.body.append(root)
+  else place.replaceWith(root)
+  whenIdle(prepareNotices, 5000)
+  keepForNextLaunch()
+}
