@@ -23,6 +23,7 @@ async function start() {
   await import('./shell/toolkit')
   await yieldToBrowser()
   const { startApp } = await import('./shell/startApp')
+  await yieldToBrowser()
   await startApp(appConst, homeReplies)
 }
 

@@ -25,7 +25,8 @@ export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplie
     // No text beside the back arrow, and no leaving a screen by swiping back.
     .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
     .use(router)
-  const [platform] = await Promise.all([createPlatform(), router.isReady(), yieldToBrowser()])
+  await yieldToBrowser()
+  const [platform] = await Promise.all([createPlatform(), router.isReady()])
   // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.
   const shell = await createShell(appConst, platform, router.currentRoute.value.name === 'app.home' ? homeReplies : new Map())
   provideShell(app, shell)
