@@ -66,6 +66,11 @@ export interface SiteSettings {
   points_expiry: string
   points_label_earn: string
   points_label_redeem_placeholder: string
+  /**
+   * The zone the restaurant keeps its hours in ("America/Sao_Paulo"). Not every
+   * server sends it: without it the phone reads the hours in its own zone.
+   */
+  time_zone?: string
 }
 
 export interface SiteSettingsData {

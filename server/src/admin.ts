@@ -2,6 +2,9 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { sendQueuedPushes } from './push/orderPushes'
+import { pushServiceFrom } from './push/pushService'
+import { moneyText } from '../../contract/shownTexts'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -9,7 +12,8 @@ import { openDatabase } from './db/connect'
  */
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
-  `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  `       npm run admin -- order-status ORDER STATUS [--estimate MINUTES] [--reason TEXT]`,
+  `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
 ].join('\n')
 
 function fail(message: string): never {
@@ -26,13 +30,22 @@ if (command === undefined || command === '--help' || command === '-h') {
 const db = await openDatabase(databaseFile())
 try {
   if (command === 'order-status') {
-    const [orderText, status, ...extra] = args
-    if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const [orderText, status, ...options] = args
+    const note: { estimate?: string; reason?: string } = {}
+    for (let i = 0; i < options.length; i += 2) {
+      const [name, value] = [options[i], options[i + 1]]
+      if ((name !== '--estimate' && name !== '--reason') || value === undefined) fail(usage)
+      note[name === '--estimate' ? 'estimate' : 'reason'] = value.slice(0, 200)
+    }
+    if (orderText === undefined || status === undefined || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
-    const { now, timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', note)
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+    // The server's sender would take them within seconds; sending here shows them in the outbox at once.
+    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
+    if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []
@@ -51,7 +64,7 @@ try {
       .limit(limit)
       .execute()
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
-    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
   } else {
     fail(usage)
   }

@@ -9,6 +9,7 @@ import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
@@ -21,6 +22,7 @@ import { defaultOrderLimits, ORDER_BODY_LIMIT, type OrderLimits } from './checko
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
+import { registerAppLinks, type AppLinkSettings } from './appLinks'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
 import { decodeForm } from './form'
 
@@ -53,6 +55,12 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** Google's client ids of the restaurants' Android and iOS apps, whose tokens are taken as well. */
+  googleAppClients?: readonly string[]
+  /** Who checks Sign in with Apple's identity tokens; without it every Apple sign-in is refused. */
+  apple?: AppleVerifier
+  /** The restaurants' apps whose links this server's links open; none unless given. */
+  appLinks?: AppLinkSettings
   /**
    * The reverse proxies (addresses or CIDR ranges, comma-separated) whose
    * `X-Forwarded-For` and `X-Forwarded-Proto` are believed. Without it the
@@ -130,7 +138,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     const origin = request.headers.origin
     if (typeof origin === 'string' && nativeAppOrigins.has(origin)) {
-      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+      // The app sets its clock by the replies' Date, so it may read that header too.
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'Date')
     }
   })
   app.addHook('onSend', async (request, reply) => {
@@ -145,10 +154,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
-    social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+    social: withApple(
+      options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+      options.apple ?? appleVerifier({ audiences: [], keys: async () => [] }),
+    ),
     socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
+    googleAppClients: options.googleAppClients ?? [],
     now: options.now ?? (() => new Date()),
   }
+  // Every reply is dated by the clock the server keeps the hours by (a test
+  // server's stopped one included): the app reads the restaurant's time from it.
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('Date', accounts.now().toUTCString())
+  })
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
@@ -236,6 +254,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
+  registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to

@@ -1,11 +1,15 @@
+import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
+import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
+import { startPushSender } from './push/orderPushes'
+import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -51,13 +55,33 @@ const orderLimits = {
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
+let pushService: PushService
+let appLinks: AppLinkSettings
+try {
+  pushService = pushServiceFrom(process.env)
+  appLinks = appLinkSettings(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+const list = (text: string | undefined) => (text ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
+// Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
+const appleAudiences = list(process.env.APPLE_AUDIENCES)
+// Google gives the phone apps clients of their own, apart from the site's `google_api`.
+const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
+const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, appLinks, apple, googleAppClients })
+
+// Order notices leave after the move that queued them is committed, by whichever process made it.
+// The server's own clock, so sessions end for the sender as they do for requests.
+const pushSender = startPushSender(db, pushService, { now: checkout.now })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
   await app.close()
+  await pushSender.stop()
   await db.destroy()
   process.exit(0)
 }

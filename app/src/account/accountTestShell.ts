@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { LoginAction, ServiceAction } from '@contract/actions'
+import type { Envelope } from '@contract/envelope'
 import type { Platform, ToastPort } from '@/platform/ports'
 import { memoryCredentials } from '@/platform/memoryCredentials'
 import { makeAppConst } from '@/shell/appConst'
@@ -65,7 +66,15 @@ export async function accountShell(
     webServiceCallPost: <A extends ServiceAction>(data: Request<A>, action: A) => answer(action, script.service?.[action] as Answer<Request<A>, Reply<A>> | undefined, data),
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) => answer(action, script.login?.[action] as Answer<LoginRequest<A>, LoginReply<A>> | undefined, data),
     webServiceCallPosttt: () => never(),
-    transfer: () => never(),
+    // An account action sent without the gateway's notice answers from the
+    // script too; one the script lacks is a server that does not have it.
+    transfer: async <T>(url: string, data: object | '') => {
+      const action = url.startsWith(appConst.serviceUrl.service_login) ? url.slice(appConst.serviceUrl.service_login.length) : undefined
+      if (action === undefined) return never()
+      const scripted = (script.login as Record<string, Answer<unknown, unknown> | undefined> | undefined)?.[action]
+      if (scripted === undefined) return { ok: false }
+      return { ok: true, envelope: (await answer(action, scripted, data)) as Envelope<T> }
+    },
   }
 
   const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [], ...script.json })

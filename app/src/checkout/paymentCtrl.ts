@@ -3,7 +3,7 @@ import type { Loose, SiteSettings } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
-import { translate } from '@/shell/translate'
+import { cepText } from '@contract/shownTexts'
 import { HOME_PATH } from './homeDeliveryCtrl'
 
 export type StatusCard =
@@ -33,7 +33,7 @@ export function restaurantLines(settings: Partial<SiteSettings>): AddressLine[] 
     const value = settings[field]
     if (shown(value)) lines.push({ text: `${String(value)},` })
   }
-  if (shown(settings.zip)) lines.push({ text: String(settings.zip) })
+  if (shown(settings.zip)) lines.push({ text: cepText(settings.zip) })
   for (const symbol of ['phone', 'land_line', 'fax'] as const) {
     const value = settings[symbol]
     if (shown(value)) lines.push({ text: String(value), symbol })
@@ -59,7 +59,8 @@ export function statusCard(
         kind: 'toGo',
         orderLine: `Recebemos seu pedido de No. ${String(orderId ?? '')}`,
         pickupLine: `Você pode vir retirá-lo em ${String(settings.pickup_from_time ?? '')} - ${String(settings.pickup_to_time ?? '')} ${settings.pickup_time_units ?? ''} em nosso endereço`,
-        addressHeading: `${settings.site_name ?? ''}’${translate('sAddress')}`,
+        // The possessive of the catalogue's "endereço" does not carry into Portuguese: the address comes first.
+        addressHeading: `Endereço do ${settings.site_name ?? ''}`,
         addressLines: restaurantLines(settings),
       }
     default:

@@ -66,6 +66,16 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
 
   const recount = () => (state.cartCount = cartCount(cartLists()))
   const closed = () => state.restaurant_status !== true
+  /** Closed, or the item of the other period: told, and true. */
+  function refused(target: ScreenItem): boolean {
+    if (closed()) {
+      toast.show(CLOSED)
+      return true
+    }
+    const notServed = shell.globalMethods.notServedNow(target.time_type)
+    if (notServed) toast.show(notServed)
+    return notServed !== undefined
+  }
 
   function selectedItemSize(size: Size) {
     if (!item) return
@@ -80,10 +90,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   function addToCart(target: ScreenItem) {
-    if (closed()) {
-      toast.show(CLOSED)
-      return
-    }
+    if (refused(target)) return
     if (addItemLine(cartLists().cart_list, target) === 'refused') {
       toast.show('Já Adicionado ao Carrinho')
       return
@@ -94,10 +101,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
 
   function viewCart(leave: boolean) {
     if (!item) return
-    if (closed()) {
-      toast.show(CLOSED)
-      return
-    }
+    if (refused(item)) return
     const missing = missingMinimum(item.groups)
     if (missing) {
       toast.show(minimumNotice(missing), { duration: 'long', position: 'bottom' })
@@ -127,6 +131,8 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     /** The price row's price; absent for a two-flavour item and for an item that costs 0. */
     price: item ? rowPrice(item)?.current : undefined,
     showPriceRow: item !== undefined && !looseEquals(item.is_2_flavor_pizza, 1),
+    /** Why the dish cannot be ordered now (the other period's), shown with it; undefined when it can. */
+    notServed: item ? shell.globalMethods.notServedNow(item.time_type) : undefined,
     groupHeader,
     selectedItemSize,
     changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>

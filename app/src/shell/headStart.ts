@@ -6,7 +6,7 @@
  */
 
 import type { SiteSettingsData } from '@contract/catalogue'
-import { pictureUrls, settingsRecord } from '@/catalogue/siteSettings'
+import { pictureUrls, settingsRecord } from '@/catalogue/sitePictures'
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './appConst'
 import { prefetchReplies, type PrefetchedReplies, type TransferResult } from './services'
 

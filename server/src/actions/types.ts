@@ -39,6 +39,8 @@ export interface AccountServices {
   social: SocialProfiles
   /** True when `social` is the development stand-in, where anyone can claim any address. */
   socialStandIn: boolean
+  /** Google's clients of the restaurants' phone apps, whose tokens are taken besides those of a restaurant's own `google_api`. */
+  googleAppClients: readonly string[]
   now(): Date
 }
 

@@ -2,6 +2,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
+import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -31,6 +32,12 @@ export function canMove(from: OrderStatus, to: OperatorStatus): boolean {
   return nextStatuses[from].includes(to)
 }
 
+/** What the restaurant tells the customer with a move: when to expect the order, or why it was refused. */
+export interface MoveNote {
+  estimate?: string
+  reason?: string
+}
+
 export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; reason: string }
 
 /**
@@ -39,7 +46,7 @@ export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; re
  * counting by itself); a delivered order earns the customer points by the
  * restaurant's earning rule.
  */
-export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string): Promise<MoveResult> {
+export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string, note: MoveNote = {}): Promise<MoveResult> {
   return db.transaction().execute(async (trx): Promise<MoveResult> => {
     const order = await trx
       .selectFrom('orders')
@@ -50,6 +57,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     if (order === undefined) return { moved: false, reason: `there is no order ${orderId}` }
     if (!canMove(order.status, to)) return { moved: false, reason: `order ${orderId} is ${order.status}; it cannot become ${to}` }
     await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute()
+    await queueOrderPushes(trx, { orderId, from: order.status, to, now, estimate: note.estimate, reason: note.reason })
 
     const customerId = order.customer_id
     if (customerId !== null) {

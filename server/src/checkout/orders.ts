@@ -13,6 +13,7 @@ import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
 import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { rememberDevice } from '../push/orderPushes'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -380,6 +381,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     return await db.transaction().execute(async (trx) => {
       const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+      await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()

@@ -345,7 +345,8 @@ class Checker {
   }
 }
 
-const settingsRules: Record<keyof SiteSettings, Rule> = {
+// The zone is the server's own setting, sent with the settings rather than kept in a fixture.
+const settingsRules: Record<Exclude<keyof SiteSettings, 'time_zone'>, Rule> = {
   force_att: { kind: 'flag' },
   android_url: { kind: 'link' },
   ios_url: { kind: 'link' },

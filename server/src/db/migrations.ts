@@ -436,6 +436,42 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '006_phone_pushes': {
+    async up(db: Kysely<unknown>) {
+      // Whether the customer takes notices about their orders; every account takes them until it says otherwise.
+      await db.schema.alterTable('customers').addColumn('accepts_messages', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+
+      // A phone's push id, with the session it came with: when that session
+      // ends (sign-out, password change) the phone hears nothing more.
+      await db.schema
+        .createTable('push_devices')
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('session_hash', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_devices_pk', ['restaurant_id', 'device_id'])
+        .execute()
+      await db.schema.createIndex('push_devices_customer').on('push_devices').column('customer_id').execute()
+
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('session_hash', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .execute()
+      await db.schema.createIndex('push_outbox_status').on('push_outbox').columns(['status', 'id']).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -37,6 +37,8 @@ export interface Database {
   order_addons: OrderAddonsTable
   order_offers: OrderOffersTable
   payments: PaymentsTable
+  push_devices: PushDevicesTable
+  push_outbox: PushOutboxTable
 }
 
 export interface RestaurantsTable {
@@ -367,6 +369,8 @@ export interface CustomersTable {
   created_at: Generated<string>
   /** The phone this account proved it holds (a code or link sent to it was used); recovery by SMS goes only there. */
   confirmed_phone: string | null
+  /** 1 while the customer takes notices about their orders on their phones, 0 once they have said no. */
+  accepts_messages: Generated<number>
 }
 
 /** Session credentials handed out as the customer record's `password`, kept only as SHA-256. */
@@ -426,6 +430,40 @@ export interface OutboxTable {
   subject: string
   body: string
   created_at: Generated<string>
+}
+
+/** A phone's push id, the customer it belongs to now and the session (SHA-256 of its credential) it came with. */
+export interface PushDevicesTable {
+  restaurant_id: number
+  device_id: string
+  customer_id: number
+  session_hash: string
+  /** ISO date and time. */
+  updated_at: string
+}
+
+/**
+ * "queued" until the sender takes it ("sending"); then "sent", "invalid"
+ * (the service no longer knows the device), "dropped" (the session ended
+ * before it left) or "failed".
+ */
+export type PushStatus = 'queued' | 'sending' | 'sent' | 'invalid' | 'dropped' | 'failed'
+
+/** One notice to one phone, kept after it left so that `npm run outbox` shows it. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  restaurant_id: number
+  customer_id: number
+  order_id: number
+  device_id: string
+  session_hash: string
+  title: string
+  body: string
+  status: PushStatus
+  attempts: Generated<number>
+  /** ISO date and time. */
+  created_at: string
+  sent_at: string | null
 }
 
 /** Fixed-window counters of the rate limits, one row per limit and subject. */
