@@ -91,6 +91,8 @@ export interface Addon {
   addon_name: string
   price: Loose
   description: string
+  /** "1" while the kitchen has run out of it; absent otherwise, and from servers that never say. */
+  sold_out?: '1'
 }
 
 export interface AddonGroup {
@@ -121,6 +123,8 @@ export interface Item {
   tags: string
   options: Size[]
   groups: AddonGroup[]
+  /** "1" while the kitchen has run out of it: shown, not orderable. Absent otherwise. */
+  sold_out?: '1'
 }
 
 export interface Category {

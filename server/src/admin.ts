@@ -5,6 +5,7 @@ import { openDatabase } from './db/connect'
 import { sendQueuedPushes } from './push/orderPushes'
 import { pushServiceFrom } from './push/pushService'
 import { moneyText } from '../../contract/shownTexts'
+import { addStaff } from './panel/staff'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -14,7 +15,41 @@ const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
   `       npm run admin -- order-status ORDER STATUS [--estimate MINUTES] [--reason TEXT]`,
   `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
+  '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
+  '                                                         the password is asked for, or read from standard input',
 ].join('\n')
+
+/** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin
+  if (!input.isTTY) {
+    let text = ''
+    for await (const chunk of input) text += String(chunk)
+    return text.split(/\r?\n/)[0] ?? ''
+  }
+  process.stdout.write('Senha: ')
+  input.setRawMode(true)
+  input.setEncoding('utf8')
+  return new Promise((done) => {
+    let typed = ''
+    const onData = (key: string) => {
+      for (const ch of key) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          input.setRawMode(false)
+          input.pause()
+          input.off('data', onData)
+          process.stdout.write('\n')
+          done(typed)
+          return
+        }
+        if (ch === '\u0003') process.exit(130)
+        typed = ch === '\u007f' ? typed.slice(0, -1) : typed + ch
+      }
+    }
+    input.on('data', onData)
+    input.resume()
+  })
+}
 
 function fail(message: string): never {
   console.error(message)
@@ -40,12 +75,23 @@ try {
     if (orderText === undefined || status === undefined || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
     const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', note)
+    // Minutes are kept with the order too, so the customer's screens show them as the panel's.
+    const minutes = note.estimate !== undefined && /^\d{1,3}$/.test(note.estimate.trim()) ? Number(note.estimate.trim()) : 0
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', { ...note, ...(minutes >= 1 && minutes <= 240 ? { estimateMinutes: minutes } : {}) })
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.
     const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
     if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
+  } else if (command === 'staff-add') {
+    const owner = args.includes('--owner')
+    const [slug, email, ...extra] = args.filter((a) => a !== '--owner')
+    if (slug === undefined || email === undefined || extra.length > 0) fail(usage)
+    const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', slug).executeTakeFirst()
+    if (restaurant === undefined) fail(`there is no restaurant "${slug}"`)
+    const added = await addStaff(db, restaurant, email, await readPassword(), owner ? 'owner' : 'attendant', new Date())
+    if (!added.ok) fail(added.reason)
+    console.info(`${email.trim().toLowerCase()} is ${owner ? 'an owner' : 'an attendant'} of ${slug}: sign in at /painel/`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []

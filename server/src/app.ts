@@ -24,7 +24,10 @@ import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
 import { registerAppLinks, type AppLinkSettings } from './appLinks'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
+import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
+import { registerPanel } from './panel/routes'
+import { registerPanelPages } from './panel/pages'
 
 export interface ServerOptions {
   db: Db
@@ -67,6 +70,10 @@ export interface ServerOptions {
    * socket's address is the caller's, whatever the headers say.
    */
   trustProxy?: string
+  /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
+  panelDir?: string
+  /** Where taken and moved orders are announced to the live board; this process's memory unless given. */
+  orderEvents?: OrderEvents
 }
 
 /** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
@@ -167,12 +174,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('Date', accounts.now().toUTCString())
   })
+  const events = options.orderEvents ?? memoryOrderEvents()
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
+    events,
   }
+  // Events handed in belong to whoever made them; the ones made here end with the server.
+  if (options.orderEvents === undefined) app.addHook('onClose', async () => events.close())
 
   // The contract speaks form bodies only: any other type is refused with 415
   // before its body is read, so no other parser's cost can be put on the server.
@@ -255,6 +266,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerOrderRelay(app, db, checkout)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
+  registerPanel(app, { db, checkout, events })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -271,6 +283,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
+
+  registerPanelPages(app, options.panelDir)
 
   const policies = pagePolicies()
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))

@@ -1,16 +1,17 @@
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
-import { sweep } from './accounts/rateLimit'
+import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
-import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
+import { builtAppDir, builtPanelDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { startPushSender } from './push/orderPushes'
 import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
+import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -26,6 +27,14 @@ if (anyRestaurant === undefined) {
   const { warnings } = await loadFixtureFile(db, demoFixture)
   for (const warning of warnings) console.warn(warning)
 }
+
+// The panel's first owner comes from the settings, never from a password kept in the code.
+const firstOwner = await ensureFirstOwner(db, process.env, new Date())
+if (firstOwner.made === 'refused') {
+  console.error(firstOwner.reason)
+  process.exit(1)
+}
+if (firstOwner.made === 'owner') console.info(`Panel owner ${firstOwner.email} of ${firstOwner.slug} created from PANEL_OWNER_EMAIL`)
 
 // Activation links must name the address customers reach the server at, never one taken from a request.
 const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
@@ -53,6 +62,18 @@ const orderLimits = {
   perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
   perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
 }
+// "sign-ins,registrations" from one source in their windows; the test suite, all from one address, raises them.
+const accountRate = /^(\d{1,9}),(\d{1,9})$/.exec(
+  process.env.ACCOUNT_RATE_LIMIT?.trim() || `${defaultLimits.loginPerAddress.max},${defaultLimits.signupPerAddress.max}`,
+)
+if (accountRate === null) {
+  console.error(`ACCOUNT_RATE_LIMIT must be two whole numbers, sign-ins and registrations per source, such as "30,10"`)
+  process.exit(1)
+}
+const limits = {
+  loginPerAddress: { ...defaultLimits.loginPerAddress, max: Number(accountRate[1]) },
+  signupPerAddress: { ...defaultLimits.signupPerAddress, max: Number(accountRate[2]) },
+}
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 let pushService: PushService
@@ -70,13 +91,13 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, appLinks, apple, googleAppClients })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, appLinks, apple, googleAppClients })
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
 const pushSender = startPushSender(db, pushService, { now: checkout.now })
 
-const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
+const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
@@ -91,7 +112,7 @@ process.once('SIGTERM', () => void stop())
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
-console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

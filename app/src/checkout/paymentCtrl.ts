@@ -1,4 +1,7 @@
-import { computed } from 'vue'
+import { computed, shallowRef } from 'vue'
+import type { OrderRecord } from '@contract/orderHistory'
+import { followOrder } from '@/account/orderWatch'
+import { orderTimeline } from '@/account/orderTimeline'
 import type { Loose, SiteSettings } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import type { Nav } from '@/catalogue/itemFlows'
@@ -71,8 +74,20 @@ export function statusCard(
 /** The status screen after an accepted order; "Início" is its only way on. */
 export function createPaymentCtrl(shell: Shell, nav: Nav) {
   const { state } = shell
+  const record = shallowRef<OrderRecord>()
+  let unfollow: (() => void) | undefined
   return {
     card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
+    /** The order's road while the screen is open; undefined from a server that tells none. */
+    timeline: computed(() => orderTimeline(record.value)),
+    follow() {
+      unfollow?.()
+      unfollow = followOrder(shell, state.order_id, (r) => (record.value = r))
+    },
+    unfollow() {
+      unfollow?.()
+      unfollow = undefined
+    },
     home: () => nav.go(HOME_PATH),
   }
 }

@@ -34,6 +34,14 @@ export interface SelectedItemView {
   radioCheck: string
 }
 
+export const SOLD_OUT = 'Esgotado'
+export const SOLD_OUT_NOTICE = 'Este item está esgotado no momento'
+
+/** A dish or add-on the restaurant marked run out. */
+export function isSoldOut(record: { sold_out?: '1' }): boolean {
+  return record.sold_out === '1'
+}
+
 /**
  * The item screen, built on every entry. It works on the app-wide
  * `selected_item` itself: once added, the record on the screen is the cart
@@ -70,6 +78,11 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   function refused(target: ScreenItem): boolean {
     if (closed()) {
       toast.show(CLOSED)
+      return true
+    }
+    // The restaurant would refuse the order: the dish waits on the menu until the kitchen has it again.
+    if (isSoldOut(target)) {
+      toast.show(SOLD_OUT_NOTICE)
       return true
     }
     const notServed = shell.globalMethods.notServedNow(target.time_type)
@@ -133,11 +146,14 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     showPriceRow: item !== undefined && !looseEquals(item.is_2_flavor_pizza, 1),
     /** Why the dish cannot be ordered now (the other period's), shown with it; undefined when it can. */
     notServed: item ? shell.globalMethods.notServedNow(item.time_type) : undefined,
+    /** The kitchen has run out of it (a mark only some servers send). */
+    soldOut: item !== undefined && isSoldOut(item),
+    isSoldOut,
     groupHeader,
     selectedItemSize,
     changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>
-      onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
-    addQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => addQuantity(lists, target, shown, addon)),
+      ticked && isSoldOut(addon) ? undefined : onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
+    addQuantity: (shown: ShownGroup, addon: AddonLine) => (isSoldOut(addon) ? undefined : onAddonChange((target) => addQuantity(lists, target, shown, addon))),
     subtractQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => subtractQuantity(lists, target, shown, addon)),
     viewCart,
     addToCart,

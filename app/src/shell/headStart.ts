@@ -28,7 +28,8 @@ export const homeReplies: PrefetchedReplies = HOME_PAGES.includes(window.locatio
 const settingsReply = homeReplies.get(appConst.serviceUrl.service + 'get_site_settings')?.result as Promise<TransferResult<SiteSettingsData>> | undefined
 void settingsReply?.then((result) => {
   const settings = result.ok ? settingsRecord(result.envelope[0]?.data) : undefined
-  if (settings === undefined) return
+  // A reply the screen will refuse (no record, or a null one) names no banner either.
+  if (!settings) return
   const banner = new Image()
   banner.fetchPriority = 'high'
   banner.src = pictureUrls(appConst, settings).banner_url

@@ -23,8 +23,9 @@ import { yieldToBrowser } from './yieldToBrowser'
 export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplies): Promise<void> {
   const router = createAppRouter()
   const app = createApp(App)
-    // No text beside the back arrow, and no leaving a screen by swiping back.
-    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
+    // No text beside the back arrow, and no leaving a screen by swiping back. Ionic's
+    // page, menu and sheet movements are its own animations: off for a customer who asked for less motion.
+    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false, animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .use(router)
   await yieldToBrowser()
   const [platform] = await Promise.all([createPlatform(), router.isReady()])

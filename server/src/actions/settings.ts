@@ -1,6 +1,7 @@
 import type { ServiceActions } from '../../../contract/actions'
 import type { SiteSettings } from '../../../contract/catalogue'
 import { envelope } from '../../../contract/envelope'
+import { isPaused, pausedTimings } from '../checkout/shopRules'
 import type { ActionTable } from './types'
 
 export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settings'> = {
@@ -12,6 +13,6 @@ export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settin
     // Written by the fixture loader after a full check, so it is read back as is.
     const settings = JSON.parse(restaurant.settings) as SiteSettings
     // The zone the hours are kept in goes with them, for phones set to another.
-    return envelope({ siteDetails: [{ ...settings, time_zone: checkout.timeZone }], timings, cashCardImages: cards })
+    return envelope({ siteDetails: [{ ...settings, time_zone: checkout.timeZone }], timings: isPaused(restaurant, checkout.now()) ? pausedTimings(timings) : timings, cashCardImages: cards })
   },
 }

@@ -14,6 +14,7 @@ import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupon
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { rememberDevice } from '../push/orderPushes'
+import { isPaused, soldOutNamed } from './shopRules'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -211,13 +212,15 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
   const period = servedPeriod(timings, now, checkout.timeZone)
-  if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+  if (period === undefined || isPaused(restaurant, now)) throw new OrderRefusal('the restaurant is closed')
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
   checkLineTexts(summaries.lines)
   const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
   const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
   if (!cart.ok) throw new OrderRefusal(cart.reason)
+  const soldOut = soldOutNamed(summaries, catalogue)
+  if (soldOut !== undefined) throw new OrderRefusal(soldOut)
 
   let deliveryFee = '0.00'
   let zipcode = ''
@@ -305,6 +308,7 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await trx.insertInto('order_events').values({ restaurant_id: restaurant.id, order_id: id, status: 'new', at: now.toISOString() }).execute()
 
   if (cart.lines.length > 0) {
     await trx
@@ -377,8 +381,9 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   if (caller === undefined) return envelope([], 0, INVALID_SESSION)
   if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
+  let created: number | undefined
   try {
-    return await db.transaction().execute(async (trx) => {
+    const reply = await db.transaction().execute(async (trx) => {
       const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
@@ -388,8 +393,15 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
         if (first !== undefined) return accepted(first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      return accepted(await write(trx, ctx, decided, key))
+      created = await write(trx, ctx, decided, key)
+      return accepted(created)
     })
+    if (created !== undefined && ctx.checkout.events !== undefined) {
+      // The order is taken whether or not the board hears of it now; a board
+      // that missed it finds it in the order's events when it reconnects.
+      await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: 'new' }).catch(() => undefined)
+    }
+    return reply
   } catch (error) {
     if (error instanceof OrderRefusal) return refused()
     throw error

@@ -6,8 +6,12 @@ import type { AddonGroup, CashCardImage, Item, SiteSettings, Size, Timing } from
  * field by field and gives it back normalised (every value a text, defaults
  * filled in), so the loader writes only what it has seen to be sound.
  */
-/** A record of the contract with every value as text, lists of records included. */
-export type Textual<T> = { [K in keyof T]: T[K] extends readonly (infer E)[] ? Textual<E>[] : string }
+/**
+ * A record of the contract with every value as text, lists of records
+ * included. A dish or add-on run out is the counter's mark of the day, set
+ * in the panel, never part of a fixture.
+ */
+export type Textual<T> = { [K in keyof T as K extends 'sold_out' ? never : K]: T[K] extends readonly (infer E)[] ? Textual<E>[] : string }
 
 export type FixtureItem = Textual<Item>
 
@@ -411,7 +415,7 @@ const categoryRules = {
   display_proirity: { kind: 'count' },
 } satisfies Record<string, Rule>
 
-type FlatItemField = Exclude<keyof Item, 'menu_id' | 'options' | 'groups'>
+type FlatItemField = Exclude<keyof Item, 'menu_id' | 'options' | 'groups' | 'sold_out'>
 
 const itemRules: Record<FlatItemField, Rule> = {
   item_id: { kind: 'id' },

@@ -472,6 +472,49 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('push_outbox_status').on('push_outbox').columns(['status', 'id']).execute()
     },
   },
+  '007_restaurant_panel': {
+    async up(db: Kysely<unknown>) {
+      // Staff sign in to the restaurant's panel; they are not customers and share nothing with them.
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('created_ms', 'integer', (c) => c.notNull())
+        .addColumn('seen_ms', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute()
+
+      // Every status an order takes, in the order taken: the customer's
+      // timeline, and what a reconnecting board missed (by id, which only grows).
+      await db.schema
+        .createTable('order_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('order_events_restaurant').on('order_events').columns(['restaurant_id', 'id']).execute()
+      await db.schema.createIndex('order_events_order').on('order_events').column('order_id').execute()
+
+      await db.schema.alterTable('orders').addColumn('estimated_minutes', 'integer').execute()
+      await db.schema.alterTable('orders').addColumn('refusal_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+
+      // A pause taken at the counter: new orders are refused until it is lifted or its time comes.
+      await db.schema.alterTable('restaurants').addColumn('paused_until', 'text').execute()
+      await db.schema.alterTable('items').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('addons').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

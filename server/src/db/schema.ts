@@ -39,6 +39,9 @@ export interface Database {
   payments: PaymentsTable
   push_devices: PushDevicesTable
   push_outbox: PushOutboxTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  order_events: OrderEventsTable
 }
 
 export interface RestaurantsTable {
@@ -52,6 +55,8 @@ export interface RestaurantsTable {
   activation: Generated<ActivationChannel>
   /** Grows by one each time the catalogue is loaded again; the served menu is kept per version. */
   catalogue_version: Generated<number>
+  /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
+  paused_until: Generated<string | null>
 }
 
 export type ActivationChannel = 'email' | 'sms'
@@ -101,6 +106,8 @@ export interface ItemsTable {
   time_type: string
   is_2_flavor_pizza: string
   tags: string
+  /** 1 while the kitchen has run out of it: listed, but not orderable. */
+  sold_out: Generated<number>
 }
 
 export interface ItemSizesTable {
@@ -132,6 +139,7 @@ export interface AddonsTable {
   addon_name: string
   price: string
   description: string
+  sold_out: Generated<number>
 }
 
 export interface OffersTable {
@@ -217,6 +225,10 @@ export interface OrdersTable {
   change_amount: Generated<string>
   device_id: Generated<string>
   version_app: Generated<string>
+  /** Minutes the kitchen gave when it took the order. */
+  estimated_minutes: Generated<number | null>
+  /** What the restaurant told the customer when it refused the order. */
+  refusal_reason: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -474,9 +486,42 @@ export interface RateLimitsTable {
   hits: number
 }
 
+export type StaffRole = 'owner' | 'attendant'
+
+/** People of a restaurant who work its panel. One e-mail address is one staff member on this server. */
+export interface StaffTable {
+  id: Generated<number>
+  restaurant_id: number
+  /** Lower case. */
+  email: string
+  password_hash: string
+  role: StaffRole
+  created_at: string
+}
+
+/** Panel sessions, kept as the SHA-256 of the cookie's token, with the token the panel's changes must carry. */
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  /** Milliseconds since the epoch. */
+  created_ms: number
+  seen_ms: number
+}
+
+/** One row per status an order has taken, "new" included; `id` only grows. */
+export interface OrderEventsTable {
+  id: Generated<number>
+  restaurant_id: number
+  order_id: number
+  status: OrderStatus
+  /** ISO instant. */
+  at: string
+}
+
 export type Restaurant = Selectable<RestaurantsTable>
 export type Customer = Selectable<CustomersTable>
 export type NewItem = Insertable<ItemsTable>
 export type Order = Selectable<OrdersTable>
 export type DeliveryArea = Selectable<DeliveryAreasTable>
 export type CouponRow = Selectable<CouponsTable>
+export type Staff = Selectable<StaffTable>
