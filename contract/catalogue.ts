@@ -66,6 +66,10 @@ export interface SiteSettings {
   points_expiry: string
   points_label_earn: string
   points_label_redeem_placeholder: string
+  /** "Yes": the checkout may ask for a CPF or CNPJ for the bill, which the order then carries. Absent on servers without it. */
+  bill_tax_id_available?: Loose
+  /** "Yes": the server answers `customer_data`, `messages_consent` and `delete_account`. Absent on servers without them. */
+  customer_data_available?: Loose
 }
 
 export interface SiteSettingsData {

@@ -167,9 +167,13 @@ export interface OrderFields {
   observation_text: string
   /** Compact JSON text of the offer lines as stored. */
   offer_summary: string
-  /** The checkout never asks for a CPF/CNPJ on the bill. */
-  inform_bill: 0
-  cpf_no: ''
+  /**
+   * 1 when the customer asked for a CPF or CNPJ on the bill, which only a
+   * restaurant whose settings offer it can be asked; 0 otherwise.
+   */
+  inform_bill: Flag
+  /** The CPF or CNPJ without its mask when `inform_bill` is 1; otherwise empty. */
+  cpf_no: string
   /** 1 when a bill for change was stated; empty for take-away. */
   inform_change: Flag | ''
   /** The bill the customer pays cash with; empty for none and for take-away. */

@@ -64,6 +64,10 @@ export interface OrderItemLine {
   final_cost: string
   observation_text: string
   is_deleted: DeletedFlag
+  /** The chosen size's `option_id`, "" for none; with `common_id`, what ordering the line again needs. Absent on servers without it. */
+  size_id?: string
+  /** The line key that ties the line to its add-on lines. */
+  common_id?: string
 }
 
 export interface OrderAddonLine {
@@ -77,6 +81,10 @@ export interface OrderAddonLine {
    */
   price: string
   is_deleted: DeletedFlag
+  /** The add-on and its group as the menu names them, and its item line's key. Absent on servers without them. */
+  addon_id?: string
+  group_id?: string
+  common_id?: string
 }
 
 export interface OrderOfferLine {

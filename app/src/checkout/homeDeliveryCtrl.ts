@@ -34,6 +34,7 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
+import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const ADD_ADDRESS_PATH = '/app/addAddress'
@@ -79,6 +80,8 @@ export interface DeliveryView {
   couponOpen: boolean
   couponCode: string
   timePickerOpen: boolean
+  /** "CPF na nota?", shown only where the restaurant offers it. */
+  bill: BillTaxIdForm
 }
 
 function emptyBooking(): Booking {
@@ -115,6 +118,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     couponOpen: false,
     couponCode: '',
     timePickerOpen: false,
+    bill: emptyBillTaxId(),
   })
   const { booking } = view
   state.bookingAddress = {}
@@ -129,6 +133,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const customerKey = book.customerKey
   const total = () => shownTotal(state.totalCost, state.cuppon?.total_cost, booking.deliveryCost, cost().discountCost)
   const noAddress = () => view.addressCheck.choice === ''
+  const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -303,6 +308,11 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       toast.show(phone)
       return
     }
+    const bill = billTaxIdProblem(view.bill, billOffered.value)
+    if (bill !== undefined) {
+      toast.show(bill)
+      return
+    }
     const refuse = (text: string) => toast.show(translate(text))
     switch (booking.choice) {
       case 'online': {
@@ -366,6 +376,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       registrationId: store.getPlain('registrationId'),
       appVersionOrder: state.appVersionOrder,
       slug: appConst.slug,
+      bill: billTaxIdFields(view.bill, billOffered.value),
     })
   }
 
@@ -473,6 +484,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   return {
     view,
     state,
+    billOffered,
     booking,
     homeDeliveryInit,
     selectBookingAddress,

@@ -2,6 +2,7 @@ import type { LoginActions, ServiceActions } from '../../../contract/actions'
 import { accountActions } from './account'
 import { catalogueActions } from './catalogue'
 import { checkoutActions } from './checkout'
+import { customerDataActions } from './customerData'
 import { orderHistoryActions } from './orderHistory'
 import { pagesActions } from './pages'
 import { passwordLoginActions, passwordServiceActions } from './password'
@@ -21,6 +22,7 @@ export const serviceActions: ActionTable<ServiceActions> = {
   ...checkoutActions,
   ...orderHistoryActions,
   ...passwordServiceActions,
+  ...customerDataActions,
 }
 
 export const loginActions: ActionTable<LoginActions> = {

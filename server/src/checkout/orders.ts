@@ -11,6 +11,7 @@ import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
 import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -72,6 +73,23 @@ interface Decided {
   totals: OrderTotals
   coupon?: { rowId: number; coupon_id: string; title: string }
   zipcode: string
+  /** The CPF or CNPJ for the bill, unmasked; "" for none. */
+  billTaxId: string
+}
+
+/**
+ * The CPF or CNPJ for the bill, checked with the very rule the checkout
+ * used, and only where the restaurant offers it: an app that was never
+ * offered the field sends `inform_bill` 0 and an empty `cpf_no`.
+ */
+function billTaxId(body: FormRecord, settings: SiteSettings): string {
+  const asked = formText(body, 'inform_bill')
+  if (asked === '' || asked === '0') return ''
+  if (asked !== '1') throw new OrderRefusal(`inform_bill ${asked} is neither 0 nor 1`)
+  if (settings.bill_tax_id_available !== 'Yes') throw new OrderRefusal('a tax id on the bill is not offered')
+  const typed = formText(body, 'cpf_no')
+  if (typed.length > 30 || taxIdProblem(typed) !== undefined) throw new OrderRefusal('cpf_no is no valid CPF or CNPJ')
+  return taxIdForOrder(typed)
 }
 
 /** Every check of the order, in the transaction: nothing is written unless all pass. */
@@ -94,6 +112,8 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
   const period = servedPeriod(timings, now, checkout.timeZone)
   if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+
+  const taxId = billTaxId(body, settings)
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
   const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
@@ -133,7 +153,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     { points: settings, balance: customer.user_points, deliveryFee, ...(couponValue === undefined ? {} : { couponTotal: couponValue }) },
   )
   if (!totals.ok) throw new OrderRefusal(totals.reason)
-  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode }
+  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId }
 }
 
 async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
@@ -181,6 +201,7 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
       change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount') : '',
       device_id: formText(body, 'order_by_device_id'),
       version_app: formText(body, 'version_app'),
+      bill_tax_id: decided.billTaxId,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

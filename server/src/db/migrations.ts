@@ -410,6 +410,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
+  '005_customer_data': {
+    async up(db: Kysely<unknown>) {
+      // The CPF or CNPJ the customer asked to have on the bill, without its mask; "" for none.
+      await db.schema.alterTable('orders').addColumn('bill_tax_id', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // Promotional messages (push, e-mail): 1 accepted, 0 refused.
+      await db.schema.alterTable('customers').addColumn('messages_consent', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // "privacy" marks the privacy policy among a restaurant's pages.
+      await db.schema.alterTable('pages').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -148,6 +148,8 @@ export interface PagesTable {
   page_id: string
   title: string
   description: string
+  /** "privacy" for the privacy policy; "" for the others. */
+  kind: Generated<string>
 }
 
 /** The restaurant's own list of popular items, used until it has accepted orders. */
@@ -214,6 +216,8 @@ export interface OrdersTable {
   change_amount: Generated<string>
   device_id: Generated<string>
   version_app: Generated<string>
+  /** The CPF or CNPJ for the bill, without its mask; "" when the customer asked for none. */
+  bill_tax_id: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -364,6 +368,8 @@ export interface CustomersTable {
   device_id: Generated<string>
   registered_by: Generated<string>
   created_at: Generated<string>
+  /** 1 while the customer accepts promotional messages (push and e-mail), 0 once they refuse them. */
+  messages_consent: Generated<number>
 }
 
 /** Session credentials handed out as the customer record's `password`, kept only as SHA-256. */
