@@ -18,6 +18,10 @@ export function billTaxIdOffered(settings: Pick<SiteSettings, 'bill_tax_id_avail
   return looseEquals(settings?.bill_tax_id_available ?? '', 'Yes')
 }
 
+export function billTaxIdAsked(form: BillTaxIdForm, asked: boolean): void {
+  form.asked = asked
+}
+
 /** The field's text after a keystroke: the mask of a CPF, or of a CNPJ once it is longer. */
 export function billTaxIdTyped(form: BillTaxIdForm, typed: string): void {
   form.typed = formatTaxId(typed)
