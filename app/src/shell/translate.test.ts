@@ -309,6 +309,7 @@ const appKeys = [
   'Current password is incorrect',
   'Unable to verify social account',
   'Social account has no email',
+  'An order is still under way',
 ]
 
 // Plain English words that have no Portuguese look-alike.
