@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '@contract/account'
-import { envelope } from '@contract/envelope'
+import type { StatusOnly } from '@contract/checkout'
+import type { MessagesConsent } from '@contract/customerData'
+import { envelope, type Envelope } from '@contract/envelope'
 import type { CartLists } from '@/ordering/cart'
 import { accountShell, settle, type ServiceScript } from './accountTestShell'
 import { keepUserProfile } from './credential'
@@ -19,8 +21,8 @@ async function myData(service: ServiceScript, saved: unknown[] = []) {
 }
 
 describe('the promotions choice', () => {
-  it.each([
-    ['kept by the server', envelope({ messages_consent: 0 }), false, 0, 'Preferência salva.'],
+  it.each<[string, Envelope<MessagesConsent | StatusOnly>, boolean, number, string]>([
+    ['kept by the server', envelope<MessagesConsent>({ messages_consent: 0 }), false, 0, 'Preferência salva.'],
     ['refused: the toggle goes back', envelope([], 0, 'Session expired, please sign in again'), true, 1, 'Sua sessão expirou. Entre novamente.'],
   ])('%s', async (_case, reply, shown, stored, told) => {
     const { ctrl, json, timeline } = await myData({ messages_consent: reply })
