@@ -52,6 +52,8 @@ export interface ExportedProfile {
   registered_by: string
   status: string
   created_at: string
+  /** The phone the account proved it holds, where recovery by SMS goes; "" while none is proved. */
+  confirmed_phone: string
 }
 
 /** One order with its lines, and the CPF or CNPJ of its bill when it carried one. */
@@ -68,6 +70,8 @@ export interface ExportedPointsEntry {
 /** A signed-in phone: when it signed in, and whether it is the one asking. */
 export interface ExportedSession {
   created_at: string
+  /** Last use, ISO 8601. */
+  last_used_at: string
   current: boolean
 }
 

@@ -7,6 +7,13 @@ test.beforeEach(async ({ page }) => {
 
 test('a forgotten password is reset with the code sent by SMS', async ({ page }) => {
   const customer = await registerCustomer(page)
+  // Recovery by SMS goes only to a phone the account proved, through the link texted to it.
+  const link = /\/demo\/confirm-phone\/[A-Za-z0-9_-]+/.exec(await outboxFor(customer.phone))?.[0]
+  if (!link) throw new Error('no phone confirmation link in the outbox')
+  const confirmation = await page.context().newPage()
+  await confirmation.goto(link)
+  await expect(confirmation.locator('h1')).toHaveText('Celular confirmado')
+  await confirmation.close()
   await shown(page).locator('[data-action="forgot"]').click()
   await expect(page).toHaveURL(/\/app\/forgetPassword$/)
   await settle(page)

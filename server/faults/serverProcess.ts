@@ -26,7 +26,8 @@ export interface ServerProcess {
 export async function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, LOG_REQUESTS: '', ...env, PORT: '0', DATA_DIR: dataDir },
+    // Hundreds of orders from one customer in minutes: far past the order limit, on purpose.
+    env: { ...process.env, LOG_REQUESTS: '', ORDER_RATE_LIMIT: '100000,100000', ...env, PORT: '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -128,7 +128,7 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'plain.html'), '<!doctype html><title>no policy</title>')
     expect((await server.app.inject('/app/home')).headers['content-security-policy']).toBe("default-src 'self'; frame-ancestors 'none'")
     expect((await server.app.inject('/callback.html')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
-    expect((await server.app.inject('/plain.html')).headers['content-security-policy']).toBeUndefined()
+    expect((await server.app.inject('/plain.html')).headers['content-security-policy']).toBe("frame-ancestors 'none'")
     expect((await server.app.inject('/assets/index-3f9a1c.js')).headers['content-security-policy']).toBeUndefined()
 
     // A new build under the running server: the header follows the page.

@@ -1,12 +1,14 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelope } from '../../contract/envelope'
 import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
+import { HashingBusy } from './accounts/passwords'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
@@ -14,6 +16,7 @@ import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
+import { defaultOrderLimits, ORDER_BODY_LIMIT, type OrderLimits } from './checkout/orders'
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
@@ -28,11 +31,14 @@ export interface ServerOptions {
   picturesDir: string
   /** Request logging; bodies are never part of it. Off unless asked. */
   logger?: boolean
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void }
   /** Where e-mails and SMS go; the development outbox in the database unless given. */
   messenger?: Messenger
   /** Scheme and host customers reach this server at, for activation links. */
   publicBase?: string
   limits?: Partial<AccountLimits>
+  orderLimits?: Partial<OrderLimits>
   now?: () => Date
   /** The zone restaurants keep their hours in; `America/Sao_Paulo` unless given. */
   timeZone?: string
@@ -46,9 +52,21 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /**
+   * The reverse proxies (addresses or CIDR ranges, comma-separated) whose
+   * `X-Forwarded-For` and `X-Forwarded-Proto` are believed. Without it the
+   * socket's address is the caller's, whatever the headers say.
+   */
+  trustProxy?: string
 }
 
+/** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
+export const FORM_BODY_LIMIT = 32 * 1024
+const orderActions = ['save_order', 'add_cuppon'] as const
+
 const defaultPictures = ['banner-default.jpeg', 'logo-default.jpeg'] as const
+
+export const SERVER_BUSY = 'Server busy, please try again in a moment'
 
 /** Action locations under the slug, each with its table of actions. */
 const locations: [location: string, actions: Record<string, Action<unknown>>][] = [
@@ -76,9 +94,20 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-/** A logged URL never carries an activation or reset link's token, nor a provider's access token. */
+/** The longest URL a log line repeats; the rest is cut. */
+const LOGGED_URL_MAX = 500
+
+/**
+ * A logged URL never carries an activation, reset or phone link's token, nor
+ * a provider's access token; and whatever else the caller put in it is
+ * written percent-encoded, so no byte of it can end the line, colour a
+ * terminal or turn the text around when the log is read.
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/\/(activate|reset-password)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
+  const plain = url.length > LOGGED_URL_MAX ? `${url.slice(0, LOGGED_URL_MAX)}…` : url
+  return plain
+    .replace(/[^\x21-\x7e…]/gu, (c) => [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''))
+    .replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /** Origins of the Android and iOS builds' web views. */
@@ -88,7 +117,12 @@ export const nativeAppOrigins: ReadonlySet<string> = new Set(['capacitor://local
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
+    logger:
+      options.logger === true
+        ? { level: 'info', serializers: { req: (req) => ({ method: loggedUrl(req.method), url: loggedUrl(req.url) }) }, ...(options.logStream === undefined ? {} : { stream: options.logStream }) }
+        : false,
+    bodyLimit: FORM_BODY_LIMIT,
+    ...(options.trustProxy === undefined || options.trustProxy.trim() === '' ? {} : { trustProxy: options.trustProxy }),
   })
   // The phone builds load the app from their own origin and call this server
   // across origins; only those origins may read the replies.
@@ -98,24 +132,39 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     }
   })
+  app.addHook('onSend', async (request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff')
+    if (request.protocol === 'https') void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
+    // Every action reply belongs to the one who asked, and many carry a credential.
+    if (request.method === 'POST' && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) forbidFraming(reply)
+  })
   const accounts: AccountServices = {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
     social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+    socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
     now: options.now ?? (() => new Date()),
   }
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
+    orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
   }
 
+  // The contract speaks form bodies only: any other type is refused with 415
+  // before its body is read, so no other parser's cost can be put on the server.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, decodeForm(typeof body === 'string' ? body : body.toString('utf8')))
   })
 
   app.setErrorHandler((error, request, reply) => {
+    // Many sign-ins at once: this one is told to try again, as a refusal.
+    if (error instanceof HashingBusy) return reply.header('retry-after', '2').send(envelope([], 0, SERVER_BUSY))
     const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     // Actions keep their envelope even when they fail; pictures and pages answer in plain text.
@@ -123,21 +172,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send(envelope(null, 0, status >= 500 ? 'Erro no servidor. Tente novamente.' : 'Pedido inválido.'))
   })
 
+  // Fastify's own answer would repeat the path in a log line of its own.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found' }))
+
   const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
 
   const kept = keptReplies()
   for (const [location, table] of locations) {
     const actions = new Map(Object.entries(table))
-    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => {
-      const action = actions.get(request.params.action)
-      const restaurant = action === undefined ? undefined : await findRestaurant(request.params.slug)
+    const answer = async (slug: string, name: string, request: FastifyRequest, reply: FastifyReply) => {
+      const action = actions.get(name)
+      const restaurant = action === undefined ? undefined : await findRestaurant(slug)
       if (action === undefined || restaurant === undefined) return reply.callNotFound()
       const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
-      if (location === 'service' && catalogueReplyActions.has(request.params.action)) {
-        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, request.params.action, run))
+      if (location === 'service' && catalogueReplyActions.has(name)) {
+        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, name, run))
       }
       return run()
-    })
+    }
+    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => answer(request.params.slug, request.params.action, request, reply))
+    // Only the actions that carry a cart may bring the larger body; a static
+    // path wins over the parameter, so each gets its own limit.
+    if (location === 'service') {
+      for (const name of orderActions) {
+        app.post<{ Params: { slug: string } }>(`/:slug/${location}/${name}`, { bodyLimit: ORDER_BODY_LIMIT }, async (request, reply) => answer(request.params.slug, name, request, reply))
+      }
+    }
   }
 
   // The link of an activation e-mail, opened in the customer's browser.
@@ -164,6 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   registerResetLinks(app, db, accounts, findRestaurant)
+  registerPhoneLinks(app, db, accounts, findRestaurant)
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
@@ -239,4 +300,12 @@ async function serveApp(appDir: string | undefined, path: string, reply: Fastify
 async function withPolicy(reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>, file: string): Promise<void> {
   const policy = await policyOf(file)
   if (policy !== undefined) void reply.header('content-security-policy', policy)
+}
+
+/** HTML pages of this server are never shown inside another site's frame. */
+function forbidFraming(reply: FastifyReply): void {
+  void reply.header('x-frame-options', 'DENY')
+  const policy = reply.getHeader('content-security-policy')
+  if (typeof policy !== 'string' || policy === '') void reply.header('content-security-policy', "frame-ancestors 'none'")
+  else if (!/frame-ancestors/.test(policy)) void reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`)
 }

@@ -16,6 +16,25 @@ import type { ProfileFetch, ProviderBases } from './accounts/socialProfiles'
 
 export const DEV_OAUTH_PREFIX = '/dev-oauth'
 
+const loopbackHosts: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Whether to serve the stand-in: only when `DEV_OAUTH=1` asks for it and the
+ * server is reached at a loopback address, so that a server put on the
+ * internet never lets anyone sign in as anyone, whatever its environment says.
+ */
+export function devOAuthDecision(setting: string | undefined, publicBase: string): { on: boolean; why: string } {
+  if (setting !== '1') return { on: false, why: 'DEV_OAUTH=1 was not set' }
+  let host: string
+  try {
+    host = new URL(publicBase).hostname
+  } catch {
+    return { on: false, why: 'PUBLIC_BASE is not an address' }
+  }
+  if (!loopbackHosts.has(host)) return { on: false, why: 'PUBLIC_BASE is not a loopback address' }
+  return { on: true, why: 'DEV_OAUTH=1 on a loopback address' }
+}
+
 /** Where the server's token checks find this provider when it answers in-process. */
 export const devProviderBases: ProviderBases = {
   facebook: `${DEV_OAUTH_PREFIX}/facebook`,

@@ -1,10 +1,12 @@
 import { sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
+import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
+import { devOAuthDecision } from './devOAuth'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -30,13 +32,26 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
-// Social sign-in goes to the stand-in providers under /dev-oauth/ unless
-// DEV_OAUTH=0; then tokens are checked with the real providers.
-const devOAuth = process.env.DEV_OAUTH !== '0'
+// Social sign-in goes to the stand-in providers under /dev-oauth/ only when
+// asked for on a loopback server; otherwise tokens are checked with the real providers.
+const standIn = devOAuthDecision(process.env.DEV_OAUTH, publicBase)
+const devOAuth = standIn.on
 const socialProfiles = devOAuth
   ? undefined
   : providerProfiles({ facebook: process.env.FACEBOOK_GRAPH_BASE || realProviderBases.facebook, google: process.env.GOOGLE_API_BASE || realProviderBases.google }, timedFetch())
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles })
+// "per customer,per source" orders in ten minutes; the tests that order in bulk raise it.
+const orderRate = /^(\d{1,9}),(\d{1,9})$/.exec(process.env.ORDER_RATE_LIMIT?.trim() || `${defaultOrderLimits.perCustomer.max},${defaultOrderLimits.perAddress.max}`)
+if (orderRate === null) {
+  console.error(`ORDER_RATE_LIMIT must be two whole numbers, per customer and per source, such as "10,60"`)
+  process.exit(1)
+}
+const orderLimits = {
+  perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
+  perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
+}
+// Behind a reverse proxy every customer would share its address, and so its rate limits.
+const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
@@ -53,4 +68,6 @@ await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
-if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/ (DEV_OAUTH=0 turns them off)`)
+if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
+else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
+console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

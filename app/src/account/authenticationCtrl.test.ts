@@ -106,14 +106,17 @@ describe('signUp', () => {
     expect([json.registrationOtp, json.registrationEmail]).toEqual([undefined, undefined])
   })
 
-  it('status 2 with the activation refused: opens the code screen and keeps both keys', async () => {
+  it.each([
+    ['the code it texted', 'Unable to Activate Account', 'Não foi possível ativar sua conta'],
+    ['a wait', 'Too many attempts, please wait a few minutes and try again', 'Muitas tentativas. Aguarde alguns minutos e tente novamente.'],
+  ])('status 2 with the activation refused for %s: tells the refusal, opens the code screen and keeps both keys', async (_case, refusal, shown) => {
     const { ctrl, json, timeline } = await setUp({
       signup: envelope({ email: 'ana@loja.com.br' }, 2, ''),
-      account_activate: envelope([], 0, 'Unable to Activate Account'),
+      account_activate: envelope([], 0, refusal),
     })
     fillRegistration(ctrl)
     await ctrl.signUp()
-    expect(timeline.at(-1)).toEqual({ go: '/app/otpForm' })
+    expect(timeline.slice(-2)).toEqual([{ toast: shown, duration: 'short' }, { go: '/app/otpForm' }])
     expect(json.registrationEmail).toBe('ana@loja.com.br')
     expect(json.userProfile).toBeUndefined()
   })

@@ -98,9 +98,10 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   /**
-   * After the activation that follows a registration by SMS, a refusal means
-   * the server wants the code it texted, which the app cannot know: the
-   * customer types it on the code screen.
+   * After the activation that follows a registration by SMS, a refusal most
+   * often means the server wants the code it texted, which the app cannot
+   * know: the customer types it on the code screen. The refusal is told all
+   * the same, since it may say more (too many attempts).
    */
   function activationReply(reply: Envelope<UserProfile[]>, afterRegistration: boolean) {
     loading.hide()
@@ -115,10 +116,9 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
       } else {
         toast.show(messageOf(reply))
       }
-    } else if (afterRegistration) {
-      nav.go(OTP_FORM_PATH)
     } else {
       toast.show(messageOf(reply))
+      if (afterRegistration) nav.go(OTP_FORM_PATH)
     }
   }
 

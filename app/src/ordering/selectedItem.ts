@@ -3,6 +3,7 @@ import type { CatalogueItem } from '@/catalogue/menuCatalogue'
 import { amount, intPrefix, looseEquals, money2 } from '@/shell/loose'
 import { capitalize } from '@/shell/viewHelpers'
 import { divideArrayByGroupID as splitFirstGroup, twoFlavorPrice } from '@contract/twoFlavor'
+import { groupKind, groupShown, missingMinimum as firstShortGroup, roomFor, type GroupKind } from '@contract/addonGroups'
 import { dropAddon, findAddonIndexInCartList, lineKey, type AddonLine, type ItemLine } from './cart'
 
 /** What the item screen works on: a catalogue item, or a cart line when the customer came back from the cart. */
@@ -11,7 +12,7 @@ export type ScreenItem = CatalogueItem | ItemLine
 /** A group as the screen marks it; the counter stays on the record and is stored with the line. */
 export type ScreenGroup = AddonGroup & { count_selected?: number }
 
-export type GroupKind = 'single' | 'multi'
+export { groupKind, groupShown, type GroupKind }
 
 /** A shown group with its add-ons in display order, all carrying their add-on line fields. */
 export interface ShownGroup {
@@ -37,19 +38,6 @@ function compareAsReceived(a: string, b: string): number {
 
 export function sortedSizes(options: readonly Size[]): Size[] {
   return [...options].sort((a, b) => compareAsReceived(a.option_name.toLowerCase(), b.option_name.toLowerCase()))
-}
-
-/**
- * A group is shown when it has add-ons and allows at least one unit. A
- * maximum that does not read as a whole number allows nothing we could
- * enforce, so such a group is hidden like one with maximum 0.
- */
-export function groupShown(group: AddonGroup): boolean {
-  return group.addons.length > 0 && intPrefix(group.max_qty) >= 1
-}
-
-export function groupKind(group: AddonGroup): GroupKind {
-  return intPrefix(group.max_qty) > 1 ? 'multi' : 'single'
 }
 
 export function groupHeader(group: ScreenGroup): string {
@@ -192,7 +180,7 @@ function setQuantity(addon: AddonLine, quantity: number): void {
 
 /** One unit more in a multi-choice group. At the group's maximum nothing changes; the counter in the header says why. */
 export function addQuantity(lists: AddonLists, item: ScreenItem, shown: ShownGroup, addon: AddonLine): void {
-  if (shown.group.count_selected + 1 > intPrefix(shown.group.max_qty)) return
+  if (!roomFor(shown.group, shown.group.count_selected)) return
   shown.group.count_selected += 1
   setQuantity(addon, addon.quantity + 1)
   if (addon.quantity === 1) {
@@ -215,17 +203,9 @@ export function subtractQuantity(lists: AddonLists, item: ScreenItem, shown: Sho
   selectAddonPre(lists, item, shown.group, addon, false)
 }
 
-/**
- * The first mandatory group, in the order received, short of its minimum.
- * A group the screen does not show can never be filled, so a mandatory one
- * always fails: the item cannot be ordered until the restaurant fixes it.
- */
+/** The first mandatory group short of its minimum, by the screen's counters; the rule is the one the server holds orders to. */
 export function missingMinimum(groups: readonly ScreenGroup[]): ScreenGroup | undefined {
-  return groups.find(
-    (group) =>
-      intPrefix(group.is_mandatory) === 1 &&
-      (!groupShown(group) || intPrefix(group.count_selected ?? 0) < intPrefix(group.min_qty)),
-  )
+  return firstShortGroup(groups, (group) => intPrefix(group.count_selected ?? 0))
 }
 
 export function minimumNotice(group: AddonGroup): string {

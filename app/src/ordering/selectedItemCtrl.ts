@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { needsFlavour, pricedByFlavours } from '@contract/addonGroups'
 import type { Size } from '@contract/catalogue'
 import type { Shell } from '@/shell/shell'
 import type { Nav } from '@/catalogue/itemFlows'
@@ -102,10 +103,8 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
       toast.show(minimumNotice(missing), { duration: 'long', position: 'bottom' })
       return
     }
-    if (looseEquals(item.is_2_flavor_pizza, 1) && item.groups.length > 0) {
-      // Without a flavour there is no half to price it by, and the size's
-      // price would undercharge a two-flavour item.
-      if (pending.length === 0) {
+    if (pricedByFlavours(item)) {
+      if (needsFlavour(item, pending.length)) {
         toast.show(NO_FLAVOUR, { duration: 'long', position: 'bottom' })
         return
       }

@@ -298,6 +298,7 @@ const listedKeys = [
 const appKeys = [
   'OTPCodeDoesNotMatchPleaseCheckOnce',
   'Too many attempts, please wait a few minutes and try again',
+  'Server busy, please try again in a moment',
   'Session expired, please sign in again',
   'First and last name are required',
   'Phone number must have 11 digits',

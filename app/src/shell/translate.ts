@@ -303,6 +303,7 @@ export const pt: Readonly<Record<string, string>> = Object.freeze({
   OTPCodeDoesNotMatchPleaseCheckOnce: 'O código informado não confere. Verifique e tente novamente.',
   // Refusals of the reference server's account actions.
   'Too many attempts, please wait a few minutes and try again': 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+  'Server busy, please try again in a moment': 'Servidor ocupado. Tente novamente em instantes.',
   'Session expired, please sign in again': 'Sua sessão expirou. Entre novamente.',
   'First and last name are required': 'Informe nome e sobrenome',
   'Phone number must have 11 digits': 'O celular deve ter 11 dígitos, com o DDD',

@@ -21,14 +21,14 @@ export function findCustomer(db: Db, restaurantId: number, email: string): Promi
  * The customer record the app keeps as `userProfile`. Its `password` is a
  * session credential issued for this reply, never the customer's password.
  */
-export async function customerRecord(db: Db, customer: Customer): Promise<UserProfile> {
+export async function customerRecord(db: Db, customer: Customer, now: Date): Promise<UserProfile> {
   return {
     id: String(customer.id),
     first_name: customer.first_name,
     last_name: customer.last_name,
     email: customer.email,
     phone: customer.phone,
-    password: await issueCredential(db, customer.id),
+    password: await issueCredential(db, customer.id, now.getTime()),
     user_points: String(customer.user_points),
     house_no: customer.house_no,
     street_name: customer.street_name,

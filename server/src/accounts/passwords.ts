@@ -13,19 +13,64 @@ const KEY_BYTES = 32
 /** Longer inputs are refused before hashing: they buy no security and cost memory bandwidth. */
 export const PASSWORD_MAX_LENGTH = 256
 
-function derive(password: string, salt: Buffer, ln: number, r: number, p: number): Promise<Buffer> {
+/**
+ * Hashes run two at a time: each holds one of libuv's four threads for about
+ * 0.6 s and 128 MiB, so two leave the other threads to the files and
+ * pictures, and memory stays under 256 MiB for hashing whatever the load.
+ * Up to `HASH_QUEUE` more wait their turn; beyond that a request is refused
+ * at once rather than held for seconds.
+ */
+export const HASHES_AT_ONCE = 2
+export const HASH_QUEUE = 32
+
+/** The hashing queue is full: the request is refused, to be tried again in a moment. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue is full')
+    this.name = 'HashingBusy'
+  }
+}
+
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Runs `work` when a hashing slot is free; `bounded` refuses when the queue is full. */
+async function inTurn<T>(work: () => Promise<T>, bounded: boolean): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (bounded && waiting.length >= HASH_QUEUE) throw new HashingBusy()
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else {
+    running += 1
+  }
+  try {
+    return await work()
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift()
+    if (next === undefined) running -= 1
+    else next()
+  }
+}
+
+/** Hashes queued and running now, for the load test. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length }
+}
+
+function derive(password: string, salt: Buffer, ln: number, r: number, p: number, bounded = true): Promise<Buffer> {
   const N = 2 ** ln
   // scrypt needs 128·N·r bytes; Node refuses anything above 32 MiB unless told.
   const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * p + 32 * 1024 * 1024 }
-  return new Promise((resolve, reject) => scrypt(password.normalize('NFKC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))))
+  return inTurn(() => new Promise((resolve, reject) => scrypt(password.normalize('NFKC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)))), bounded)
 }
 
 const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '')
 
-export async function hashPassword(password: string): Promise<string> {
+/** `queue: 'wait'` never refuses: for loading a fixture, which waits its turn like any other. */
+export async function hashPassword(password: string, { queue = 'bounded' }: { queue?: 'bounded' | 'wait' } = {}): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
   const { ln, r, p } = SCRYPT_COST
-  const key = await derive(password, salt, ln, r, p)
+  const key = await derive(password, salt, ln, r, p, queue === 'bounded')
   return `$scrypt$ln=${ln},r=${r},p=${p}$${b64(salt)}$${b64(key)}`
 }
 

@@ -17,8 +17,8 @@ const MINUTE = 60 * 1000
  */
 export interface AccountLimits {
   loginPerAddress: Limit
-  /** Failed sign-ins only: a customer who types the password right is never held up by earlier typos. */
-  loginFailuresPerAccount: Limit
+  /** Wrong passwords per account and source, with a slower back-off per account (see `GuessLimits`). */
+  loginGuesses: GuessLimits
   signupPerAddress: Limit
   signupPerAccount: Limit
   activationPerAddress: Limit
@@ -31,11 +31,17 @@ export interface AccountLimits {
   /** Wrong current passwords: each costs a password hash, and guessing one is what a stolen phone would try. */
   passwordChangeFailuresPerAccount: Limit
   socialSignInPerAddress: Limit
+  /** Confirmation links texted to a new phone: each costs a message, and the old mailbox hears of each. */
+  phoneConfirmationsPerAccount: Limit
 }
 
 export const defaultLimits: AccountLimits = {
   loginPerAddress: { name: 'login:ip', max: 30, windowMs: 15 * MINUTE },
-  loginFailuresPerAccount: { name: 'login:account', max: 10, windowMs: 15 * MINUTE },
+  loginGuesses: {
+    perSource: { name: 'login:account+ip', max: 10, windowMs: 15 * MINUTE },
+    perAccount: { name: 'login:account', max: 50, windowMs: 60 * MINUTE },
+    perSourceUnderAttack: 3,
+  },
   signupPerAddress: { name: 'signup:ip', max: 10, windowMs: 60 * MINUTE },
   signupPerAccount: { name: 'signup:account', max: 3, windowMs: 60 * MINUTE },
   activationPerAddress: { name: 'activate:ip', max: 20, windowMs: 15 * MINUTE },
@@ -45,6 +51,7 @@ export const defaultLimits: AccountLimits = {
   resetPerAddress: { name: 'reset:ip', max: 20, windowMs: 15 * MINUTE },
   passwordChangeFailuresPerAccount: { name: 'password:account', max: 5, windowMs: 15 * MINUTE },
   socialSignInPerAddress: { name: 'social:ip', max: 30, windowMs: 15 * MINUTE },
+  phoneConfirmationsPerAccount: { name: 'phone:account', max: 3, windowMs: 60 * MINUTE },
 }
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a few minutes and try again'
@@ -53,10 +60,15 @@ function keyOf(limit: Limit, restaurantId: number, subject: string): string {
   return `${limit.name}:${restaurantId}:${subject}`
 }
 
+/** The subject's hits in the current window. */
+async function hitsOf(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<number> {
+  const row = await db.selectFrom('rate_limits').select(['window_start', 'hits']).where('key', '=', keyOf(limit, restaurantId, subject)).executeTakeFirst()
+  return row !== undefined && row.window_start > now - limit.windowMs ? row.hits : 0
+}
+
 /** True when the subject has used up the limit in the current window. */
 export async function limited(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<boolean> {
-  const row = await db.selectFrom('rate_limits').select(['window_start', 'hits']).where('key', '=', keyOf(limit, restaurantId, subject)).executeTakeFirst()
-  return row !== undefined && row.window_start > now - limit.windowMs && row.hits >= limit.max
+  return (await hitsOf(db, limit, restaurantId, subject, now)) >= limit.max
 }
 
 /** Counts one hit; a window that has run out starts again with this hit. One statement, so concurrent hits all count. */
@@ -72,6 +84,46 @@ export async function hit(db: Db, limit: Limit, restaurantId: number, subject: s
       }),
     )
     .execute()
+}
+
+/**
+ * Wrong guesses at one account's secret (a password, a staff PIN). Counting
+ * them per account alone lets anyone lock the owner out by guessing badly on
+ * purpose; counting them per source alone lets many sources guess without
+ * end. So each source has its own allowance on each account, and once the
+ * account has taken `perAccount.max` wrong guesses from everywhere, every
+ * source's allowance shrinks to `perSourceUnderAttack`. A source that has not
+ * been guessing, the owner's phone, still has its tries, and a right guess
+ * is taken whatever the account's count.
+ */
+export interface GuessLimits {
+  perSource: Limit
+  perAccount: Limit
+  perSourceUnderAttack: number
+}
+
+const guessSubject = (account: string, source: string) => `${account}|${source}`
+
+/** Whether this source may try a guess at the account now. */
+export async function guessAllowed(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string, now: number): Promise<boolean> {
+  const mine = await hitsOf(db, limits.perSource, restaurantId, guessSubject(account, source), now)
+  if (mine >= limits.perSource.max) return false
+  if (mine < limits.perSourceUnderAttack) return true
+  return !(await limited(db, limits.perAccount, restaurantId, account, now))
+}
+
+/** Counts a wrong guess against the source and the account. */
+export async function guessFailed(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string, now: number): Promise<void> {
+  await hit(db, limits.perSource, restaurantId, guessSubject(account, source), now)
+  await hit(db, limits.perAccount, restaurantId, account, now)
+}
+
+/**
+ * A right guess clears the source's count; the account's count stays, so the
+ * owner signing in does not hand the guessers their allowances back.
+ */
+export async function guessSucceeded(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string): Promise<void> {
+  await forget(db, limits.perSource, restaurantId, guessSubject(account, source))
 }
 
 export async function forget(db: Db, limit: Limit, restaurantId: number, subject: string): Promise<void> {

@@ -37,13 +37,14 @@ export function resetPath(slug: string, token: string): string {
   return `/${slug}/reset-password/${token}`
 }
 
-/** A six-digit code by SMS, for the app's code screen. Replaces any earlier code of the account. */
+/** A six-digit code by SMS to the account's proved phone, for the app's code screen. Replaces any earlier code of the account. */
 export async function sendResetCode({ db, messenger, now }: ActivationDeps, restaurant: Restaurant, customer: Customer): Promise<void> {
+  if (customer.confirmed_phone === null) throw new Error('a reset code for an account without a proved phone')
   const { code } = await issueCode(db, customer.id, 'reset_sms', now)
   const minutes = SMS_CODE_TTL_MS / 60_000
   await messenger.sms({
     restaurantId: restaurant.id,
-    to: customer.phone,
+    to: customer.confirmed_phone,
     body: `${siteName(restaurant)}: seu código para criar uma nova senha é ${code}. Ele vale por ${minutes} minutos. Não o informe a ninguém.`,
   })
 }

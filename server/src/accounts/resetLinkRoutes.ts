@@ -57,7 +57,7 @@ export function registerResetLinks(app: FastifyInstance, db: Db, accounts: Accou
     if (problem !== undefined) return send(reply, restaurant, { form: true, problem })
     if (!(await redeemCode(db, customer.id, token, accounts.now(), ['reset_link']))) return send(reply, restaurant, { form: false, done: false })
     await setPassword({ db, messenger: accounts.messenger }, restaurant, customer, password)
-    await forget(db, accounts.limits.loginFailuresPerAccount, restaurant.id, customer.email)
+    await forget(db, accounts.limits.loginGuesses.perAccount, restaurant.id, customer.email)
     return send(reply, restaurant, { form: false, done: true })
   })
 }

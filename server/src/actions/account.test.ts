@@ -142,7 +142,7 @@ describe('signup with activation by e-mail', () => {
     expect(reply).toEqual([{ data: [] }, { response: { status: 1, message: 'registration completed successfully activation email sent' } }])
     expect(message(await server.login('login', { email: 'ana.lima@loja.com.br', password: 'Quatro-Queijos' }))).toBe('Account is inactive')
 
-    const [mail] = await server.outbox()
+    const mail = (await server.outbox()).find((m) => m.channel === 'email')
     expect(mail).toMatchObject({ channel: 'email', recipient: 'ana.lima@loja.com.br' })
     const link = /https:\/\/pedidos\.test(\/demo\/activate\/[A-Za-z0-9_-]{43})/.exec(mail?.body ?? '')?.[1]
     expect(link).toBeDefined()
@@ -225,15 +225,47 @@ describe('rate limits', () => {
     expect(status(await server.login('login', JOAO, '10.0.0.9'))).toBe(1)
   })
 
-  it('holds an account after failed sign-ins from any address, known or not alike', async () => {
-    const server = await harness({ limits: { loginFailuresPerAccount: { ...tight, name: 'login:account' } } })
-    for (const email of [MARINA.email, 'ninguem@exemplo.com']) {
-      await server.login('login', { email, password: 'errada-1' }, '10.0.0.1')
-      await server.login('login', { email, password: 'errada-2' }, '10.0.0.2')
-      const third = await server.login('login', { email, password: email === MARINA.email ? MARINA.password : 'x' }, '10.0.0.3')
-      expect(message(third)).toMatch(/^Too many attempts/)
+  describe('guessing a password', () => {
+    const guesses = {
+      perSource: { name: 'login:account+ip', max: 3, windowMs: 15 * 60 * 1000 },
+      perAccount: { name: 'login:account', max: 6, windowMs: 60 * 60 * 1000 },
+      perSourceUnderAttack: 1,
     }
-    expect(status(await server.login('login', JOAO))).toBe(1)
+    type Try = [source: string, password: 'right' | 'wrong', answer: 'signed in' | 'incorrect' | 'held']
+    const story: [string, Try[]][] = [
+      [
+        'one source guessing is held, the owner elsewhere is not',
+        [['10.0.0.1', 'wrong', 'incorrect'], ['10.0.0.1', 'wrong', 'incorrect'], ['10.0.0.1', 'wrong', 'incorrect'], ['10.0.0.1', 'right', 'held'], ['10.0.0.2', 'right', 'signed in']],
+      ],
+      [
+        'ten empty passwords from one source lock nobody out',
+        [...Array.from({ length: 10 }, (_, i): Try => ['10.0.0.1', 'wrong', i < 3 ? 'incorrect' : 'held']), ['10.0.0.2', 'right', 'signed in']],
+      ],
+      [
+        'many sources guessing shrink every guessing source to one try, while a fresh one is still heard',
+        [
+          ['10.0.1.1', 'wrong', 'incorrect'], ['10.0.1.1', 'wrong', 'incorrect'], ['10.0.1.1', 'wrong', 'incorrect'],
+          ['10.0.1.2', 'wrong', 'incorrect'], ['10.0.1.2', 'wrong', 'incorrect'], ['10.0.1.2', 'wrong', 'incorrect'],
+          // The account has taken six wrong guesses: a source that guessed once more is held at once.
+          ['10.0.1.3', 'wrong', 'incorrect'], ['10.0.1.3', 'wrong', 'held'],
+          ['10.0.1.4', 'right', 'signed in'],
+          // Signing in did not give the guessers their tries back.
+          ['10.0.1.5', 'wrong', 'incorrect'], ['10.0.1.5', 'wrong', 'held'],
+        ],
+      ],
+    ]
+    it.each(story)('%s', async (_case, tries) => {
+      const server = await harness({ limits: { loginGuesses: guesses } })
+      for (const email of [MARINA.email, 'ninguem@exemplo.com']) {
+        const answers: string[] = []
+        for (const [source, password] of tries) {
+          const reply = await server.login('login', { email, password: password === 'right' && email === MARINA.email ? MARINA.password : '' }, source)
+          answers.push(status(reply) === 1 ? 'signed in' : /^Too many attempts/.test(message(reply)) ? 'held' : 'incorrect')
+        }
+        // An address without an account is held alike, and of course never signs in.
+        expect(answers).toEqual(tries.map(([, , answer]) => (email === MARINA.email || answer !== 'signed in' ? answer : 'incorrect')))
+      }
+    })
   })
 
   it.each<[string, keyof AccountLimits, Record<string, string>]>([

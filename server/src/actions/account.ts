@@ -3,9 +3,10 @@ import { envelope } from '../../../contract/envelope'
 import { markActive, sendActivation } from '../accounts/activation'
 import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
+import { markPhoneConfirmed, requestPhoneConfirmation } from '../accounts/phones'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
-import { revokeCredential, verifyCustomer } from '../accounts/sessions'
+import { guessAllowed, guessFailed, guessSucceeded, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
+import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
@@ -57,19 +58,19 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     const email = normaliseEmail(formText(body, 'email'))
     const password = formText(body, 'password')
     const now = accounts.now().getTime()
-    const { loginPerAddress, loginFailuresPerAccount } = accounts.limits
+    const { loginPerAddress, loginGuesses } = accounts.limits
 
     if (!(await admit(ctx, loginPerAddress, undefined, email))) return envelope([], 0, TOO_MANY_ATTEMPTS)
-    if (await limited(db, loginFailuresPerAccount, restaurant.id, email, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    if (!(await guessAllowed(db, loginGuesses, restaurant.id, email, ctx.address, now))) return envelope([], 0, TOO_MANY_ATTEMPTS)
 
     const customer = email === '' ? undefined : await findCustomer(db, restaurant.id, email)
     const readable = password !== '' && password.length <= PASSWORD_MAX_LENGTH
     const matches = readable && (await verifyPassword(password, customer?.password_hash ?? DECOY_HASH))
     if (customer === undefined || !matches) {
-      await hit(db, loginFailuresPerAccount, restaurant.id, email, now)
+      await guessFailed(db, loginGuesses, restaurant.id, email, ctx.address, now)
       return envelope([], 0, INCORRECT_LOGIN)
     }
-    await forget(db, loginFailuresPerAccount, restaurant.id, email)
+    await guessSucceeded(db, loginGuesses, restaurant.id, email, ctx.address)
     if (needsRehash(customer.password_hash)) {
       await db.updateTable('customers').set({ password_hash: await hashPassword(password) }).where('id', '=', customer.id).execute()
     }
@@ -80,7 +81,7 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
       if (!(await hasLiveCode(db, customer.id, accounts.now()))) await sendActivation(activationDeps(ctx), restaurant, customer)
       return envelope([], 0, ACCOUNT_INACTIVE)
     }
-    return envelope([await customerRecord(db, customer)], 1, 'Logged In Successfully')
+    return envelope([await customerRecord(db, customer, accounts.now())], 1, 'Logged In Successfully')
   },
 
   async signup(ctx) {
@@ -130,6 +131,8 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
 
     await sendActivation(activationDeps(ctx), restaurant, customer)
     if (restaurant.activation === 'sms') return envelope({ email }, 2, 'registration completed successfully OTP sent to mobile')
+    // The e-mail proves the mailbox; the phone is proved by a link of its own.
+    await requestPhoneConfirmation(activationDeps(ctx), restaurant, customer, customer.phone, false)
     return envelope([], 1, 'registration completed successfully activation email sent')
   },
 
@@ -148,17 +151,20 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     if (customer === undefined || customer.status !== 'pending') return envelope([], 0, UNABLE_TO_ACTIVATE)
     if (!(await redeemCode(db, customer.id, code, accounts.now()))) return envelope([], 0, UNABLE_TO_ACTIVATE)
     await markActive(db, customer.id)
-    return envelope([await customerRecord(db, { ...customer, status: 'active' })], 1, 'Account Activated')
+    // The code was texted to the phone registered: it is proved, unless another account proved it first.
+    if (restaurant.activation === 'sms') await markPhoneConfirmed(db, customer.id, customer.phone)
+    return envelope([await customerRecord(db, { ...customer, status: 'active' }, accounts.now())], 1, 'Account Activated')
   },
 
   /**
    * The phone forgets its credential when the customer signs out, and says
-   * so here, so that a copy of it taken from the phone signs nobody in. The
-   * answer is the same for a live, a spent or a stranger's credential.
+   * so here, so that a copy of it taken from the phone signs nobody in. A
+   * spent or a stranger's credential ends nothing and is not told it did.
    */
-  async logout({ db, restaurant, body }) {
-    const customer = await verifyCustomer(db, restaurant, body.id, body.password)
-    if (customer !== undefined) await revokeCredential(db, customer.id, formText(body, 'password'))
+  async logout({ db, restaurant, body, accounts }) {
+    const customer = await verifyCustomer(db, restaurant, body.id, body.password, accounts.now().getTime())
+    if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+    await revokeCredential(db, customer.id, formText(body, 'password'))
     return envelope([], 1, 'Signed out')
   },
 }

@@ -2,6 +2,8 @@ import type { ServiceActions } from '../../../contract/actions'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { UserAddress } from '../../../contract/checkout'
 import { envelope } from '../../../contract/envelope'
+import { requestPhoneConfirmation, textablePhone } from '../accounts/phones'
+import { hit, limited } from '../accounts/rateLimit'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { cepDigits, findArea, LOCATION_NOT_FOUND } from '../checkout/areas'
@@ -29,7 +31,7 @@ const noCoupon = (message = 'Invalid coupon') => envelope({ total_cost: '', cupp
 
 /** The customer the request names by `field` and proves with `password`. */
 function customerOf(ctx: ActionContext, field: 'id' | 'user_id'): Promise<Customer | undefined> {
-  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, field), formText(ctx.body, 'password'))
+  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, field), formText(ctx.body, 'password'), ctx.accounts.now().getTime())
 }
 
 function longest(body: FormRecord, fields: readonly string[]): boolean {
@@ -137,10 +139,12 @@ export const checkoutActions: CheckoutActions = {
   /**
    * The customer's own details. The e-mail address is the sign-in name and
    * stays; fields the request leaves out keep their values, so checkout's
-   * whole record and the profile form's few fields both work.
+   * whole record and the profile form's few fields both work. A new phone is
+   * where orders are called about at once, but recovery by SMS moves to it
+   * only once the link texted to it is opened; the mailbox hears of it.
    */
   async edit_profile(ctx) {
-    const { db, body } = ctx
+    const { db, body, restaurant, accounts } = ctx
     const customer = await customerOf(ctx, 'id')
     if (customer === undefined) return notDone(INVALID_SESSION)
     const changes: Partial<Record<(typeof profileFields)[number], string>> = {}
@@ -153,6 +157,15 @@ export const checkoutActions: CheckoutActions = {
     if (changes.first_name === '' || changes.last_name === '') return notDone('Invalid profile')
     if (changes.birth_date !== undefined && !profileDate(changes.birth_date)) return notDone('Invalid profile')
     if (Object.keys(changes).length > 0) await db.updateTable('customers').set(changes).where('id', '=', customer.id).execute()
+    const phone = changes.phone
+    if (phone !== undefined && phone !== customer.phone && phone !== customer.confirmed_phone && textablePhone(phone)) {
+      const now = accounts.now()
+      const limit = accounts.limits.phoneConfirmationsPerAccount
+      if (!(await limited(db, limit, restaurant.id, String(customer.id), now.getTime()))) {
+        await hit(db, limit, restaurant.id, String(customer.id), now.getTime())
+        await requestPhoneConfirmation({ db, messenger: accounts.messenger, publicBase: accounts.publicBase, now }, restaurant, customer, phone, true)
+      }
+    }
     return done([], 'Updated successfully')
   },
 

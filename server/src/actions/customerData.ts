@@ -21,7 +21,7 @@ const underWay: readonly OrderStatus[] = ['accepted', 'new', 'process', 'out_to_
 const refused = (message: string) => envelope([], 0, message)
 
 function caller(ctx: ActionContext): Promise<Customer | undefined> {
-  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, 'id'), formText(ctx.body, 'password'))
+  return verifyCustomer(ctx.db, ctx.restaurant, formText(ctx.body, 'id'), formText(ctx.body, 'password'), ctx.accounts.now().getTime())
 }
 
 /** Every order of the customer with its lines, oldest first, with what was delivered where. */
@@ -107,7 +107,7 @@ export const customerDataActions: CustomerDataActions = {
         .orderBy('id')
         .execute(),
       db.selectFrom('points_logs').select(['created_on', 'description', 'order_id', 'points', 'transaction_type']).where('customer_id', '=', customer.id).orderBy('id').execute(),
-      db.selectFrom('sessions').select(['token_hash', 'created_at']).where('customer_id', '=', customer.id).orderBy('created_at').execute(),
+      db.selectFrom('sessions').select(['token_hash', 'created_at', 'seen_at']).where('customer_id', '=', customer.id).orderBy('created_at').execute(),
       exportedOrders(db, customer),
     ])
     const own = sha256(formText(body, 'password'))
@@ -133,11 +133,12 @@ export const customerDataActions: CustomerDataActions = {
         registered_by: customer.registered_by,
         status: customer.status,
         created_at: customer.created_at,
+        confirmed_phone: customer.confirmed_phone ?? '',
       },
       addresses: addresses.map(({ id, ...address }) => ({ ua_id: String(id), ...address })),
       orders,
       points: { balance: customer.user_points, history: points },
-      sessions: sessions.map((session) => ({ created_at: session.created_at, current: session.token_hash === own })),
+      sessions: sessions.map((session) => ({ created_at: session.created_at, last_used_at: new Date(session.seen_at).toISOString(), current: session.token_hash === own })),
       consents: { messages_consent: customer.messages_consent === 0 ? 0 : 1, terms_accepted_at: customer.created_at },
     }
     return envelope(data)

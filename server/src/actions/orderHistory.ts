@@ -20,8 +20,8 @@ function timeOf(moment: string): string {
 
 export const orderHistoryActions: OrderHistoryActions = {
   /** The caller's own orders at this restaurant, newest first. */
-  async order_history({ db, restaurant, body }) {
-    const customer = await verifyCustomer(db, restaurant, formText(body, 'id'), formText(body, 'password'))
+  async order_history({ db, restaurant, body, accounts }) {
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'id'), formText(body, 'password'), accounts.now().getTime())
     if (customer === undefined) return refused(INVALID_SESSION)
     const rows = await db
       .selectFrom('orders')
@@ -55,8 +55,8 @@ export const orderHistoryActions: OrderHistoryActions = {
    * record the app received, and the record can be edited on the way back,
    * so an order of anyone else is refused exactly like one that does not exist.
    */
-  async order_item_details({ db, restaurant, body }) {
-    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+  async order_item_details({ db, restaurant, body, accounts }) {
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), accounts.now().getTime())
     if (customer === undefined) return refused(INVALID_SESSION)
     const orderId = formText(body, 'order_id')
     if (!/^\d{1,15}$/.test(orderId)) return refused(ORDER_NOT_FOUND)

@@ -258,6 +258,63 @@ describe('change_password', () => {
   })
 })
 
+describe('whose phone recovery by SMS reaches', () => {
+  const linkIn = (sms: string) => /\/demo\/confirm-phone\/[A-Za-z0-9_-]{43}/.exec(sms)?.[0] ?? ''
+  /** Who gets the code asked for `phone`: the account's id, or the refusal's message. */
+  async function recoveryOf(server: Harness, phone: string): Promise<string> {
+    const reply = await server.login<RecoveryAccount>('forgot_password_sms', { phone, otp_string: '12345' })
+    return reply[1].response.status === 1 ? reply[0].data.id : reply[1].response.message
+  }
+  const editPhone = async (server: Harness, who: UserProfile, phone: string) =>
+    outcome(await server.service('edit_profile', { id: who.id, password: who.password ?? '', first_name: who.first_name, last_name: who.last_name, phone }))
+
+  it('a phone changed with a stolen session reaches no recovery until the link texted to it is opened, and the mailbox is told', async () => {
+    const server = await harness()
+    const stolen = await server.signIn(MARINA)
+    if (stolen === undefined) throw new Error('Marina could not sign in')
+    const thief = '11955557777'
+    expect(await editPhone(server, stolen, thief)).toEqual([1, 'Updated successfully'])
+    const link = linkIn(await server.lastTo(thief))
+    expect(await server.lastTo(MARINA.email)).toContain('terminado em 7777')
+    expect(await recoveryOf(server, thief)).toBe('mobileNoDoesNotExists')
+    expect(await recoveryOf(server, MARINA.phone)).toBe(stolen.id)
+    expect(await server.lastTo(MARINA.phone)).toMatch(/nova senha é \d{6}/)
+
+    // Whoever holds that phone opens the link: now it is the account's.
+    const opened = await server.app.inject({ method: 'GET', url: link })
+    expect([opened.statusCode, opened.headers['x-frame-options']]).toEqual([200, 'DENY'])
+    expect(await recoveryOf(server, thief)).toBe(stolen.id)
+    expect(await recoveryOf(server, MARINA.phone)).toBe('mobileNoDoesNotExists')
+    expect((await server.app.inject({ method: 'GET', url: link })).statusCode).toBe(410)
+  })
+
+  it('registering with someone else\'s phone does not divert their recovery, nor can that phone be proved twice', async () => {
+    const server = await harness()
+    const marina = await server.signIn(MARINA)
+    await server.login('signup', {
+      first_name: 'Nova', last_name: 'Conta', identity: 'nova@exemplo.com', phone: MARINA.phone, password: 'Senha-Nova#1', confirmPassword: 'Senha-Nova#1',
+      terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado',
+    })
+    const activation = /\/demo\/activate\/[A-Za-z0-9_-]{43}/.exec(await server.lastTo('nova@exemplo.com'))?.[0] ?? ''
+    const link = linkIn(await server.lastTo(MARINA.phone))
+    expect((await server.app.inject({ method: 'GET', url: activation })).statusCode).toBe(200)
+    expect(await recoveryOf(server, MARINA.phone)).toBe(marina?.id)
+
+    // The confirmation link reached Marina's phone; opened there by mistake, it proves nothing for the newcomer.
+    const opened = await server.app.inject({ method: 'GET', url: link })
+    expect([opened.statusCode, opened.body.includes('outra conta')]).toEqual([409, true])
+    expect(await recoveryOf(server, MARINA.phone)).toBe(marina?.id)
+  })
+
+  it.each([
+    ['a link made up', '/demo/confirm-phone/' + 'A'.repeat(43), 410],
+    ['a token of the wrong form', '/demo/confirm-phone/curto', 410],
+  ])('refuses %s', async (_case, url, code) => {
+    const server = await harness()
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(code)
+  })
+})
+
 describe('social sign-in through the development provider', () => {
   let server: Harness
   beforeAll(async () => {
@@ -313,14 +370,31 @@ describe('social sign-in through the development provider', () => {
     expect(outcome(await signup(provider, await token(), 'marina.souza@exemplo.com.br'))).toEqual([0, message])
   })
 
-  it('takes over an address registered but never activated, and voids the password it was registered with', async () => {
+  it.each([
+    ['a customer the restaurant brought', MARINA.email, MARINA.password],
+    ['an account registered with a password and never activated', 'dona@exemplo.com', 'Senha-da-Dona'],
+  ])('never signs into %s, whatever address is typed in the stand-in', async (_case, email, password) => {
     await server.login('signup', {
-      first_name: 'Falsa', last_name: 'Conta', identity: 'dona@exemplo.com', phone: '11955551111', password: 'Senha-do-Outro', confirmPassword: 'Senha-do-Outro',
+      first_name: 'Dona', last_name: 'Real', identity: 'dona@exemplo.com', phone: '11955551111', password: 'Senha-da-Dona', confirmPassword: 'Senha-da-Dona',
       terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado',
     })
-    const token = await authorise('facebook', { first_name: 'Dona', last_name: 'Real', email: 'dona@exemplo.com' }, FACEBOOK_APP)
-    expect(outcome(await signup('facebook', token))[0]).toBe(1)
-    expect(outcome(await server.login('login', { email: 'dona@exemplo.com', password: 'Senha-do-Outro' }))).toEqual([0, 'Incorrect Login'])
+    const token = await authorise('facebook', { first_name: 'Intrusa', last_name: 'X', email }, FACEBOOK_APP)
+    expect(outcome(await signup('facebook', token))).toEqual([0, 'Unable to verify social account'])
+    const stillTheirs = await server.login('login', { email, password })
+    expect(outcome(stillTheirs)).toEqual(email === MARINA.email ? [1, 'Logged In Successfully'] : [0, 'Account is inactive'])
+  })
+
+  it('lets a real provider take over an address registered but never activated, and voids the password it was registered with', async () => {
+    const provider = { verify: async () => ({ provider: 'facebook' as const, subject: '77', email: 'tomada@exemplo.com', first_name: 'Dona', last_name: 'Real' }) }
+    const real = await demoServer({ socialProfiles: provider })
+    const call = (action: string, body: Record<string, string>) =>
+      real.app.inject({ method: 'POST', url: `/demo/service_login/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(body) }).then((r) => r.json<Envelope<unknown>>())
+    await call('signup', {
+      first_name: 'Falsa', last_name: 'Conta', identity: 'tomada@exemplo.com', phone: '11955552222', password: 'Senha-do-Outro', confirmPassword: 'Senha-do-Outro',
+      terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado',
+    })
+    expect(outcome(await call('signup', { registered_by: 'facebook', access_token: 'qualquer', terms: 'true' }))[0]).toBe(1)
+    expect(outcome(await call('login', { email: 'tomada@exemplo.com', password: 'Senha-do-Outro' }))).toEqual([0, 'Incorrect Login'])
   })
 
   it('answers the profile requests the app makes, and refuses unknown tokens with the provider\'s error', async () => {

@@ -34,12 +34,17 @@ async function stillPending(ctx: ActionContext, customer: Customer) {
 }
 
 /**
- * Several accounts may share a phone (a family ordering from one number);
- * the code goes to the one that signed up last, as the newest is the one a
- * customer who forgot the password is most likely to mean.
+ * Only the account that proved the phone gets its codes: typing a phone into
+ * a profile, or registering with it, makes nobody its owner. Several
+ * accounts may still give one phone for their orders (a family).
  */
-function customersByPhone(ctx: ActionContext, phone: string): Promise<Customer[]> {
-  return ctx.db.selectFrom('customers').selectAll().where('restaurant_id', '=', ctx.restaurant.id).where('phone', '=', phone).orderBy('id', 'desc').execute()
+function ownerOfPhone(ctx: ActionContext, phone: string): Promise<Customer | undefined> {
+  return ctx.db.selectFrom('customers').selectAll().where('restaurant_id', '=', ctx.restaurant.id).where('confirmed_phone', '=', phone).where('status', '=', 'active').executeTakeFirst()
+}
+
+/** The newest account waiting for its activation with this phone, whose code goes to the phone anyway. */
+function waitingWithPhone(ctx: ActionContext, phone: string): Promise<Customer | undefined> {
+  return ctx.db.selectFrom('customers').selectAll().where('restaurant_id', '=', ctx.restaurant.id).where('phone', '=', phone).where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirst()
 }
 
 export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_password' | 'forgot_password_sms' | 'reset_password'>> = {
@@ -70,10 +75,9 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
     const phone = formText(body, 'phone').trim()
     if (!(await admit(ctx, accounts.limits.recoveryPerAddress, accounts.limits.recoveryPerAccount, `phone:${phone}`))) return envelope([], 0, TOO_MANY_ATTEMPTS)
     if (!/^\d{11}$/.test(phone)) return envelope([], 0, PHONE_FORMAT)
-    const owners = await customersByPhone(ctx, phone)
-    const customer = owners.find((c) => c.status === 'active')
+    const customer = await ownerOfPhone(ctx, phone)
     if (customer === undefined) {
-      const waiting = owners[0]
+      const waiting = await waitingWithPhone(ctx, phone)
       return waiting === undefined ? envelope([], 0, MOBILE_NOT_FOUND) : stillPending(ctx, waiting)
     }
     await sendResetCode(activationDeps(ctx), restaurant, customer)
@@ -100,7 +104,7 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
     if (!(await redeemCode(db, customer.id, formText(body, 'otp_string').trim(), now, RESET_KIND))) return envelope([], 0, CODE_DOES_NOT_MATCH)
 
     await setPassword(activationDeps(ctx), restaurant, customer, password)
-    await forget(db, accounts.limits.loginFailuresPerAccount, restaurant.id, customer.email)
+    await forget(db, accounts.limits.loginGuesses.perAccount, restaurant.id, customer.email)
     return envelope([], 1, PASSWORD_CHANGED)
   },
 }
@@ -109,7 +113,7 @@ export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_pa
   /** The session proves who asks; the current password proves it is still the customer holding the phone. */
   async change_password(ctx) {
     const { db, restaurant, body, accounts } = ctx
-    const customer = await verifyCustomer(db, restaurant, body.id, body.password)
+    const customer = await verifyCustomer(db, restaurant, body.id, body.password, accounts.now().getTime())
     if (customer === undefined) return envelope([], 0, INVALID_SESSION)
 
     const now = accounts.now().getTime()

@@ -5,8 +5,8 @@ import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import { formText, type ActionTable } from './types'
 
 export const pointsActions: Pick<ActionTable<ServiceActions>, 'get_user_points'> = {
-  async get_user_points({ db, restaurant, body }) {
-    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+  async get_user_points({ db, restaurant, body, accounts }) {
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), accounts.now().getTime())
     if (customer === undefined) return envelope({ current_points: '', points_logs: [] }, 0, INVALID_SESSION)
     const { site_name } = JSON.parse(restaurant.settings) as SiteSettings
     const logs = await db

@@ -38,8 +38,8 @@ const unknownPassword = () => hashPassword(randomBytes(32).toString('base64url')
  * the provider itself gives for the access token, which must have been
  * issued to this restaurant's application.
  *
- * An account waiting for activation at that address is activated, since the
- * provider has confirmed the mailbox, and loses the password it was
+ * An account waiting for activation at that address is activated, since a
+ * real provider has confirmed the mailbox, and loses the password it was
  * registered with: whoever registered it may not have been the mailbox's
  * owner, and must not be able to sign in to the account the owner now uses.
  */
@@ -55,6 +55,9 @@ export async function socialSignup(ctx: ActionContext, provider: SocialProvider)
   if (profile.email === '') return envelope([], 0, SOCIAL_WITHOUT_EMAIL)
 
   let customer: Customer | undefined = await findCustomer(db, restaurant.id, profile.email)
+  // The stand-in vouches for whatever address the tester types: it may open
+  // the accounts it made itself, never one registered with a password.
+  if (accounts.socialStandIn && customer !== undefined && socialProvider(customer.registered_by) === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
   if (customer?.status === 'pending') {
     const password_hash = await unknownPassword()
     await db.updateTable('customers').set({ status: 'active', password_hash }).where('id', '=', customer.id).execute()
@@ -88,5 +91,5 @@ export async function socialSignup(ctx: ActionContext, provider: SocialProvider)
       if (customer === undefined || customer.status !== 'active') return envelope([], 0, SOCIAL_NOT_VERIFIED)
     }
   }
-  return envelope([await customerRecord(db, customer)], 1, SOCIAL_SIGNED_IN)
+  return envelope([await customerRecord(db, customer, accounts.now())], 1, SOCIAL_SIGNED_IN)
 }

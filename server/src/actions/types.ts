@@ -1,6 +1,7 @@
 import type { Envelope } from '../../../contract/envelope'
 import type { Messenger } from '../accounts/messenger'
 import type { AccountLimits } from '../accounts/rateLimit'
+import type { OrderLimits } from '../checkout/orders'
 import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
@@ -25,6 +26,7 @@ export interface CheckoutServices {
   timeZone: string
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
+  orderLimits: OrderLimits
 }
 
 /** What the account actions need beyond the database. */
@@ -35,6 +37,8 @@ export interface AccountServices {
   limits: AccountLimits
   /** Who holds a provider's access token, asked of the provider. */
   social: SocialProfiles
+  /** True when `social` is the development stand-in, where anyone can claim any address. */
+  socialStandIn: boolean
   now(): Date
 }
 

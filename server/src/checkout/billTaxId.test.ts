@@ -13,7 +13,9 @@ let home: UserAddress
 let visit = 0
 
 beforeAll(async () => {
-  server = await demoServer({ now: atLunch })
+  // Every case of the table is an order of the same customer within minutes.
+  const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
+  server = await demoServer({ now: atLunch, orderLimits: { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } } })
   settings = await demoSettings(server)
   me = await signIn(server, marina.email, marina.password)
   const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>

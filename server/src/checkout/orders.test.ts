@@ -3,6 +3,8 @@ import type { UserProfile } from '../../../contract/account'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
+import { twoFlavorPrice } from '../../../contract/twoFlavor'
+import { encodeForm } from '../../../app/src/shell/formBody'
 import { demoServer, type DemoServer } from '../testServer'
 import { appOrder, atDinner, atLunch, atNight, demoSettings, joao, marina, post, signIn, type AppOrder } from './testOrders'
 
@@ -139,6 +141,124 @@ describe('save_order refusals', () => {
     expect(await customerPoints(me.id)).toBe(650)
   })
 
+})
+
+describe('what an order may carry', () => {
+  beforeAll(openRestaurant)
+
+  const withLine = (changes: Record<string, unknown>) => {
+    const request = order()
+    const [first, ...rest] = JSON.parse(request.order_summary) as Record<string, unknown>[]
+    return { ...request, order_summary: JSON.stringify([{ ...first, ...changes }, ...rest]) }
+  }
+  it.each<[string, () => object]>([
+    ['a 400 kB observation', () => ({ ...order(), observation: 1, observation_text: 'x'.repeat(400 * 1024) })],
+    ['a 100 kB phone', () => ({ ...order(), phone: '1'.repeat(100 * 1024) })],
+    ['a 50 kB take-away time', () => ({ ...order({ payment: 'toGo' }), order_time: '2'.repeat(50 * 1024) })],
+    ['a long note on a line', () => withLine({ observation_text: 'y'.repeat(10 * 1024) })],
+    ['a long line key', () => withLine({ common_id: '4'.repeat(1000) })],
+    ['a phone sent as a list', () => ({ ...order(), phone: ['11987654321', '11987654322'] })],
+    ['a negative change amount', () => ({ ...order(), inform_change: 1, change_amount: '-50' })],
+    ['markup as the change amount', () => ({ ...order(), inform_change: 1, change_amount: '<img src=x onerror=alert(1)>' })],
+    ['markup as how it is paid', () => ({ ...order(), payment_trough: '<b>cash</b>' })],
+  ])('refuses %s, storing nothing', async (_case, make) => {
+    expect(outcome(await saveOrder(make()))).toEqual([0, 'Unable To Save Order'])
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+
+  it('takes a change amount the popup allows', async () => {
+    const reply = await saveOrder({ ...order({ order_key: 'change-100' }), inform_change: 1, change_amount: '100' })
+    expect(outcome(reply)).toEqual([1, 'Order Saved Successfully'])
+    expect(await server.db.selectFrom('orders').select('change_amount').executeTakeFirstOrThrow()).toEqual({ change_amount: '100' })
+  })
+})
+
+describe('where a delivery goes', () => {
+  beforeEach(openRestaurant)
+
+  const stored = () => server.db.selectFrom('orders').select(['street', 'neighborhood', 'city', 'house_no', 'delivery_price']).execute()
+
+  it.each<[string, Partial<UserAddress>]>([
+    ['an address of another area under this CEP', { street_name: 'Avenida Paulista', neighborhood: 'Bela Vista' }],
+    ['an address in another city under this CEP', { city: 'Campinas', neighborhood: 'Cambuí', street_name: 'Rua Maria Monteiro' }],
+  ])('refuses %s, whose fee differs from the one charged', async (_case, elsewhere) => {
+    expect(outcome(await saveOrder(order({ address: { ...home, ...elsewhere } })))).toEqual([0, 'Unable To Save Order'])
+    expect(await stored()).toEqual([])
+  })
+
+  it.each<[string, Partial<UserAddress>, string]>([
+    ['the saved address as it is', {}, '1100'],
+    ['another door on the same street of the area', { house_no: '1200', landmark: '', complement: '' }, '1200'],
+  ])('takes %s, keeping the area of the fee', async (_case, changes, door) => {
+    expect(outcome(await saveOrder(order({ address: { ...home, ...changes } })))).toEqual([1, 'Order Saved Successfully'])
+    expect(await stored()).toEqual([{ street: 'Rua Fradique Coutinho', neighborhood: 'Pinheiros', city: 'São Paulo', house_no: door, delivery_price: '7.50' }])
+  })
+})
+
+describe('how many orders are taken', () => {
+  const tight = { perCustomer: { name: 'order:customer', max: 3, windowMs: 10 * 60 * 1000 }, perAddress: { name: 'order:ip', max: 5, windowMs: 10 * 60 * 1000 } }
+  /** A take-away order with its own confirmation, from a source address; whether it was taken. */
+  async function taken(target: DemoServer, who: UserProfile, n: number, source: string): Promise<boolean> {
+    const request = appOrder({ ...who, user_points: '0' }, settings, { ...lunch, payment: 'toGo', order_key: `burst-${who.id}-${n}` })
+    const res = await target.app.inject({
+      method: 'POST', url: '/demo/service/save_order', remoteAddress: source, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(request),
+    })
+    return res.json<Envelope<unknown>>()[1].response.status === 1
+  }
+
+  it('holds one customer, and then one source, at a rate no real customer reaches', async () => {
+    const clock = { now: atLunch() }
+    const limited = await demoServer({ now: () => clock.now, orderLimits: tight })
+    const marinaIn = await signIn(limited, marina.email, marina.password)
+    const joaoIn = await signIn(limited, joao.email, joao.password)
+    const results: boolean[] = []
+    for (let n = 0; n < 4; n++) results.push(await taken(limited, marinaIn, n, '10.0.0.1'))
+    // Another customer on the same network is still served, until the network's own limit.
+    for (let n = 0; n < 2; n++) results.push(await taken(limited, joaoIn, n, '10.0.0.1'))
+    expect(results).toEqual([true, true, true, false, true, false])
+    clock.now = new Date(clock.now.getTime() + 10 * 60 * 1000)
+    expect(await taken(limited, marinaIn, 9, '10.0.0.2')).toBe(true)
+  })
+})
+
+// The item screen's rules on add-on groups, broken by a request the screen would never send.
+describe('add-on group rules', () => {
+  beforeAll(openRestaurant)
+
+  const flavour = (addon_id: string, price: string, quantity = 1) => ({ item_id: '201', group_id: '1019', addon_id, price, quantity, is_2_flavor_pizza: 1 })
+  const crust = (addon_id: string) => ({ item_id: '201', group_id: '1020', addon_id, price: '8.00', is_2_flavor_pizza: 1 })
+  // Priced as the item screen prices it ("highest"; no flavour leaves the item's own price).
+  const pizza = (addons: NonNullable<AppOrder['addons']>): AppOrder => ({ lines: [{ item_id: '201', unit: addons.length === 0 ? '54.90' : String(twoFlavorPrice(addons.map((a) => ({ ...a, quantity: a.quantity ?? 1 })), 0, 'highest')) }], addons })
+  const plate = (addons: AppOrder['addons']): AppOrder => ({ lines: [{ item_id: '401', unit: '29.90' }], addons })
+
+  // Each request is priced as the app would price it, so only the group rule can refuse it.
+  it.each<[string, () => Date, AppOrder]>([
+    ['a half-and-half pizza with one flavour, at half price', atDinner, pizza([flavour('5080', '36.45')])],
+    ['a half-and-half pizza with no flavour, at the size price', atDinner, pizza([])],
+    ['four flavours in a group of two', atDinner, pizza([flavour('5073', '27.45'), flavour('5074', '28.95'), flavour('5076', '30.45'), flavour('5080', '36.45')])],
+    ['one flavour three times in a group of two', atDinner, pizza([flavour('5080', '36.45', 3)])],
+    ['two crusts in a single-choice group', atDinner, pizza([flavour('5080', '36.45', 2), crust('5081'), crust('5082')])],
+    ['a required side left out', atLunch, plate([])],
+    ['a required side only in extras', atLunch, plate([{ item_id: '401', group_id: '1033', addon_id: '5136', price: '3.00' }])],
+  ])('refuses %s, in the order and in the coupon check, storing nothing', async (_case, at, cart) => {
+    now = at
+    const request = order(cart)
+    expect(outcome(await saveOrder(request))).toEqual([0, 'Unable To Save Order'])
+    const check = await post(server, '/demo/service/add_cuppon', { title: 'BEMVINDO10', user_id: me.id, order_summary: request.order_summary, addon_sumary: request.addons_summary, password: me.password })
+    expect(check[1].response.status).toBe(0)
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([])
+  })
+
+  it.each<[string, () => Date, AppOrder]>([
+    ['two flavours', atDinner, pizza([flavour('5073', '27.45'), flavour('5080', '36.45')])],
+    ['one flavour chosen twice', atDinner, pizza([flavour('5080', '36.45', 2)])],
+    ['the required side', atLunch, plate([{ item_id: '401', group_id: '1032', addon_id: '5132', price: '0' }])],
+  ])('takes %s', async (_case, at, cart) => {
+    now = at
+    // A fresh visit each time, without points: the first order spent them.
+    const request = appOrder({ ...me, user_points: '0' }, settings, { ...cart, address: home, order_key: `rules-${_case.replace(/\W/g, '-')}` })
+    expect(outcome(await saveOrder(request))).toEqual([1, 'Order Saved Successfully'])
+  })
 })
 
 describe('save_order with a coupon', () => {

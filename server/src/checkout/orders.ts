@@ -1,22 +1,45 @@
 import type { SiteSettings, Timing } from '../../../contract/catalogue'
 import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
+import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
+import { hit, limited, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import type { Customer, Restaurant } from '../db/schema'
+import type { Customer, DeliveryArea, Restaurant } from '../db/schema'
 import { cepDigits, findArea } from './areas'
 import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
 import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
-import { priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
 
+/**
+ * The largest honest order body. The cart travels as three JSON texts,
+ * form-encoded: thirty lines with five add-ons each come to about 150 kB.
+ */
+export const ORDER_BODY_LIMIT = 512 * 1024
+
 export type OrderReply = Envelope<SavedOrder | StatusOnly>
+
+/**
+ * Orders taken per customer and per source address (a shop's or a family's
+ * network shares one), refused or not. Nobody orders food eleven times in
+ * ten minutes; a script does.
+ */
+export interface OrderLimits {
+  perCustomer: Limit
+  perAddress: Limit
+}
+
+export const defaultOrderLimits: OrderLimits = {
+  perCustomer: { name: 'order:customer', max: 10, windowMs: 10 * 60 * 1000 },
+  perAddress: { name: 'order:ip', max: 60, windowMs: 10 * 60 * 1000 },
+}
 
 /** What the relay adds for an online payment it has checked. */
 export interface OnlinePayment {
@@ -28,6 +51,8 @@ export interface OrderContext {
   db: Db
   restaurant: Restaurant
   body: FormRecord
+  /** The caller's network address, which the order limit per source counts by. */
+  address: string
   checkout: CheckoutServices
   /** Present when the relay took the order; `save_order` takes only payments made on delivery. */
   online?: OnlinePayment
@@ -67,6 +92,96 @@ const offeredBy: Record<string, keyof SiteSettings> = {
   toGo: 'to_go_available',
 }
 
+/**
+ * The longest text each stored field of an order may hold; every one is
+ * longer than anything the app sends. The address fields come from a saved
+ * address, held to the same limit when it was saved.
+ */
+const fieldLimits: Record<string, number> = {
+  phone: PHONE_TEXT_MAX,
+  order_time: 20,
+  house_no: ADDRESS_TEXT_MAX,
+  street: ADDRESS_TEXT_MAX,
+  neighborhood: ADDRESS_TEXT_MAX,
+  landmark: ADDRESS_TEXT_MAX,
+  complement: ADDRESS_TEXT_MAX,
+  city: ADDRESS_TEXT_MAX,
+  locality: ADDRESS_TEXT_MAX,
+  observation_text: 500,
+  order_by_device_id: 200,
+  version_app: 40,
+}
+/** Per line of the cart: the line's key and the note the kitchen reads. */
+const lineLimits: Record<string, number> = { common_id: 40, observation_text: 500 }
+
+/** A bill the customer pays cash with: a non-negative amount, as typed in the change popup. */
+const CHANGE_AMOUNT = /^\d{1,9}([.,]\d{1,2})?$/
+
+/** The stored texts of the request, checked before anything is read from the database. */
+function checkTexts(body: FormRecord): void {
+  for (const [name, max] of Object.entries(fieldLimits)) {
+    const value = body[name]
+    if (value !== undefined && typeof value !== 'string') throw new OrderRefusal(`${name} is not a text`)
+    if (formText(body, name).length > max) throw new OrderRefusal(`${name} is longer than ${max}`)
+  }
+  const payment = formText(body, 'payment_type')
+  const through = formText(body, 'payment_trough')
+  if (through !== (payment === 'cash' ? 'cashOnDelivery' : payment)) throw new OrderRefusal(`payment_trough ${through} for ${payment}`)
+  const change = formText(body, 'change_amount').trim()
+  if (change !== '' && !CHANGE_AMOUNT.test(change)) throw new OrderRefusal('change_amount is not an amount')
+}
+
+function checkLineTexts(lines: readonly JsonRecord[]): void {
+  for (const line of lines) {
+    for (const [name, max] of Object.entries(lineLimits)) {
+      if (fieldText(line, name).length > max) throw new OrderRefusal(`a line's ${name} is longer than ${max}`)
+    }
+  }
+}
+
+/** The address the order is delivered to, as stored with it. */
+interface DeliveryAddress {
+  house_no: string
+  street: string
+  neighborhood: string
+  landmark: string
+  complement: string
+  city: string
+  locality: string
+}
+
+const sameText = (a: string, b: string) => a.trim() === b.trim()
+
+/**
+ * Where a delivery goes must be where its fee was charged for. The app sends
+ * one of the customer's saved addresses, whose place the CEP lookup filled;
+ * any other address must at least lie in the CEP's area, and the area's own
+ * neighbourhood, street and city are the ones kept.
+ */
+async function deliveryAddress(trx: Db, body: FormRecord, customer: Customer, zipcode: string, area: DeliveryArea): Promise<DeliveryAddress> {
+  const sent: DeliveryAddress = {
+    house_no: formText(body, 'house_no'),
+    street: formText(body, 'street'),
+    neighborhood: formText(body, 'neighborhood'),
+    landmark: formText(body, 'landmark'),
+    complement: formText(body, 'complement'),
+    city: formText(body, 'city'),
+    locality: formText(body, 'locality'),
+  }
+  const saved = await trx.selectFrom('user_addresses').selectAll().where('customer_id', '=', customer.id).where('zipcode', '=', zipcode).execute()
+  const mine = saved.find(
+    (a) =>
+      sameText(a.house_no, sent.house_no) && sameText(a.street_name, sent.street) && sameText(a.neighborhood, sent.neighborhood) && sameText(a.city, sent.city) &&
+      sameText(a.landmark, sent.landmark) && sameText(a.complement, sent.complement),
+  )
+  if (mine !== undefined) {
+    return { house_no: mine.house_no, street: mine.street_name, neighborhood: mine.neighborhood, landmark: mine.landmark, complement: mine.complement, city: mine.city, locality: mine.locality }
+  }
+  const inArea = sameText(sent.neighborhood, area.neighborhood) && sameText(sent.city, area.city) && (area.street === '' || sameText(sent.street, area.street))
+  if (!inArea) throw new OrderRefusal(`the address is not in the area of CEP ${zipcode}`)
+  return { ...sent, neighborhood: area.neighborhood, city: area.city, street: area.street === '' ? sent.street.trim() : area.street }
+}
+
 interface Decided {
   customer: Customer
   cart: PricedCart
@@ -75,6 +190,8 @@ interface Decided {
   zipcode: string
   /** The CPF or CNPJ for the bill, unmasked; "" for none. */
   billTaxId: string
+  /** Undefined for take-away. */
+  address?: DeliveryAddress
 }
 
 /**
@@ -116,17 +233,20 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   const taxId = billTaxId(body, settings)
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
+  checkLineTexts(summaries.lines)
   const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
   const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
   if (!cart.ok) throw new OrderRefusal(cart.reason)
 
   let deliveryFee = '0.00'
   let zipcode = ''
+  let address: DeliveryAddress | undefined
   if (payment !== 'toGo') {
     const area = await findArea(trx, restaurant.id, formText(body, 'zipcode'))
     if (area === undefined) throw new OrderRefusal(`CEP ${formText(body, 'zipcode')} is outside the delivery areas`)
     deliveryFee = area.delivery_price
     zipcode = cepDigits(formText(body, 'zipcode')) ?? ''
+    address = await deliveryAddress(trx, body, customer, zipcode, area)
   }
 
   let coupon: Decided['coupon']
@@ -153,7 +273,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     { points: settings, balance: customer.user_points, deliveryFee, ...(couponValue === undefined ? {} : { couponTotal: couponValue }) },
   )
   if (!totals.ok) throw new OrderRefusal(totals.reason)
-  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId }
+  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId, ...(address === undefined ? {} : { address }) }
 }
 
 async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
@@ -162,7 +282,7 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
   const now = checkout.now()
   const payment = formText(body, 'payment_type')
   const takeAway = payment === 'toGo'
-  const address = (name: string) => (takeAway ? '' : formText(body, name))
+  const address = (name: keyof DeliveryAddress) => decided.address?.[name] ?? ''
 
   const { id } = await trx
     .insertInto('orders')
@@ -198,7 +318,7 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
       coupon_discount: totals.couponDiscount,
       total_cost: totals.amountDue,
       observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
-      change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount') : '',
+      change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
       device_id: formText(body, 'order_by_device_id'),
       version_app: formText(body, 'version_app'),
       bill_tax_id: decided.billTaxId,
@@ -263,12 +383,23 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   let key: string | null
   try {
     key = orderKey(body)
+    checkTexts(body)
   } catch {
     return refused()
   }
+  const now = ctx.checkout.now().getTime()
+  const { perAddress, perCustomer } = ctx.checkout.orderLimits
+  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refused()
+  await hit(db, perAddress, restaurant.id, ctx.address, now)
+  // Counted outside the transaction, so that a refused order counts too; and
+  // only once the credential is proved, so nobody can use up another's limit.
+  const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
+  if (caller === undefined) return envelope([], 0, INVALID_SESSION)
+  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
+  await hit(db, perCustomer, restaurant.id, String(caller.id), now)
   try {
     return await db.transaction().execute(async (trx) => {
-      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+      const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.

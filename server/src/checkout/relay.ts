@@ -6,7 +6,7 @@ import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import { formText, type CheckoutServices, type FormRecord } from '../actions/types'
 import type { Db } from '../db/connect'
 import { restaurantMonth } from './clock'
-import { ORDER_REFUSED, placeOrder, type OnlinePayment, type OrderReply } from './orders'
+import { ORDER_BODY_LIMIT, ORDER_REFUSED, placeOrder, type OnlinePayment, type OrderReply } from './orders'
 
 /**
  * Opens a card hash: base64 of RSA PKCS#1 v1.5 over the gateway's
@@ -50,17 +50,17 @@ async function checkCard(body: FormRecord, slug: string, checkout: CheckoutServi
  * restaurant's private key, which never leaves the server.
  */
 export function registerOrderRelay(app: FastifyInstance, db: Db, checkout: CheckoutServices): void {
-  app.post('/orders', async (request) => {
+  app.post('/orders', { bodyLimit: ORDER_BODY_LIMIT }, async (request) => {
     const body: FormRecord = typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body) ? (request.body as FormRecord) : {}
     const slug = formText(body, 'slug')
     const restaurant = await db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
     if (restaurant === undefined) return refused()
     // The credential first: a stranger learns nothing from the hash's fate.
-    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'))
+    const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), checkout.now().getTime())
     if (customer === undefined) return envelope([], 0, INVALID_SESSION)
     if (formText(body, 'payment_type') !== 'online') return refused()
     const online = await checkCard(body, slug, checkout)
     if (online === undefined) return refused()
-    return placeOrder({ db, restaurant, body, checkout, online })
+    return placeOrder({ db, restaurant, body, address: request.ip, checkout, online })
   })
 }

@@ -10,6 +10,7 @@ import {
   wholeAmount,
   type PointsSettings,
 } from '../../../contract/pricing'
+import { choiceProblem, pricedByFlavours } from '../../../contract/addonGroups'
 import { twoFlavorPrice } from '../../../contract/twoFlavor'
 
 /*
@@ -166,12 +167,13 @@ function priceLine(rec: JsonRecord, addons: readonly PricedAddon[], catalogue: C
   }
 
   const common_id = fieldText(rec, 'common_id')
-  if (amount(item.is_2_flavor_pizza) === 1) {
-    // The flavours chosen for this line, in the order they were chosen,
-    // at the catalogue's prices. Without any, the size's price stands.
-    const flavours = addons.filter((a) => sameId(a.item_id, item_id) && sameId(a.common_id, common_id))
-    if (flavours.length > 0) unit = String(twoFlavorPrice(flavours, 0, rules.twoFlavorRule))
-  }
+  // The add-ons chosen with this line, in the order they were chosen, held
+  // to the rules the item screen holds the customer to.
+  const chosen = addons.filter((a) => sameId(a.item_id, item_id) && sameId(a.common_id, common_id))
+  const problem = choiceProblem(item, chosen)
+  if (problem !== undefined) return refuse(`item ${item_id}: ${problem}`)
+  // The flavours at the catalogue's prices make a two-flavour item's price.
+  if (pricedByFlavours(item)) unit = String(twoFlavorPrice(chosen, 0, rules.twoFlavorRule))
 
   return {
     ok: true,

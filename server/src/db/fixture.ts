@@ -39,7 +39,7 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
   const settings = JSON.stringify(fixture.siteDetails)
   const { activation } = fixture
   // Hashing is slow on purpose; it runs before the transaction, not inside it.
-  const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password)))
+  const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password, { queue: 'wait' })))
 
   const restaurantId = await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
@@ -166,9 +166,12 @@ async function writeCustomers(trx: Trx, restaurantId: number, customers: Fixture
     const fields = { email, first_name, last_name, phone, status, house_no, street_name, complement, city, zipcode, state, cpf, birth_date }
     const existing = await trx.selectFrom('customers').select('id').where('restaurant_id', '=', restaurantId).where('email', '=', fields.email).executeTakeFirst()
     if (existing !== undefined) continue
+    // The restaurant vouches for its customers' phones, unless one was already proved by another account.
+    const proved = phone === '' ? undefined : await trx.selectFrom('customers').select('id').where('restaurant_id', '=', restaurantId).where('confirmed_phone', '=', phone).executeTakeFirst()
+    const confirmed_phone = phone === '' || proved !== undefined ? null : phone
     const { id } = await trx
       .insertInto('customers')
-      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture' })
+      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture', confirmed_phone })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (points_logs.length > 0) {

@@ -410,7 +410,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
-  '005_customer_data': {
+  '005_safeguards': {
+    async up(db: Kysely<unknown>) {
+      // Sessions end after an idle time and a maximum age, both counted in
+      // milliseconds since the epoch. Sessions already handed out start
+      // their clock now rather than ending at once.
+      await db.schema.alterTable('sessions').addColumn('issued_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('sessions').addColumn('seen_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      const now = Date.now()
+      await (db as Kysely<{ sessions: { issued_at: number; seen_at: number } }>).updateTable('sessions').set({ issued_at: now, seen_at: now }).execute()
+
+      // The phone an account proved it holds, the only one recovery by SMS
+      // goes to; one account per phone. Null while none is proved (several
+      // nulls do not clash in a unique index).
+      await db.schema.alterTable('customers').addColumn('confirmed_phone', 'text').execute()
+      await db.schema.createIndex('customers_confirmed_phone').unique().on('customers').columns(['restaurant_id', 'confirmed_phone']).execute()
+
+      // A phone given in the profile, waiting for its owner to open the link texted to it.
+      await db.schema
+        .createTable('phone_confirmations')
+        .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '006_customer_data': {
     async up(db: Kysely<unknown>) {
       // The CPF or CNPJ the customer asked to have on the bill, without its mask; "" for none.
       await db.schema.alterTable('orders').addColumn('bill_tax_id', 'text', (c) => c.notNull().defaultTo('')).execute()

@@ -29,6 +29,7 @@ export interface Database {
   points_logs: PointsLogsTable
   outbox: OutboxTable
   rate_limits: RateLimitsTable
+  phone_confirmations: PhoneConfirmationsTable
   delivery_areas: DeliveryAreasTable
   user_addresses: UserAddressesTable
   coupons: CouponsTable
@@ -368,6 +369,8 @@ export interface CustomersTable {
   device_id: Generated<string>
   registered_by: Generated<string>
   created_at: Generated<string>
+  /** The phone this account proved it holds (a code or link sent to it was used); recovery by SMS goes only there. */
+  confirmed_phone: string | null
   /** 1 while the customer accepts promotional messages (push and e-mail), 0 once they refuse them. */
   messages_consent: Generated<number>
 }
@@ -377,6 +380,18 @@ export interface SessionsTable {
   token_hash: string
   customer_id: number
   created_at: Generated<string>
+  /** Milliseconds since the epoch: when the session was handed out, and when it was last used (to a few minutes). */
+  issued_at: number
+  seen_at: number
+}
+
+/** A phone typed into the profile, waiting to be proved by the link texted to it; one per account. */
+export interface PhoneConfirmationsTable {
+  customer_id: number
+  phone: string
+  token_hash: string
+  /** Milliseconds since the epoch. */
+  expires_at: number
 }
 
 /** Activation of a new account (`sms`, `link`), or a password reset of an active one (`reset_sms`, `reset_link`). */

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { RecoveryAccount, UserProfile } from '../../../contract/account'
 import type { Envelope } from '../../../contract/envelope'
 import { readOutbox } from '../accounts/messenger'
-import { issueCredential, sha256 } from '../accounts/sessions'
+import { CUSTOMER_SESSION, INVALID_SESSION, issueCredential, sha256 } from '../accounts/sessions'
 import { atLunch, joao, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 
@@ -55,16 +55,45 @@ describe('signing out', () => {
     const other = await signIn(server, joao.email, joao.password)
     const points = (who: UserProfile) => post(server, '/demo/service/get_user_points', { user_id: who.id, email: who.email, password: who.password })
 
-    // João's id with Marina's tablet credential ends nothing.
-    expect((await post(server, '/demo/service_login/logout', { id: other.id, password: tablet.password }))[1].response.status).toBe(1)
+    // João's id with Marina's tablet credential ends nothing, and is not told it did.
+    expect((await post(server, '/demo/service_login/logout', { id: other.id, password: tablet.password }))[1].response.status).toBe(0)
     expect((await points(tablet))[1].response.status).toBe(1)
 
     expect((await post(server, '/demo/service_login/logout', { id: phone.id, password: phone.password }))[1].response.status).toBe(1)
     expect((await points(phone))[1].response.status).toBe(0)
     expect((await points(tablet))[1].response.status).toBe(1)
     expect((await points(other))[1].response.status).toBe(1)
-    // Signing out again answers alike.
-    expect((await post(server, '/demo/service_login/logout', { id: phone.id, password: phone.password }))[1].response.status).toBe(1)
+    // A spent credential is refused like a stranger's.
+    expect((await post(server, '/demo/service_login/logout', { id: phone.id, password: phone.password }))[1].response).toEqual({ status: 0, message: INVALID_SESSION })
+  })
+})
+
+describe('how long a session lives', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const start = new Date('2026-03-02T15:00:00Z').getTime()
+
+  /** Signs in at `start`, then uses the session at each of `uses` (days after the start) and answers whether the last use was taken. */
+  async function usedAt(uses: number[]): Promise<number> {
+    const clock = { now: new Date(start) }
+    const server = await demoServer({ now: () => clock.now, limits })
+    const who = await signIn(server, marina.email, marina.password)
+    let status = 0
+    for (const day of uses) {
+      clock.now = new Date(start + day * DAY)
+      status = Number((await post(server, '/demo/service/get_user_points', { user_id: who.id, email: who.email, password: who.password }))[1].response.status)
+    }
+    return status
+  }
+
+  const idleDays = CUSTOMER_SESSION.idleMs / DAY
+  const maxDays = CUSTOMER_SESSION.maxAgeMs / DAY
+  it.each([
+    ['used again just within the idle time', [idleDays - 1], 1],
+    ['left unused past the idle time', [idleDays + 1], 0],
+    ['used every few weeks, up to just under the maximum age', [20, 40, 60, 80, maxDays - 1], 1],
+    ['used every few weeks, past the maximum age', [20, 40, 60, 80, maxDays + 1], 0],
+  ])('%s', async (_case, uses, status) => {
+    expect(await usedAt(uses)).toBe(status)
   })
 })
 
