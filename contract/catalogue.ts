@@ -70,6 +70,12 @@ export interface SiteSettings {
   bill_tax_id_available?: Loose
   /** "Yes": the server answers `customer_data`, `messages_consent` and `delete_account`. Absent on servers without them. */
   customer_data_available?: Loose
+  /**
+   * The lowest delivery fee of the restaurant's areas, a decimal text ("5.00",
+   * "0.00"); the home screen and the cart show the fee and the minimum before
+   * checkout where it is sent. Absent on servers without it.
+   */
+  delivery_fee_from?: Loose
 }
 
 export interface SiteSettingsData {

@@ -13,6 +13,9 @@ import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPerio
 import { keepSettings, requestSiteSettings } from './siteSettings'
 import { matchesQuery } from './search'
 import { createItemFlows, type Nav } from './itemFlows'
+import { previewOffered, statusNotes } from '@/ordering/orderPreview'
+import { customerCredential } from '@/account/credential'
+import type { UserAddress } from '@contract/checkout'
 
 export { SELECTED_ITEM_PATH, type Nav } from './itemFlows'
 
@@ -48,7 +51,7 @@ export interface DashboardView {
 const runs = new WeakMap<Shell, { shown?: DashboardView }>()
 
 export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'popular' = 'home') {
-  const { state, store, platform, services, appConst } = shell
+  const { state, store, platform, services, appConst, globalMethods } = shell
   const { toast, loading } = platform
   const json = store.json
   const pictures = { imageBase: appConst.serviceUrl.item_image_url, thumbBase: appConst.serviceUrl.item_image_url_thumb }
@@ -120,6 +123,19 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     const choice = evaluatePeriods(choosePeriodOnLoad)
     applyPeriod(choice, view)
     if (choice.loadMenu) getCategories()
+    savedAddressFee()
+  }
+
+  /**
+   * The exact delivery fee needs the customer's saved addresses; they are
+   * read once per run, quietly, and only where the server shows the fee.
+   */
+  function savedAddressFee() {
+    const profile = json.userProfile
+    if (!previewOffered(state.siteSettings) || state.addedAddress !== undefined || !globalMethods.checkUserLogin() || !profile) return
+    void services.webServiceCallPost({ id: profile.id, email: profile.email, password: customerCredential(state) }, 'get_user_address').then((reply) => {
+      if (isDone(reply) && state.addedAddress === undefined) state.addedAddress = recordsIn<UserAddress>(reply[0].data)
+    })
   }
 
   async function getSiteSettingsCheck() {
@@ -237,6 +253,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const menuRows = (category: PreparedCategory) => toRaw(category.items).filter((item) => item.time_type === state.day_selected)
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
+  const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
 
   function start() {
     if (screen === 'home') {
@@ -274,6 +291,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     menuRows,
     popularRows,
     visibleCategories,
+    notes,
   }
 }
 

@@ -17,6 +17,7 @@ import { customerCredential } from '@/account/credential'
 import { intPrefix, looseEquals } from '@/shell/loose'
 import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonLine, type CartLists, type ItemLine, type OfferLine } from './cart'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
+import { minimumProgress, previewOffered } from './orderPreview'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const NO_ITEMS = 'Nenhum ítem no carrinho ainda'
@@ -24,6 +25,8 @@ export const CLOSED = 'O Restaurante está fechado no momento'
 export const MINIMUM_PURCHASE = 'O valor mínimo de compra é'
 export const POINTS_AFTER_LOGIN = 'Pontos serão registrados após o login'
 export const WRITE_OBSERVATION = 'Escreva sua observação'
+export const CLOSED_BUTTON = 'Restaurante fechado'
+export const FINISH = 'Finalizar Pedido'
 
 export interface CartListView {
   noItemsInCart: string
@@ -214,6 +217,15 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
 
   const above0 = (value: Loose) => amount(value) > 0
 
+  // Where the server sends the fee preview, the cart tells how far the
+  // minimum is and the button says why it cannot go on.
+  const minimum = computed(() => minimumProgress(state.siteSettings, cost.totalCost))
+  const finishLabel = computed(() => {
+    if (!previewOffered(state.siteSettings)) return FINISH
+    if (state.restaurant_status !== true) return CLOSED_BUTTON
+    return minimum.value?.button ?? FINISH
+  })
+
   return {
     view,
     state,
@@ -239,7 +251,9 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     pointsShown: computed(() => cost.redeeming_points > 0),
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
-    continueDisabled: computed(() => state.restaurant_status !== true || looseEquals(cost.totalCost, 0)),
+    continueDisabled: computed(() => state.restaurant_status !== true || looseEquals(cost.totalCost, 0) || minimum.value !== undefined),
+    minimum,
+    finishLabel,
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
   }
 }

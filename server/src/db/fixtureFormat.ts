@@ -351,7 +351,8 @@ class Checker {
   }
 }
 
-const settingsRules: Record<keyof SiteSettings, Rule> = {
+// The lowest delivery fee is worked out from the areas when the settings are served.
+const settingsRules: Record<Exclude<keyof SiteSettings, 'delivery_fee_from'>, Rule> = {
   force_att: { kind: 'flag' },
   android_url: { kind: 'link' },
   ios_url: { kind: 'link' },
