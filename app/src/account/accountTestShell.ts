@@ -63,6 +63,7 @@ export async function accountShell(
 
   const services: Services = {
     webServiceCallPost: <A extends ServiceAction>(data: Request<A>, action: A) => answer(action, script.service?.[action] as Answer<Request<A>, Reply<A>> | undefined, data),
+    forgetPrefetched: () => {},
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) => answer(action, script.login?.[action] as Answer<LoginRequest<A>, LoginReply<A>> | undefined, data),
     webServiceCallPosttt: () => never(),
     transfer: () => never(),

@@ -18,6 +18,7 @@ import { intPrefix, looseEquals } from '@/shell/loose'
 import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonLine, type CartLists, type ItemLine, type OfferLine } from './cart'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 import { minimumProgress, previewOffered } from './orderPreview'
+import { OFFLINE } from '@/catalogue/keptReplies'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const NO_ITEMS = 'Nenhum ítem no carrinho ainda'
@@ -169,6 +170,11 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     }
     if (state.restaurant_status !== true) {
       toast.show(CLOSED)
+      return
+    }
+    // The cart is kept without network; the order needs the server.
+    if (state.offline !== undefined) {
+      toast.show(OFFLINE)
       return
     }
     state.costObject = cost

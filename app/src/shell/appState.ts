@@ -22,7 +22,10 @@ export interface JsonKeys {
 }
 
 /** Keys of the plain key space. */
-export type PlainKey = 'registrationId' | 'siteSettings' | 'googleApiKey' | 'facebookApiKey'
+export type PlainKey = 'registrationId' | 'siteSettings' | 'googleApiKey' | 'facebookApiKey' | KeptKey
+
+/** When the settings copy came, and the last menu and offers, kept for a launch without network. */
+export type KeptKey = 'siteSettingsAt' | 'keptMenu' | 'keptOffers'
 
 export interface PaymentCard extends CashCardImage {
   imageUrl: string
@@ -52,6 +55,12 @@ export interface AppState {
   selected_item?: CatalogueItem | ItemLine
   cartCount: number
   cartListBack_button: boolean
+  /**
+   * Set while the home screen shows the copies kept from the last replies
+   * because the server could not be reached: `at` is when the menu shown
+   * came. Cleared by the next settings reply.
+   */
+  offline?: { at: number }
   loginThrough?: string
   /** Cart-to-checkout hand-over, written by the cart screen's continue. */
   costObject?: CartCost
