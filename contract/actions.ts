@@ -21,6 +21,8 @@ import type {
   DeleteUserAddressRequest,
   EditProfileRequest,
   OrderRequest,
+  PixPayment,
+  PixStatusRequest,
   SavedOrder,
   StatusOnly,
   UserAddress,
@@ -69,6 +71,8 @@ export interface ServiceActions {
    * the customer's name, phone and address. The address may register again.
    */
   delete_account: { request: DeleteAccountRequest; reply: StatusOnly }
+  /** Where the caller's Pix order stands: awaiting, paid or expired (cancelled). */
+  pix_status: { request: PixStatusRequest; reply: PixPayment | StatusOnly }
 }
 
 export type ServiceAction = keyof ServiceActions

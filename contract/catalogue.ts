@@ -76,6 +76,16 @@ export interface SiteSettings {
    * checkout where it is sent. Absent on servers without it.
    */
   delivery_fee_from?: Loose
+  /** The restaurant's Pix key and the name and city its bank knows it by; with all three, the checkout offers Pix. Absent on servers without it. */
+  pix_key?: string
+  pix_merchant_name?: string
+  pix_merchant_city?: string
+}
+
+/** Pix is offered where the settings carry a key, a merchant name and a city. */
+export function pixOffered(settings: Partial<Pick<SiteSettings, 'pix_key' | 'pix_merchant_name' | 'pix_merchant_city'>> | undefined): boolean {
+  const filled = (text: unknown) => typeof text === 'string' && text.trim() !== ''
+  return filled(settings?.pix_key) && filled(settings?.pix_merchant_name) && filled(settings?.pix_merchant_city)
 }
 
 export interface SiteSettingsData {

@@ -2,6 +2,7 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { confirmPix } from './checkout/pix'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -10,6 +11,7 @@ import { openDatabase } from './db/connect'
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
   `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  '       npm run admin -- pix-received ORDER               the Pix payment of an order awaiting it arrived',
 ].join('\n')
 
 function fail(message: string): never {
@@ -33,6 +35,15 @@ try {
     const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+  } else if (command === 'pix-received') {
+    const [orderText, ...extra] = args
+    if (orderText === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const order = await db.selectFrom('orders').select('restaurant_id').where('id', '=', Number(orderText)).executeTakeFirst()
+    if (order === undefined) fail(`there is no order ${orderText}`)
+    const { now } = checkoutOptions(process.env)
+    const result = await confirmPix(db, order.restaurant_id, { orderId: Number(orderText) }, (now ?? (() => new Date()))())
+    if (!result.confirmed) fail(result.reason)
+    console.info(`Order ${orderText}: Pix recebido → new`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []

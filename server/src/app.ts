@@ -12,6 +12,7 @@ import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
+import { registerPixNotifications, type PixProvider } from './checkout/pixNotifications'
 import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
@@ -58,6 +59,12 @@ export interface ServerOptions {
    * socket's address is the caller's, whatever the headers say.
    */
   trustProxy?: string
+  /**
+   * Who tells the server a Pix payment arrived, at `/:slug/pix/notify`.
+   * Without one there is no such route, and the restaurant confirms Pix
+   * payments itself.
+   */
+  pixProvider?: PixProvider
 }
 
 /** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
@@ -228,6 +235,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
+  if (options.pixProvider !== undefined) registerPixNotifications(app, db, checkout, options.pixProvider, findRestaurant)
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to

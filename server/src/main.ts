@@ -3,6 +3,9 @@ import { providerProfiles, realProviderBases, timedFetch } from './accounts/soci
 import { buildServer } from './app'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
+import { expireAllUnpaid } from './checkout/pix'
+import { standInPixProvider } from './checkout/pixNotifications'
+import { devOutbox } from './accounts/messenger'
 import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
@@ -51,7 +54,13 @@ const orderLimits = {
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits })
+// The stand-in Pix provider believes every notification: for development and tests only.
+const pixProvider = process.env.DEV_PIX === '1' ? standInPixProvider : undefined
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, pixProvider })
+
+// Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
+const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
+pixSweeper.unref()
 
 const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
 sweeper.unref()
@@ -68,6 +77,7 @@ await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+if (pixProvider !== undefined) console.info(`Stand-in Pix provider on http://127.0.0.1:${bound}/demo/pix/notify: any notification marks an order paid (unset DEV_PIX to turn it off)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

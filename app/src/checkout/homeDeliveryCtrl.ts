@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Loose } from '@contract/catalogue'
+import { pixOffered, type Loose } from '@contract/catalogue'
 import type {
   CardDetails,
   EditProfileRequest,
@@ -269,6 +269,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       cashCard: yes(settings?.payment_cashCard_available),
       cash: yes(settings?.payment_cash_available),
       toGo: yes(settings?.to_go_available),
+      pix: pixOffered(settings),
     }
   })
   const anyOffered = computed(() => Object.values(offered.value).some(Boolean))
@@ -333,6 +334,14 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       case 'cashCard': {
         if (noAddress()) return refuse(SELECT_ADDRESS)
         if (booking.card_id === '') return refuse(SELECT_PAYMENT_CARD)
+        booking.amount_change = ''
+        view.CardDetails = {}
+        const fields = orderFields()
+        view.transaction_details = emptyTransaction()
+        return saveOrder(fields)
+      }
+      case 'pix': {
+        if (noAddress()) return refuse(SELECT_ADDRESS)
         booking.amount_change = ''
         view.CardDetails = {}
         const fields = orderFields()
@@ -427,6 +436,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     state.orderDetails = []
     state.cartCount = 0
     if (isSavedOrder(data)) state.order_id = data.order_id
+    if (isSavedOrder(data) && data.pix !== undefined) state.pixPayment = data.pix
+    else delete state.pixPayment
     const profile = json.userProfile
     if (profile) {
       const points = intPrefix(profile.user_points) - intPrefix(order.no_of_points_redeemed)
@@ -512,7 +523,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     removeCoupon,
     offered,
     /** The address card: some delivery payment is offered and take-away is not the choice. */
-    addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online) && booking.choice !== 'toGo'),
+    addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online || offered.value.pix) && booking.choice !== 'toGo'),
     addresses: computed<readonly UserAddress[]>(() => state.addedAddress ?? []),
     /** The discount of a coupon applied here, else the one the cart's second check left. */
     couponDiscountShown: computed(() => view.discount ?? state.discount),

@@ -5,10 +5,12 @@ import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
 import { HOME_PATH } from './homeDeliveryCtrl'
+import { createPixWatch } from './pixWatch'
 
 export type StatusCard =
   | { kind: 'delivery'; paymentLine: string; deliveryLine: string }
   | { kind: 'toGo'; orderLine: string; pickupLine: string; addressHeading: string; addressLines: AddressLine[] }
+  | { kind: 'pix' }
   | { kind: 'none' }
 
 const shown = (value: Loose | null | undefined) => value !== undefined && value !== null && value !== ''
@@ -54,6 +56,8 @@ export function statusCard(
       return { kind: 'delivery', paymentLine: 'Lembre-se de realizar o pagamento ao entregador, quando chegar.', deliveryLine: deliveryWindow(address) }
     case 'online':
       return { kind: 'delivery', paymentLine: 'Seu pagamento foi processado com sucesso', deliveryLine: deliveryWindow(address) }
+    case 'pix':
+      return { kind: 'pix' }
     case 'toGo':
       return {
         kind: 'toGo',
@@ -70,8 +74,12 @@ export function statusCard(
 /** The status screen after an accepted order; "Início" is its only way on. */
 export function createPaymentCtrl(shell: Shell, nav: Nav) {
   const { state } = shell
+  const payment = state.pixPayment
+  const pix = payment === undefined || state.saveOrderParams?.payment_type !== 'pix' ? undefined : createPixWatch(shell, payment, String(state.order_id ?? ''))
   return {
     card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
+    pix,
+    orderLine: computed(() => `Pedido No. ${String(state.order_id ?? '')}`),
     home: () => nav.go(HOME_PATH),
   }
 }

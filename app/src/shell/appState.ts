@@ -6,7 +6,7 @@ import type { CatalogueItem, PreparedCategory } from '@/catalogue/menuCatalogue'
 import type { CartCost } from '@/ordering/totals'
 import type { OrderSummaryLine } from '@contract/orderSummary'
 import type { AppliedCoupon, CouponRequest } from '@contract/coupon'
-import type { OrderRequest, UserAddress } from '@contract/checkout'
+import type { OrderRequest, PixPayment, UserAddress } from '@contract/checkout'
 import type { Loose } from '@contract/catalogue'
 
 /** The JSON key space of the persisted store. */
@@ -105,6 +105,8 @@ export interface AppState {
   saveOrderParams?: OrderRequest
   /** The number the restaurant gave the last accepted order. */
   order_id?: Loose
+  /** The Pix charge of the last accepted order, when it is paid by Pix. */
+  pixPayment?: PixPayment
   /**
    * The online card state, written by the card form and read by the
    * submission; held for the run, never persisted. `birth_date` is a

@@ -7,6 +7,7 @@ import { orderHistoryActions } from './orderHistory'
 import { pagesActions } from './pages'
 import { passwordLoginActions, passwordServiceActions } from './password'
 import { pointsActions } from './points'
+import { pixActions } from './pix'
 import { settingsActions } from './settings'
 import type { ActionTable } from './types'
 
@@ -23,6 +24,7 @@ export const serviceActions: ActionTable<ServiceActions> = {
   ...orderHistoryActions,
   ...passwordServiceActions,
   ...customerDataActions,
+  ...pixActions,
 }
 
 export const loginActions: ActionTable<LoginActions> = {

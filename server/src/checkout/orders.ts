@@ -14,6 +14,8 @@ import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupon
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
+import { pixOffered } from '../../../contract/catalogue'
+import { chargePix, pixPayment } from './pix'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -217,7 +219,9 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const payment = formText(body, 'payment_type')
   const flag = offeredBy[payment]
-  if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
+  if (payment === 'pix') {
+    if (!pixOffered(settings)) throw new OrderRefusal('Pix is not offered')
+  } else if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
   // Card payments must pass the relay, which checks the card; the relay takes nothing else.
   if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
   if (payment === 'cashCard') {
@@ -373,6 +377,13 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
   return id
 }
 
+/** The reply of a stored order, with its Pix charge when it is paid by Pix. */
+async function acceptedOrder(trx: Db, orderId: number): Promise<OrderReply> {
+  const row = await trx.selectFrom('orders').select(['status', 'pix_code', 'pix_expires_at', 'paid_at']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const pix = pixPayment(row)
+  return pix === undefined ? accepted(orderId) : envelope({ order_id: String(orderId), pix }, 1, ORDER_SAVED)
+}
+
 /**
  * Takes an order: the customer's credential, a repeated confirmation, every
  * check of `decide`, then the order with its lines, points and coupon use,
@@ -404,10 +415,16 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
-        if (first !== undefined) return accepted(first.id)
+        if (first !== undefined) return acceptedOrder(trx, first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      return accepted(await write(trx, ctx, decided, key))
+      const id = await write(trx, ctx, decided, key)
+      if (formText(body, 'payment_type') === 'pix') {
+        const settings = JSON.parse(restaurant.settings) as SiteSettings
+        await chargePix(trx, id, settings, decided.totals.amountDue, ctx.checkout.now())
+        return acceptedOrder(trx, id)
+      }
+      return accepted(id)
     })
   } catch (error) {
     if (error instanceof OrderRefusal) return refused()

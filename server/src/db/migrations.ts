@@ -446,6 +446,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('pages').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute()
     },
   },
+  '007_pix': {
+    async up(db: Kysely<unknown>) {
+      // A Pix order's charge, and when its payment was confirmed.
+      await db.schema.alterTable('orders').addColumn('pix_txid', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_code', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_expires_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('orders').addColumn('paid_at', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.createIndex('orders_pix_txid').on('orders').column('pix_txid').execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

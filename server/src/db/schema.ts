@@ -161,11 +161,12 @@ export interface PopularItemsTable {
 }
 
 /**
- * An order's road: "new" when accepted, then "process" (the kitchen took
+ * An order's road: "awaiting_payment" while a Pix order waits for its
+ * payment (cancelled when its time runs out); "new" when accepted, then "process" (the kitchen took
  * it), "out_to_deliver", "delivered"; or "refused" by the restaurant or
  * "cancelled". "accepted" marks orders recorded before statuses were kept.
  */
-export type OrderStatus = 'accepted' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
+export type OrderStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
 /** Orders in these statuses were never fulfilled: they count for nothing (popularity, coupon uses). */
 export const voidOrderStatuses = ['refused', 'cancelled'] as const satisfies readonly OrderStatus[]
@@ -219,6 +220,13 @@ export interface OrdersTable {
   version_app: Generated<string>
   /** The CPF or CNPJ for the bill, without its mask; "" when the customer asked for none. */
   bill_tax_id: Generated<string>
+  /** A Pix order's txid and BR Code; "" for other payments. */
+  pix_txid: Generated<string>
+  pix_code: Generated<string>
+  /** When a Pix order is cancelled unless paid, milliseconds since the epoch; 0 for other payments. */
+  pix_expires_at: Generated<number>
+  /** When the Pix payment was confirmed, ISO 8601; "" while unpaid. */
+  paid_at: Generated<string>
 }
 
 export interface OrderLinesTable {
