@@ -9,12 +9,13 @@ import type { StatusOnly } from './checkout'
  */
 
 /**
- * The words an order's status is given. "new" on acceptance, then the
+ * The words an order's status is given. "awaiting_payment" while a Pix
+ * order waits for its payment, "new" on acceptance, then the
  * kitchen's "process", "out_to_deliver" and "delivered", or "refused" and
  * "cancelled". Other words may come from older servers; the app shows them
  * as they are.
  */
-export type OrderStatusWord = 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'cancelled' | 'refused'
+export type OrderStatusWord = 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'cancelled' | 'refused'
 
 /** One order of `order_history`, newest first. */
 export interface OrderRecord {

@@ -311,6 +311,7 @@ const appKeys = [
   'Unable to verify social account',
   'Social account has no email',
   'An order is still under way',
+  'awaiting_payment',
 ]
 
 // Plain English words that have no Portuguese look-alike.

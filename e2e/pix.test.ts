@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test'
+import type { UserProfile } from '../contract/account'
+import { brCodeIntact } from '../contract/brCode'
+import type { SiteSettingsData } from '../contract/catalogue'
+import type { Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
+import { registerCustomer, saoPaulo, shown, toCheckout } from './support'
+
+async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
+  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
+async function atCheckout(page: Page) {
+  const customer = await registerCustomer(page)
+  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
+  const profile = profiles[0]
+  if (!profile) throw new Error('the new customer could not sign in')
+  const added = await postForm(page, '/demo/service/add_user_address', {
+    user_id: profile.id, email: profile.email, password: profile.password,
+    house_no: '120', complement: '', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
+  })
+  expect(added[1].response.status).toBe(1)
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await toCheckout(page, customer, { clockInstalled: true })
+  const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
+  await address.locator('ion-radio').click()
+  await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')
+}
+
+test('Pix: the order waits with its QR code, copy button and countdown, and goes on once the provider tells the payment', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await atCheckout(page)
+  await shown(page).locator('[data-payment="pix"] ion-radio').click()
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('payment_type')).toBe('pix')
+  await expect(page).toHaveURL(/\/payment_status$/)
+
+  const pix = shown(page).getByTestId('pix')
+  await expect(pix.getByTestId('pix-qr')).toBeVisible()
+  await expect(pix.getByTestId('pix-qr')).toHaveJSProperty('complete', true)
+  await expect(pix.getByTestId('pix-countdown')).toHaveText(/^Tempo restante (30:00|29:[0-5]\d)$/)
+  const code = (await pix.getByTestId('pix-code').textContent()) ?? ''
+  expect(brCodeIntact(code)).toBe(true)
+  await pix.locator('[data-action="copy-pix"]').click()
+  await expect(pix.locator('[data-action="copy-pix"]')).toHaveText('Código copiado')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
+  await page.screenshot({ path: '/tmp/i23/pix-status.png', animations: 'disabled' })
+
+  // The stand-in provider says the payment of the order's amount arrived.
+  const txid = /0525([A-Za-z0-9]{25})/.exec(code)?.[1]
+  const amount = /54(\d\d)/.exec(code.slice(code.indexOf('5303986') + 7))
+  const value = amount === null ? '' : code.slice(code.indexOf('5303986') + 11, code.indexOf('5303986') + 11 + Number(amount[1]))
+  const notice = await page.request.post('/demo/pix/notify', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: `txid=${txid ?? ''}&amount=${value}` })
+  expect(await notice.json()).toEqual({ received: true, confirmed: true })
+  await expect(shown(page).getByTestId('pix-paid')).toHaveText('Pix recebido! Seu pedido foi enviado à cozinha.', { timeout: 15_000 })
+})
+
+test('a server whose settings carry no Pix key offers no Pix', async ({ page }) => {
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) {
+      delete settings.pix_key
+      delete settings.pix_merchant_name
+      delete settings.pix_merchant_city
+    }
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await atCheckout(page)
+  await expect(shown(page).locator('[data-payment="cash"]')).toBeVisible()
+  await expect(shown(page).locator('[data-payment="pix"]')).toHaveCount(0)
+})
