@@ -76,6 +76,8 @@ export interface SiteSettings {
    * checkout where it is sent. Absent on servers without it.
    */
   delivery_fee_from?: Loose
+  /** "Yes": a closed restaurant takes orders scheduled for a slot of a coming opening, and says when it opens. Absent on servers without it. */
+  scheduling_available?: Loose
   /** The restaurant's Pix key and the name and city its bank knows it by; with all three, the checkout offers Pix. Absent on servers without it. */
   pix_key?: string
   pix_merchant_name?: string

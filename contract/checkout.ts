@@ -174,6 +174,8 @@ export interface OrderFields {
   inform_bill: Flag
   /** The CPF or CNPJ without its mask when `inform_bill` is 1; otherwise empty. */
   cpf_no: string
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm"; absent for an order for now. */
+  scheduled_for?: string
   /** 1 when a bill for change was stated; empty for take-away. */
   inform_change: Flag | ''
   /** The bill the customer pays cash with; empty for none and for take-away. */

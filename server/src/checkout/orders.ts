@@ -1,4 +1,4 @@
-import type { SiteSettings, Timing } from '../../../contract/catalogue'
+import type { MenuPeriod, SiteSettings, Timing } from '../../../contract/catalogue'
 import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
@@ -9,7 +9,8 @@ import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
 import type { Customer, DeliveryArea, Restaurant } from '../db/schema'
 import { cepDigits, findArea } from './areas'
-import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
+import { restaurantDay, restaurantMoment, servedPeriod, wallClock } from './clock'
+import { periodAt, readSlot, slotProblem } from '../../../contract/schedule'
 import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
@@ -211,6 +212,26 @@ function billTaxId(body: FormRecord, settings: SiteSettings): string {
   return taxIdForOrder(typed)
 }
 
+/**
+ * The period the order is served in: the one open now, or for an order
+ * scheduled where the restaurant takes them, the one open at its slot, a
+ * quarter of an hour inside an open period, not past and within the week.
+ */
+function orderPeriod(body: FormRecord, settings: SiteSettings, timings: readonly Timing[], now: Date, timeZone: string): MenuPeriod {
+  const scheduled = formText(body, 'scheduled_for')
+  if (scheduled === '') {
+    const period = servedPeriod(timings, now, timeZone)
+    if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+    return period
+  }
+  if (settings.scheduling_available !== 'Yes') throw new OrderRefusal('scheduled orders are not taken')
+  const problem = slotProblem(timings, scheduled, wallClock(now, timeZone))
+  const slot = readSlot(scheduled)
+  const period = slot === undefined ? undefined : periodAt(timings, slot)
+  if (problem !== undefined || period === undefined) throw new OrderRefusal(`slot ${scheduled}: ${problem ?? 'closed then'}`)
+  return period
+}
+
 /** Every check of the order, in the transaction: nothing is written unless all pass. */
 async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<Decided> {
   const { restaurant, body, checkout } = ctx
@@ -231,8 +252,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   }
 
   const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
-  const period = servedPeriod(timings, now, checkout.timeZone)
-  if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+  const period = orderPeriod(body, settings, timings, now, checkout.timeZone)
 
   const taxId = billTaxId(body, settings)
 
@@ -326,6 +346,8 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
       device_id: formText(body, 'order_by_device_id'),
       version_app: formText(body, 'version_app'),
       bill_tax_id: decided.billTaxId,
+      // Checked by orderPeriod; "" for an order for now.
+      scheduled_for: formText(body, 'scheduled_for'),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

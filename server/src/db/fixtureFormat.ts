@@ -401,6 +401,7 @@ const settingsRules: Record<Exclude<keyof SiteSettings, 'delivery_fee_from'>, Ru
   // The reference server has both; a fixture may still say "No".
   bill_tax_id_available: { kind: 'yesNo', default: 'Yes' },
   customer_data_available: { kind: 'yesNo', default: 'Yes' },
+  scheduling_available: { kind: 'yesNo', default: 'Yes' },
   // Pix is offered where all three are filled in.
   pix_key: { kind: 'text' },
   pix_merchant_name: { kind: 'text' },

@@ -456,6 +456,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_pix_txid').on('orders').column('pix_txid').execute()
     },
   },
+  '008_scheduled_orders': {
+    async up(db: Kysely<unknown>) {
+      // The slot a scheduled order is for, on the restaurant's wall clock; "" for an order for now.
+      await db.schema.alterTable('orders').addColumn('scheduled_for', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -227,6 +227,8 @@ export interface OrdersTable {
   pix_expires_at: Generated<number>
   /** When the Pix payment was confirmed, ISO 8601; "" while unpaid. */
   paid_at: Generated<string>
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's wall clock; "" for an order for now. */
+  scheduled_for: Generated<string>
 }
 
 export interface OrderLinesTable {
