@@ -56,13 +56,16 @@ try {
     const orders = await db
       .selectFrom('orders')
       .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select(['orders.id', 'orders.order_date', 'orders.status', 'orders.customer_name', 'orders.payment_type', 'orders.total_cost', 'orders.no_of_items'])
+      .select(['orders.id', 'orders.order_date', 'orders.status', 'orders.customer_name', 'orders.payment_type', 'orders.total_cost', 'orders.no_of_items', 'orders.scheduled_for'])
       .where('restaurants.slug', '=', slug)
       .orderBy('orders.id', 'desc')
       .limit(limit)
       .execute()
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
-    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    // Scheduled orders are listed apart, by their slot, ahead of the orders for now.
+    const scheduled = orders.filter((o) => o.scheduled_for !== '').sort((a, b) => a.scheduled_for.localeCompare(b.scheduled_for))
+    for (const o of scheduled) console.info(`agendado ${o.scheduled_for}\t${o.id}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    for (const o of orders.filter((order) => order.scheduled_for === '')) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
   } else {
     fail(usage)
   }

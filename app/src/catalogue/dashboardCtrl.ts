@@ -15,6 +15,7 @@ import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
 import { createItemFlows, type Nav } from './itemFlows'
 import { previewOffered, statusNotes } from '@/ordering/orderPreview'
+import { opensText } from '@/checkout/schedule'
 import { customerCredential } from '@/account/credential'
 import type { UserAddress } from '@contract/checkout'
 
@@ -293,6 +294,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
   const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
+  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, platform.clock.now()))
   const offlineText = computed(() => (state.offline === undefined ? '' : offlineNotice(state.offline.at, platform.clock.now())))
 
   function start() {
@@ -333,6 +335,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     visibleCategories,
     notes,
     offlineText,
+    opens,
     backOnline,
   }
 }

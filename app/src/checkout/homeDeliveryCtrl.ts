@@ -34,6 +34,7 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
+import { PICK_SLOT, schedulingOpen, slotChoices } from './schedule'
 import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
 export const DELIVERY_PATH = '/app/delivery'
@@ -82,6 +83,8 @@ export interface DeliveryView {
   timePickerOpen: boolean
   /** "CPF na nota?", shown only where the restaurant offers it. */
   bill: BillTaxIdForm
+  /** The slot of a scheduled order ("YYYY-MM-DD HH:mm"), chosen while the restaurant is closed; "" for none. */
+  slot: string
 }
 
 function emptyBooking(): Booking {
@@ -119,6 +122,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     couponCode: '',
     timePickerOpen: false,
     bill: emptyBillTaxId(),
+    slot: '',
   })
   const { booking } = view
   state.bookingAddress = {}
@@ -134,6 +138,9 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const total = () => shownTotal(state.totalCost, state.cuppon?.total_cost, booking.deliveryCost, cost().discountCost)
   const noAddress = () => view.addressCheck.choice === ''
   const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
+  // A closed restaurant that takes scheduled orders: the order names its slot.
+  const scheduling = computed(() => schedulingOpen(state.siteSettings, state.restaurant_status))
+  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, platform.clock.now()) : []))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -314,6 +321,10 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       toast.show(bill)
       return
     }
+    if (scheduling.value && !slots.value.some((slot) => slot.value === view.slot)) {
+      toast.show(PICK_SLOT)
+      return
+    }
     const refuse = (text: string) => toast.show(translate(text))
     switch (booking.choice) {
       case 'online': {
@@ -349,7 +360,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
         return saveOrder(fields)
       }
       case 'toGo': {
-        if (!takeAwayTimeOpen()) {
+        // A scheduled take-away is fetched at its slot, whatever the time field says.
+        if (!scheduling.value && !takeAwayTimeOpen()) {
           void showTimingsPopup(shell)
           return
         }
@@ -408,6 +420,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       card: view.CardDetails ?? {},
       safeguards: { order_key: orderKey, password: customerCredential(state) },
     })
+    if (scheduling.value) order.scheduled_for = view.slot
     state.saveOrderParams = order
     updateProfile(order)
 
@@ -496,6 +509,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     view,
     state,
     billOffered,
+    scheduling,
+    slots,
     booking,
     homeDeliveryInit,
     selectBookingAddress,

@@ -6,6 +6,7 @@ import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
 import { HOME_PATH } from './homeDeliveryCtrl'
 import { createPixWatch } from './pixWatch'
+import { readSlot, whenText } from '@contract/schedule'
 
 export type StatusCard =
   | { kind: 'delivery'; paymentLine: string; deliveryLine: string }
@@ -80,6 +81,11 @@ export function createPaymentCtrl(shell: Shell, nav: Nav) {
     card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
     pix,
     orderLine: computed(() => `Pedido No. ${String(state.order_id ?? '')}`),
+    /** "Agendado para amanhã às 12:15" for a scheduled order; "" otherwise. */
+    scheduledLine: computed(() => {
+      const slot = readSlot(state.saveOrderParams?.scheduled_for ?? '')
+      return slot === undefined ? '' : `Agendado para ${whenText(slot, shell.platform.clock.now())}`
+    }),
     home: () => nav.go(HOME_PATH),
   }
 }

@@ -7,7 +7,7 @@ import { withDisplayFields } from '@/catalogue/menuCatalogue'
 import type { PopupPort } from '@/platform/ports'
 import { fakeShell, type ScriptedReplies } from './fakeShell'
 import type { AddonLine, ItemLine, OfferLine } from './cart'
-import { CLOSED_BUTTON, createCartListCtrl, FINISH, MINIMUM_PURCHASE, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
+import { CLOSED_BUTTON, createCartListCtrl, FINISH, MINIMUM_PURCHASE, SCHEDULE, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
 
 function record(fields: Partial<Item> = {}): Item {
   return {
@@ -290,6 +290,7 @@ describe('"Finalizar Pedido"', () => {
     ['closed', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, false, CLOSED_BUTTON, true],
     ['ready', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, true, FINISH, false],
     ['below the minimum on a server without the fee preview', { minimum_purchase: '20.00' }, true, FINISH, false],
+    ['closed, taking scheduled orders', { minimum_purchase: '5.00', scheduling_available: 'Yes' }, false, SCHEDULE, false],
   ])('the finish button, %s', (_case, settings, open, label, disabled) => {
     const s = enter({ items: [line({ costAfterSize: '15.90' })], settings, open, signedIn: member })
     expect([s.ctrl.finishLabel.value, s.ctrl.continueDisabled.value]).toEqual([label, disabled])

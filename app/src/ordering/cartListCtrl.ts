@@ -19,6 +19,7 @@ import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonL
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 import { minimumProgress, previewOffered } from './orderPreview'
 import { OFFLINE } from '@/catalogue/keptReplies'
+import { schedulingOpen } from '@/checkout/schedule'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const NO_ITEMS = 'Nenhum ítem no carrinho ainda'
@@ -28,6 +29,7 @@ export const POINTS_AFTER_LOGIN = 'Pontos serão registrados após o login'
 export const WRITE_OBSERVATION = 'Escreva sua observação'
 export const CLOSED_BUTTON = 'Restaurante fechado'
 export const FINISH = 'Finalizar Pedido'
+export const SCHEDULE = 'Agendar pedido'
 
 export interface CartListView {
   noItemsInCart: string
@@ -168,7 +170,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     if (state.appVersionOrder === undefined) {
       void platform.appVersion.version().then((version) => (state.appVersionOrder = version))
     }
-    if (state.restaurant_status !== true) {
+    if (state.restaurant_status !== true && !schedulingOpen(state.siteSettings, state.restaurant_status)) {
       toast.show(CLOSED)
       return
     }
@@ -227,9 +229,10 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   // minimum is and the button says why it cannot go on.
   const minimum = computed(() => minimumProgress(state.siteSettings, cost.totalCost))
   const finishLabel = computed(() => {
-    if (!previewOffered(state.siteSettings)) return FINISH
-    if (state.restaurant_status !== true) return CLOSED_BUTTON
-    return minimum.value?.button ?? FINISH
+    const later = schedulingOpen(state.siteSettings, state.restaurant_status)
+    if (!previewOffered(state.siteSettings)) return later ? SCHEDULE : FINISH
+    if (state.restaurant_status !== true && !later) return CLOSED_BUTTON
+    return minimum.value?.button ?? (later ? SCHEDULE : FINISH)
   })
 
   return {
@@ -257,7 +260,9 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     pointsShown: computed(() => cost.redeeming_points > 0),
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
-    continueDisabled: computed(() => state.restaurant_status !== true || looseEquals(cost.totalCost, 0) || minimum.value !== undefined),
+    continueDisabled: computed(
+      () => (state.restaurant_status !== true && !schedulingOpen(state.siteSettings, state.restaurant_status)) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
+    ),
     minimum,
     finishLabel,
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
