@@ -54,8 +54,11 @@ const orderLimits = {
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
-// The stand-in Pix provider believes every notification: for development and tests only.
-const pixProvider = process.env.DEV_PIX === '1' ? standInPixProvider : undefined
+// The stand-in Pix provider believes every notification: for development and
+// tests only, so, as the stand-in sign-in, only on a loopback server.
+const pixStandIn = devOAuthDecision(process.env.DEV_PIX, publicBase)
+const pixProvider = pixStandIn.on ? standInPixProvider : undefined
+if (process.env.DEV_PIX === '1' && !pixStandIn.on) console.warn(`DEV_PIX=1 ignored: ${pixStandIn.why}`)
 const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, pixProvider })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
