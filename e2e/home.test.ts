@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import type { SiteSettingsData } from '../contract/catalogue'
+import type { Envelope } from '../contract/envelope'
 import { countRequests, expectToast, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu } from './support'
 
 async function openAt(page: Page, time: string) {
@@ -25,6 +27,13 @@ test('at lunch the restaurant is open and the lunch menu is listed', async ({ pa
 })
 
 test('with both periods closed and enabled, both are offered and lunch is marked', async ({ page }) => {
+  // The closed screens of a server that takes no scheduled orders (see scheduledOrder.test.ts for one that does).
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
+    await route.fulfill({ response: reply, json: envelope })
+  })
   await openAt(page, '04:00:00')
   await expect(status(page)).toContainText('Fechado')
   await expect(status(page)).toContainText('Forno da Vila')

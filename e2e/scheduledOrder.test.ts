@@ -46,8 +46,10 @@ test('closed, the home screen says when it opens, and the order is scheduled for
   await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre hoje às 10:00')
   await expect(shown(page).locator('.group .item-row')).not.toHaveCount(0)
   await page.screenshot({ path: '/tmp/i23/scheduled-home.png' })
-
-  await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)
+  // Closed, the cart still fills: a moqueca through the item screen.
+  await tapTo(page, shown(page).locator('.item-row[data-item="405"] .item-row__add'), /\/app\/selected_item$/)
+  await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
+  await expect(shown(page).locator('.line[data-item]')).toHaveCount(2)
   const finish = shown(page).locator('[data-action="finish"]')
   await expect(finish).toHaveText('Agendar pedido')
   await tapTo(page, finish, /\/app\/delivery$/)

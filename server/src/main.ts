@@ -1,4 +1,4 @@
-import { sweep } from './accounts/rateLimit'
+import { defaultLimits, sweep, type AccountLimits } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { defaultOrderLimits } from './checkout/orders'
@@ -52,6 +52,20 @@ const orderLimits = {
   perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
   perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
 }
+// The most account requests (sign-ins, registrations, activations, recoveries)
+// one source address may make in each limit's window; the browser tests, which
+// all come from one address, raise it.
+const perAddress = process.env.ADDRESS_RATE_LIMIT?.trim()
+if (perAddress !== undefined && perAddress !== '' && !/^\d{1,9}$/.test(perAddress)) {
+  console.error('ADDRESS_RATE_LIMIT must be a whole number of account requests per source address, such as "30"')
+  process.exit(1)
+}
+const limits: Partial<AccountLimits> = {}
+if (perAddress !== undefined && perAddress !== '') {
+  for (const name of ['loginPerAddress', 'signupPerAddress', 'activationPerAddress', 'recoveryPerAddress', 'resetPerAddress', 'socialSignInPerAddress'] as const) {
+    limits[name] = { ...defaultLimits[name], max: Number(perAddress) }
+  }
+}
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 // The stand-in Pix provider believes every notification: for development and
@@ -59,7 +73,7 @@ const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 const pixStandIn = devOAuthDecision(process.env.DEV_PIX, publicBase)
 const pixProvider = pixStandIn.on ? standInPixProvider : undefined
 if (process.env.DEV_PIX === '1' && !pixStandIn.on) console.warn(`DEV_PIX=1 ignored: ${pixStandIn.why}`)
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, pixProvider })
+const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, pixProvider })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)

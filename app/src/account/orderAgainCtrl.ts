@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { takesOrders } from '@/checkout/schedule'
 import type { Category, Item } from '@contract/catalogue'
 import { isDone } from '@contract/envelope'
 import type { OrderLines } from '@contract/orderHistory'
@@ -39,7 +40,7 @@ export function createOrderAgainCtrl(shell: Shell, nav: Nav) {
   async function orderAgainFrom(lines: OrderLines) {
     if (busy.value) return
     // As the item screen: nothing goes into the cart of a closed restaurant.
-    if (state.restaurant_status !== true) {
+    if (!takesOrders(state)) {
       toast.show(CLOSED)
       return
     }

@@ -6,6 +6,7 @@ import { isRecord, recordsIn } from '@/shell/replyShape'
 import { addCopiedLine, findItemIndexInCartList, getCostAfterSizeValue, sameItemCopy, type ItemLine } from '@/ordering/cart'
 import { withListDisplayFields, type CatalogueItem } from './menuCatalogue'
 import { keepReply, keptReply } from './keptReplies'
+import { takesOrders } from '@/checkout/schedule'
 import type { Envelope } from '@contract/envelope'
 import { CONNECTION_ERROR } from '@/shell/services'
 import { translate } from '@/shell/translate'
@@ -40,7 +41,7 @@ export function createItemFlows(shell: Shell, nav: Nav) {
   }
 
   function addToCart(item: CatalogueItem) {
-    if (state.restaurant_status !== true) {
+    if (!takesOrders(state)) {
       toast.show('O Restaurante está fechado no momento')
       return
     }

@@ -6,6 +6,11 @@ export function schedulingOpen(settings: Partial<SiteSettings> | undefined, rest
   return restaurantOpen !== true && settings?.scheduling_available === 'Yes'
 }
 
+/** Whether the cart may be filled and ordered: the restaurant is open, or closed and taking scheduled orders. */
+export function takesOrders(state: { siteSettings?: Partial<SiteSettings> | undefined; restaurant_status?: boolean | undefined }): boolean {
+  return state.restaurant_status === true || schedulingOpen(state.siteSettings, state.restaurant_status)
+}
+
 /** "Fechado · abre hoje às 18:00"; "" where the restaurant takes no scheduled orders or opens within no week. */
 export function opensText(settings: Partial<SiteSettings> | undefined, timings: readonly Timing[] | undefined, restaurantOpen: boolean | undefined, now: Date): string {
   if (!schedulingOpen(settings, restaurantOpen)) return ''

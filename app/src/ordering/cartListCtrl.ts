@@ -19,7 +19,7 @@ import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonL
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 import { minimumProgress, previewOffered } from './orderPreview'
 import { OFFLINE } from '@/catalogue/keptReplies'
-import { schedulingOpen } from '@/checkout/schedule'
+import { schedulingOpen, takesOrders } from '@/checkout/schedule'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const NO_ITEMS = 'Nenhum ítem no carrinho ainda'
@@ -170,7 +170,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     if (state.appVersionOrder === undefined) {
       void platform.appVersion.version().then((version) => (state.appVersionOrder = version))
     }
-    if (state.restaurant_status !== true && !schedulingOpen(state.siteSettings, state.restaurant_status)) {
+    if (!takesOrders(state)) {
       toast.show(CLOSED)
       return
     }
@@ -261,7 +261,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
     continueDisabled: computed(
-      () => (state.restaurant_status !== true && !schedulingOpen(state.siteSettings, state.restaurant_status)) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
+      () => !takesOrders(state) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
     ),
     minimum,
     finishLabel,

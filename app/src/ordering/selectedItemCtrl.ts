@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { takesOrders } from '@/checkout/schedule'
 import { needsFlavour, pricedByFlavours } from '@contract/addonGroups'
 import type { Size } from '@contract/catalogue'
 import type { Shell } from '@/shell/shell'
@@ -65,7 +66,8 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   const recount = () => (state.cartCount = cartCount(cartLists()))
-  const closed = () => state.restaurant_status !== true
+  // Closed and taking scheduled orders, the cart is filled as when open.
+  const closed = () => !takesOrders(state)
 
   function selectedItemSize(size: Size) {
     if (!item) return
