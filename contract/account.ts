@@ -81,6 +81,17 @@ export interface SocialSignupRequest {
 
 export type SocialProvider = 'facebook' | 'google'
 
+/**
+ * `signup` of Sign in with Apple (iOS builds): the identity token in
+ * `access_token`, and the nonce whose SHA-256 the token must carry. Apple
+ * gives the names only on the first sign-in, to the phone, so they travel
+ * in the request.
+ */
+export interface AppleSignupRequest extends Omit<SocialSignupRequest, 'registered_by'> {
+  registered_by: 'apple'
+  nonce: string
+}
+
 /** `forgot_password`: the address a reset link is e-mailed to. */
 export interface ForgotPasswordRequest {
   email: string
@@ -101,6 +112,12 @@ export interface RecoveryAccount {
 export interface ResetPasswordRequest {
   new_password: string
   new_confirm: string
+  id: string
+  otp_string: string
+}
+
+/** `check_reset_code`: the account of the recovery and the code typed. */
+export interface CheckResetCodeRequest {
   id: string
   otp_string: string
 }

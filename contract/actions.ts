@@ -4,6 +4,7 @@ import type { AppliedCoupon, CouponRequest } from './coupon'
 import type {
   ActivateRequest,
   ChangePasswordRequest,
+  CheckResetCodeRequest,
   ForgotPasswordRequest,
   ForgotPasswordSmsRequest,
   InfoPage,
@@ -14,6 +15,7 @@ import type {
   SignupData,
   SignupRequest,
   SocialSignupRequest,
+  AppleSignupRequest,
   UserProfile,
 } from './account'
 import type {
@@ -80,12 +82,18 @@ export type ServiceAction = keyof ServiceActions
 /** Account actions, served under `service_login/`. */
 export interface LoginActions {
   login: { request: SignInRequest; reply: UserProfile[] }
-  signup: { request: SignupRequest | SocialSignupRequest; reply: SignupData }
+  signup: { request: SignupRequest | SocialSignupRequest | AppleSignupRequest; reply: SignupData }
   account_activate: { request: ActivateRequest; reply: UserProfile[] }
   forgot_password: { request: ForgotPasswordRequest; reply: StatusOnly }
   /** On status 1 the account the code was texted for; a refusal carries an empty list. */
   forgot_password_sms: { request: ForgotPasswordSmsRequest; reply: RecoveryAccount | StatusOnly }
   reset_password: { request: ResetPasswordRequest; reply: StatusOnly }
+  /**
+   * Whether the code typed is the one texted for the account, before the
+   * customer types a new password; the code stays for the reset. Not every
+   * server has it: the app then goes on to the reset screen as before.
+   */
+  check_reset_code: { request: CheckResetCodeRequest; reply: StatusOnly }
   /** Ends this phone's session: its credential is refused from then on. Answered the same whether it was live or not. */
   logout: { request: SignOutRequest; reply: StatusOnly }
 }

@@ -82,6 +82,11 @@ export interface SiteSettings {
   pix_key?: string
   pix_merchant_name?: string
   pix_merchant_city?: string
+  /**
+   * The zone the restaurant keeps its hours in ("America/Sao_Paulo"). Not every
+   * server sends it: without it the phone reads the hours in its own zone.
+   */
+  time_zone?: string
 }
 
 /** Pix is offered where the settings carry a key, a merchant name and a city. */
@@ -108,6 +113,8 @@ export interface Addon {
   addon_name: string
   price: Loose
   description: string
+  /** "1" while the kitchen has run out of it; absent otherwise, and from servers that never say. */
+  sold_out?: '1'
 }
 
 export interface AddonGroup {
@@ -138,6 +145,8 @@ export interface Item {
   tags: string
   options: Size[]
   groups: AddonGroup[]
+  /** "1" while the kitchen has run out of it: shown, not orderable. Absent otherwise. */
+  sold_out?: '1'
 }
 
 export interface Category {

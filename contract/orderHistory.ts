@@ -38,6 +38,18 @@ export interface OrderRecord {
   coupon_discount: string
   /** What the customer pays: fee, points and coupon included. */
   total_cost: string
+  /**
+   * The order's road so far: "YYYY-MM-DD HH:mm:ss" in the restaurant's zone
+   * for each status it has taken. Absent from servers that keep no road; the
+   * screens then show what they always showed.
+   */
+  status_times?: Partial<Record<OrderStatusWord, string>>
+  /** Minutes the kitchen expects the order to take, given when it took it in. */
+  estimated_minutes?: number
+  /** "HH:mm", when the kitchen expects the order to be ready. */
+  estimated_time?: string
+  /** What the restaurant said when it refused the order. */
+  refusal_reason?: string
   [field: string]: unknown
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectToast, readStore, shown, toCheckout } from './support'
+import { expectToast, expectToastAboveFooter, readStore, shown, toCheckout } from './support'
 
 // Orders of one customer spend the points the next one would redeem: run one after the other.
 test.describe.configure({ mode: 'serial' })
@@ -45,16 +45,26 @@ test('cash on delivery with change for 100, paying part with points', async ({ p
   await expect(shown(page).getByTestId('cart-count')).toHaveText('0')
 })
 
-test('card on delivery with a brand from the sheet', async ({ page }) => {
-  await toCheckout(page, marina)
-  await pickFirstAddress(page)
-  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
-  const brand = page.locator('ion-modal ion-item[data-brand="Mastercard"] ion-radio')
+async function pickBrand(page: Page, name: string) {
+  const brand = page.locator(`ion-modal ion-item[data-brand="${name}"] ion-radio`)
   await expect(brand).toBeVisible()
   await brand.click()
   await expect(page.locator('ion-modal ion-item[data-brand]').first()).toBeHidden()
+}
+
+test('card on delivery with a brand from the sheet, changed before the order', async ({ page }) => {
+  await toCheckout(page, marina)
+  await pickFirstAddress(page)
+  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
+  await pickBrand(page, 'Mastercard')
+  await shown(page).locator('[data-action="change-cashCard"]').click()
+  await pickBrand(page, 'Visa')
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
   await shown(page).locator('[data-action="confirm"]').click()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('payment_card')).toBe('Visa')
   await expectAccepted(page)
+  // The notice of the accepted order leaves "Início" free.
+  await expectToastAboveFooter(page, 'Pedido realizado com sucesso')
 })
 
 test('online payment with a valid card and CPF through the relay', async ({ page }) => {

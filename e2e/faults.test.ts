@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { expectToast, saoPaulo, shown, waitForMenu } from './support'
+import { expectToast, keepPhoneClock, saoPaulo, shown, waitForMenu } from './support'
 
 /*
  * Every action the home screen sends, answered badly. The customer sees the
@@ -69,6 +69,7 @@ for (const action of actions) {
       page.on('console', (message) => {
         if (message.type() === 'error' && /Uncaught|TypeError|ReferenceError/.test(message.text())) errors.push(message.text())
       })
+      await keepPhoneClock(page)
       let answered = 0
       await page.route(`**/service/${action.name}`, async (route) => {
         answered += 1

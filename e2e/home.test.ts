@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
-import { countRequests, expectToast, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu } from './support'
+import { countRequests, expectToast, keepPhoneClock, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu } from './support'
 
-async function openAt(page: Page, time: string) {
+/** `ownSettingsRoute`: the test answers the settings itself, so their Date is its own. */
+async function openAt(page: Page, time: string, { ownSettingsRoute = false } = {}) {
+  if (!ownSettingsRoute) await keepPhoneClock(page)
   await page.clock.install({ time: saoPaulo(time) })
   await page.goto('/app/home')
 }
@@ -79,7 +81,7 @@ test('the periodic check moves from lunch to dinner without reloading the catego
 })
 
 test('the same-item popup speaks of one line or of several', async ({ page }) => {
-  await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
+  await seedStore(page, { cart_list: [{ ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }] })
   await openAt(page, '12:00:00')
   await waitForMenu(page)
   await row(page, '403').locator('.item-row__name').click()
@@ -125,7 +127,7 @@ test('the search sheet narrows by typed text and asks the server once per visit'
 
 test('a settings request that fails shows the time-out notice and the restaurant as closed', async ({ page }) => {
   await page.route('**/service/get_site_settings', (route) => route.abort('connectionrefused'))
-  await openAt(page, '12:00:00')
+  await openAt(page, '12:00:00', { ownSettingsRoute: true })
   await expectToast(page, 'Erro de Time Out')
   await expect(status(page)).toContainText('Fechado')
   await expect(page.locator('.app-loading:not([hidden])')).toHaveCount(0)
@@ -138,7 +140,7 @@ test('a forced update leads to the update screen', async ({ page }) => {
     body[0].data.siteDetails[0].force_att = '1'
     await route.fulfill({ response: reply, json: body })
   })
-  await openAt(page, '12:00:00')
+  await openAt(page, '12:00:00', { ownSettingsRoute: true })
   await expect(page).toHaveURL(/\/app\/att$/)
   await expect(shown(page)).toContainText('Uma nova versão do nosso aplicativo já está disponível nas lojas!')
   await expect(shown(page).locator('ion-button', { hasText: 'Atualizar' })).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { row, saoPaulo, shown } from './support'
+import { keepPhoneClock, row, saoPaulo, shown } from './support'
 
 const DISHES = 60
 
@@ -27,6 +27,7 @@ const scrollTo = (page: Page, where: 'top' | 'bottom') =>
     where)
 
 test('a long group lists the rows near the screen, down to the last and back', async ({ page }) => {
+  await keepPhoneClock(page)
   await serveLongLunch(page)
   await page.clock.install({ time: saoPaulo('12:30:00') })
   await page.goto('/app/home')

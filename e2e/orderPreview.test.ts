@@ -77,6 +77,6 @@ test('a server that sends no fee preview gets the home screen, the cart and the 
   const finish = screen.locator('[data-action="finish"]')
   await expect(finish).toHaveText('Finalizar Pedido')
   await finish.click()
-  await expectToast(page, 'O valor mínimo de compra é20')
+  await expectToast(page, 'O valor mínimo de compra é R$ 20,00')
   expect(addresses.count).toBe(0)
 })

@@ -72,7 +72,17 @@ test('the profile is edited and an address is added, edited and deleted', async 
   await tapTo(page, shown(page).locator('[data-action="save-address"]'), /\/app\/viewProfile$/)
   await expect(shown(page).locator('[data-testid="address"]')).toContainText('79')
 
-  await shown(page).locator('[data-testid="address"] [data-action="delete-address"]').click()
+  // Asked first: "Cancelar" keeps it, "Excluir" deletes it.
+  const remove = shown(page).locator('[data-testid="address"] [data-action="delete-address"]')
+  await remove.click()
+  const question = page.locator('ion-alert').last()
+  await expect(question.locator('.alert-title')).toHaveText('Excluir endereço?')
+  await expect(question).toContainText('05435-000')
+  await question.locator('button', { hasText: 'Cancelar' }).click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  await expect(shown(page).locator('[data-testid="address"]')).toHaveCount(1)
+  await remove.click()
+  await page.locator('ion-alert').last().locator('button', { hasText: 'Excluir' }).click()
   await expect(shown(page).getByTestId('no-addresses')).toBeVisible()
 })
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, outboxFor, readStore, registerCustomer, saoPaulo, seedStore, settle, shown, signIn, simpleLine, waitForMenu } from './support'
+import { expectToast, outboxFor, provePhone, readStore, registerCustomer, saoPaulo, seedStore, settle, shown, signIn, simpleLine, waitForMenu } from './support'
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: saoPaulo('20:00:00') })
@@ -7,13 +7,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a forgotten password is reset with the code sent by SMS', async ({ page }) => {
   const customer = await registerCustomer(page)
-  // Recovery by SMS goes only to a phone the account proved, through the link texted to it.
-  const link = /\/demo\/confirm-phone\/[A-Za-z0-9_-]+/.exec(await outboxFor(customer.phone))?.[0]
-  if (!link) throw new Error('no phone confirmation link in the outbox')
-  const confirmation = await page.context().newPage()
-  await confirmation.goto(link)
-  await expect(confirmation.locator('h1')).toHaveText('Celular confirmado')
-  await confirmation.close()
+  await provePhone(page, customer.phone)
   await shown(page).locator('[data-action="forgot"]').click()
   await expect(page).toHaveURL(/\/app\/forgetPassword$/)
   await settle(page)

@@ -58,3 +58,15 @@ test('a corrupt stored cart is read as empty and the app starts all the same', a
   expect(warnings.filter((text) => text.includes('cart_list'))).toHaveLength(1)
   expect(warnings.join(' ')).not.toContain('item_id')
 })
+
+test('an entry tapped while the side menu still slides in opens its screen, and the menu closes', async ({ page }) => {
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  const menu = page.locator('ion-menu')
+  await shown(page).locator('ion-menu-button').click()
+  // Tapped at once, before the menu has finished opening.
+  await page.locator('ion-menu [data-entry="about_us"]').dispatchEvent('click')
+  await expect(page).toHaveURL(/\/app\/about_us$/)
+  await expect(menu).not.toHaveClass(/show-menu/)
+  expect(await menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(false)
+})

@@ -7,6 +7,27 @@ export function saoPaulo(time: string): Date {
   return new Date(`2026-12-22T${time}-03:00`)
 }
 
+/**
+ * The test server's clock stands at 20:00 of the test day, and the app sets
+ * its own by the settings replies' Date. A test of another time of day takes
+ * that header away, so that the phone's clock, which the test sets, is the
+ * one read. Call it before any route of the test's own for the settings.
+ */
+export async function keepPhoneClock(page: Page) {
+  await page.route('**/service/get_site_settings', async (route) => {
+    try {
+      const response = await route.fetch()
+      const headers = { ...response.headers() }
+      delete headers.date
+      await route.fulfill({ response, headers })
+    } catch {
+      // The test ended while the reply was on its way (its page is being
+      // closed), or the fetch itself failed: the app sees a failed request.
+      await route.abort().catch(() => undefined)
+    }
+  })
+}
+
 /** Puts records into the JSON key space before the app's first start (not again on reload). */
 export async function seedStore(page: Page, json: Record<string, unknown>) {
   await page.addInitScript(
@@ -40,6 +61,16 @@ export function shown(page: Page) {
 
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible()
+}
+
+/** The newest notice sits wholly above the footer of the screen in front, leaving its button free. */
+export async function expectToastAboveFooter(page: Page, text: string) {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last()
+  await expect(toast).toBeVisible()
+  const footerTop = await shown(page).locator('ion-footer').evaluate((footer) => footer.getBoundingClientRect().top)
+  await expect
+    .poll(() => toast.evaluate((element) => element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity))
+    .toBeLessThanOrEqual(footerTop)
 }
 
 /** Collects the page's errors and dialogs, dismissing each dialog, for `expectNothingRan`. */
@@ -164,6 +195,16 @@ export async function registerCustomer(page: Page) {
   await expect(activation.locator('h1')).toHaveText('Conta ativada')
   await activation.close()
   return customer
+}
+
+/** Recovery by SMS goes only to a phone the account proved: opens the link texted to it. */
+export async function provePhone(page: Page, phone: string) {
+  const link = /\/demo\/confirm-phone\/[A-Za-z0-9_-]+/.exec(await outboxFor(phone))?.[0]
+  if (!link) throw new Error('no phone confirmation link in the outbox')
+  const confirmation = await page.context().newPage()
+  await confirmation.goto(link)
+  await expect(confirmation.locator('h1')).toHaveText('Celular confirmado')
+  await confirmation.close()
 }
 
 /** Signs in, puts two glasses of wine into the cart on the item screen and reaches the checkout. */

@@ -79,6 +79,9 @@ export function contentPolicy(env: BuildEnv): PagePolicy {
   const profiles = [
     originOf('VITE_FACEBOOK_PROFILE_BASE', appConst.oauth.facebook.profile),
     originOf('VITE_GOOGLE_PROFILE_BASE', appConst.oauth.google.profile),
+    // The phone builds trade the dialog's code for a token from the page.
+    originOf('VITE_FACEBOOK_PROFILE_BASE', appConst.oauth.facebook.token),
+    originOf('VITE_GOOGLE_TOKEN_BASE', appConst.oauth.google.token),
   ]
   // The dialog addresses are checked all the same, so a mistyped one fails the build, not a sign-in.
   originOf('VITE_FACEBOOK_DIALOG_BASE', appConst.oauth.facebook.dialog)

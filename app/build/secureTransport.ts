@@ -14,6 +14,7 @@ const SECURE_SETTINGS = [
   'VITE_FACEBOOK_PROFILE_BASE',
   'VITE_GOOGLE_DIALOG_BASE',
   'VITE_GOOGLE_PROFILE_BASE',
+  'VITE_GOOGLE_TOKEN_BASE',
 ] as const
 
 /** The tests and `npm start` build against the reference server on this machine, over plain http. */

@@ -14,6 +14,7 @@ import App from './App.vue'
 import { createAppRouter } from './shell/router'
 import { createShell, provideShell } from './shell/shell'
 import { registerPush } from './shell/startup'
+import { startSiteSettings } from './catalogue/siteSettings'
 import { keepForNextLaunch, reloadOnStaleBuild } from './shell/keptApp'
 import { createPlatform } from './platform/createPlatform'
 import { prepareNotices } from './platform/ionicOverlays'
@@ -30,9 +31,19 @@ async function start() {
   // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.
   const shell = await createShell(appConst, platform, router.currentRoute.value.name === 'app.home' ? homeReplies : new Map())
   provideShell(app, shell)
+  // The home screen loads the settings itself; any other screen opened first has the kept ones, refreshed.
+  void startSiteSettings(shell, { refresh: router.currentRoute.value.name !== 'app.home' })
 
   window.addEventListener('pagehide', () => void shell.store.flush())
   void registerPush(shell)
+  // Only the phone builds hear tapped notices; the screens they open are fetched then.
+  platform.push.onOpenOrder?.((orderId: string) => {
+    void import('./account/noticeOrder').then(({ openNoticeOrder }) => openNoticeOrder(shell, { go: (path) => void router.push(path) }, orderId))
+  })
+  platform.links?.onOpen((url: string) => {
+    const nav = { go: (path: string) => void router.push(path), root: (path: string) => void router.replace(path) }
+    void import('./shell/openAppLink').then(({ openAppLink }) => openAppLink(shell, nav, url))
+  })
 
   app.mount('#app')
   whenIdle(prepareNotices, 5000)

@@ -2,6 +2,10 @@ import { databaseFile } from './config'
 import { checkoutOptions } from './checkout/settings'
 import { isOperatorStatus, moveOrder, operatorStatuses } from './checkout/orderStatus'
 import { openDatabase } from './db/connect'
+import { sendQueuedPushes } from './push/orderPushes'
+import { pushServiceFrom } from './push/pushService'
+import { moneyText } from '../../contract/shownTexts'
+import { addStaff } from './panel/staff'
 import { confirmPix } from './checkout/pix'
 
 /*
@@ -10,9 +14,44 @@ import { confirmPix } from './checkout/pix'
  */
 const usage = [
   'usage: npm run admin -- orders [SLUG] [--limit N]        the newest orders (default: demo, 10)',
-  `       npm run admin -- order-status ORDER STATUS        STATUS: ${operatorStatuses.join(', ')}`,
+  `       npm run admin -- order-status ORDER STATUS [--estimate MINUTES] [--reason TEXT]`,
+  `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
+  '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
+  '                                                         the password is asked for, or read from standard input',
   '       npm run admin -- pix-received ORDER               the Pix payment of an order awaiting it arrived',
 ].join('\n')
+
+/** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin
+  if (!input.isTTY) {
+    let text = ''
+    for await (const chunk of input) text += String(chunk)
+    return text.split(/\r?\n/)[0] ?? ''
+  }
+  process.stdout.write('Senha: ')
+  input.setRawMode(true)
+  input.setEncoding('utf8')
+  return new Promise((done) => {
+    let typed = ''
+    const onData = (key: string) => {
+      for (const ch of key) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          input.setRawMode(false)
+          input.pause()
+          input.off('data', onData)
+          process.stdout.write('\n')
+          done(typed)
+          return
+        }
+        if (ch === '\u0003') process.exit(130)
+        typed = ch === '\u007f' ? typed.slice(0, -1) : typed + ch
+      }
+    }
+    input.on('data', onData)
+    input.resume()
+  })
+}
 
 function fail(message: string): never {
   console.error(message)
@@ -28,22 +67,42 @@ if (command === undefined || command === '--help' || command === '-h') {
 const db = await openDatabase(databaseFile())
 try {
   if (command === 'order-status') {
-    const [orderText, status, ...extra] = args
-    if (orderText === undefined || status === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const [orderText, status, ...options] = args
+    const note: { estimate?: string; reason?: string } = {}
+    for (let i = 0; i < options.length; i += 2) {
+      const [name, value] = [options[i], options[i + 1]]
+      if ((name !== '--estimate' && name !== '--reason') || value === undefined) fail(usage)
+      note[name === '--estimate' ? 'estimate' : 'reason'] = value.slice(0, 200)
+    }
+    if (orderText === undefined || status === undefined || !/^\d+$/.test(orderText)) fail(usage)
     if (!isOperatorStatus(status)) fail(`STATUS must be one of ${operatorStatuses.join(', ')}, not "${status}"`)
-    const { now, timeZone } = checkoutOptions(process.env)
-    const result = await moveOrder(db, Number(orderText), status, (now ?? (() => new Date()))(), timeZone ?? 'America/Sao_Paulo')
+    const { now = () => new Date(), timeZone } = checkoutOptions(process.env)
+    // Minutes are kept with the order too, so the customer's screens show them as the panel's.
+    const minutes = note.estimate !== undefined && /^\d{1,3}$/.test(note.estimate.trim()) ? Number(note.estimate.trim()) : 0
+    const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', { ...note, ...(minutes >= 1 && minutes <= 240 ? { estimateMinutes: minutes } : {}) })
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+    // The server's sender would take them within seconds; sending here shows them in the outbox at once.
+    const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
+    if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
   } else if (command === 'pix-received') {
     const [orderText, ...extra] = args
     if (orderText === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
     const order = await db.selectFrom('orders').select('restaurant_id').where('id', '=', Number(orderText)).executeTakeFirst()
     if (order === undefined) fail(`there is no order ${orderText}`)
-    const { now } = checkoutOptions(process.env)
-    const result = await confirmPix(db, order.restaurant_id, { orderId: Number(orderText) }, (now ?? (() => new Date()))())
+    const { now = () => new Date() } = checkoutOptions(process.env)
+    const result = await confirmPix(db, order.restaurant_id, { orderId: Number(orderText) }, now())
     if (!result.confirmed) fail(result.reason)
     console.info(`Order ${orderText}: Pix recebido → new`)
+  } else if (command === 'staff-add') {
+    const owner = args.includes('--owner')
+    const [slug, email, ...extra] = args.filter((a) => a !== '--owner')
+    if (slug === undefined || email === undefined || extra.length > 0) fail(usage)
+    const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', slug).executeTakeFirst()
+    if (restaurant === undefined) fail(`there is no restaurant "${slug}"`)
+    const added = await addStaff(db, restaurant, email, await readPassword(), owner ? 'owner' : 'attendant', new Date())
+    if (!added.ok) fail(added.reason)
+    console.info(`${email.trim().toLowerCase()} is ${owner ? 'an owner' : 'an attendant'} of ${slug}: sign in at /painel/`)
   } else if (command === 'orders') {
     let limit = 10
     const rest: string[] = []
@@ -64,8 +123,8 @@ try {
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
     // Scheduled orders are listed apart, by their slot, ahead of the orders for now.
     const scheduled = orders.filter((o) => o.scheduled_for !== '').sort((a, b) => a.scheduled_for.localeCompare(b.scheduled_for))
-    for (const o of scheduled) console.info(`agendado ${o.scheduled_for}\t${o.id}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
-    for (const o of orders.filter((order) => order.scheduled_for === '')) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\tR$ ${o.total_cost}\t${o.customer_name}`)
+    for (const o of scheduled) console.info(`agendado ${o.scheduled_for}\t${o.id}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
+    for (const o of orders.filter((order) => order.scheduled_for === '')) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
   } else {
     fail(usage)
   }

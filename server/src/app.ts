@@ -8,6 +8,7 @@ import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
 import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
@@ -21,8 +22,12 @@ import { defaultOrderLimits, ORDER_BODY_LIMIT, type OrderLimits } from './checko
 import { registerOrderRelay } from './checkout/relay'
 import type { Db } from './db/connect'
 import type { Restaurant } from './db/schema'
+import { registerAppLinks, type AppLinkSettings } from './appLinks'
 import { devProviderBases, inProcessFetch, registerDevOAuth } from './devOAuth'
+import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
+import { registerPanel } from './panel/routes'
+import { registerPanelPages } from './panel/pages'
 
 export interface ServerOptions {
   db: Db
@@ -53,6 +58,12 @@ export interface ServerOptions {
   devOAuth?: boolean
   /** Who checks the providers' access tokens; the real providers (or the stand-in with `devOAuth`) unless given. */
   socialProfiles?: SocialProfiles
+  /** Google's client ids of the restaurants' Android and iOS apps, whose tokens are taken as well. */
+  googleAppClients?: readonly string[]
+  /** Who checks Sign in with Apple's identity tokens; without it every Apple sign-in is refused. */
+  apple?: AppleVerifier
+  /** The restaurants' apps whose links this server's links open; none unless given. */
+  appLinks?: AppLinkSettings
   /**
    * The reverse proxies (addresses or CIDR ranges, comma-separated) whose
    * `X-Forwarded-For` and `X-Forwarded-Proto` are believed. Without it the
@@ -65,6 +76,10 @@ export interface ServerOptions {
    * payments itself.
    */
   pixProvider?: PixProvider
+  /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
+  panelDir?: string
+  /** Where taken and moved orders are announced to the live board; this process's memory unless given. */
+  orderEvents?: OrderEvents
 }
 
 /** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
@@ -136,7 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     const origin = request.headers.origin
     if (typeof origin === 'string' && nativeAppOrigins.has(origin)) {
-      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+      // The app sets its clock by the replies' Date, so it may read that header too.
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'Date')
     }
   })
   app.addHook('onSend', async (request, reply) => {
@@ -151,16 +167,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     messenger: options.messenger ?? devOutbox(db),
     publicBase: (options.publicBase ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     limits: { ...defaultLimits, ...options.limits },
-    social: options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+    social: withApple(
+      options.socialProfiles ?? (options.devOAuth === true ? providerProfiles(devProviderBases, inProcessFetch(app)) : providerProfiles(realProviderBases, timedFetch())),
+      options.apple ?? appleVerifier({ audiences: [], keys: async () => [] }),
+    ),
     socialStandIn: options.socialProfiles === undefined && options.devOAuth === true,
+    googleAppClients: options.googleAppClients ?? [],
     now: options.now ?? (() => new Date()),
   }
+  // Every reply is dated by the clock the server keeps the hours by (a test
+  // server's stopped one included): the app reads the restaurant's time from it.
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('Date', accounts.now().toUTCString())
+  })
+  const events = options.orderEvents ?? memoryOrderEvents()
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
+    events,
   }
+  // Events handed in belong to whoever made them; the ones made here end with the server.
+  if (options.orderEvents === undefined) app.addHook('onClose', async () => events.close())
 
   // The contract speaks form bodies only: any other type is refused with 415
   // before its body is read, so no other parser's cost can be put on the server.
@@ -236,6 +265,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerOrderRelay(app, db, checkout)
   if (options.pixProvider !== undefined) registerPixNotifications(app, db, checkout, options.pixProvider, findRestaurant)
+  registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
+  registerPanel(app, { db, checkout, events })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -252,6 +283,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
+
+  registerPanelPages(app, options.panelDir)
 
   const policies = pagePolicies()
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SocialProvider } from '../../contract/account'
 import { escapeHtml } from './accounts/activation'
 import type { ProfileFetch, ProviderBases } from './accounts/socialProfiles'
+import { appSchemeRedirect, devAuthorizationCodes, registerDevOAuthTokens } from './devOAuthCode'
 
 /*
  * A stand-in for the two sign-in providers, for development machines and the
@@ -117,7 +118,7 @@ button[value=allow]{color:#fff;background:#1877f2}button[value=deny]{color:#1877
 
 function dialogPage(provider: SocialProvider, query: Query): string {
   const person = samplePeople[provider]
-  const hidden = ['client_id', 'redirect_uri', 'state', 'scope', 'response_type']
+  const hidden = ['client_id', 'redirect_uri', 'state', 'scope', 'response_type', 'code_challenge', 'code_challenge_method']
     .map((name) => `<input type="hidden" name="${name}" value="${escapeHtml(field(query, name))}">`)
     .join('')
   const scopes = field(query, 'scope').split(/[\s,]+/).filter((s) => s !== '').map(escapeHtml).join(', ') || 'nenhuma'
@@ -143,6 +144,10 @@ function refusal(reply: FastifyReply, status: number, text: string): FastifyRepl
 /** Registers the stand-in provider's routes. Its grants live in memory: a restart signs every token out, as an expiry would. */
 export function registerDevOAuth(app: FastifyInstance): void {
   const grants = new Map<string, Grant>()
+  const codes = devAuthorizationCodes<Person>()
+  // The code flow hands its answer to an app's scheme too; the code is worth nothing without the verifier.
+  const redirectFor = (query: Query, host: string | undefined) =>
+    allowedRedirect(field(query, 'redirect_uri'), host) ?? (field(query, 'response_type') === 'code' ? appSchemeRedirect(field(query, 'redirect_uri')) : undefined)
 
   function grantFor(token: string, provider: SocialProvider): Grant | undefined {
     const grant = grants.get(token)
@@ -168,21 +173,28 @@ export function registerDevOAuth(app: FastifyInstance): void {
     const path = DEV_OAUTH_PREFIX + dialogPaths[provider]
 
     app.get(path, async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-      const target = allowedRedirect(field(request.query, 'redirect_uri'), request.headers.host)
+      const target = redirectFor(request.query, request.headers.host)
+      const responseType = field(request.query, 'response_type')
       if (field(request.query, 'client_id') === '') return refusal(reply, 400, 'Falta o identificador do aplicativo (client_id).')
       if (target === undefined) return refusal(reply, 400, 'Endereço de retorno (redirect_uri) não permitido.')
-      if (field(request.query, 'response_type') !== 'token') return refusal(reply, 400, 'Só o fluxo com response_type=token é aceito.')
+      if (responseType !== 'token' && responseType !== 'code') return refusal(reply, 400, 'Só os fluxos com response_type=token ou code são aceitos.')
+      if (responseType === 'code' && (field(request.query, 'code_challenge') === '' || field(request.query, 'code_challenge_method') !== 'S256')) {
+        return refusal(reply, 400, 'O fluxo com código pede code_challenge com code_challenge_method=S256.')
+      }
+      // The form's redirect is held to form-action too: an app's scheme is named as a scheme.
+      const formTarget = target.protocol === 'http:' || target.protocol === 'https:' ? ` ${target.origin}` : ` ${target.protocol}`
       return noStore(reply)
-        .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${target.origin}`)
+        .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${formTarget}`)
         .type('text/html; charset=utf-8')
         .send(dialogPage(provider, request.query))
     })
 
     app.post(path, async (request: FastifyRequest<{ Body: Query }>, reply) => {
       const body = request.body
-      const target = allowedRedirect(field(body, 'redirect_uri'), request.headers.host)
+      const target = redirectFor(body, request.headers.host)
       const clientId = field(body, 'client_id')
       if (clientId === '' || target === undefined) return refusal(reply, 400, 'Pedido de autorização inválido.')
+      const byCode = field(body, 'response_type') === 'code'
       const answer = new URLSearchParams()
       if (field(body, 'decision') === 'allow') {
         const person: Person = {
@@ -190,18 +202,26 @@ export function registerDevOAuth(app: FastifyInstance): void {
           last_name: field(body, 'last_name').trim().slice(0, 100),
           email: field(body, 'share_email') === '1' ? field(body, 'email').trim().slice(0, 254) : '',
         }
-        answer.set('access_token', issue(provider, clientId, person))
-        answer.set('token_type', 'bearer')
-        answer.set('expires_in', String(TOKEN_LIFETIME_S))
+        if (byCode) {
+          const [challenge, method] = [field(body, 'code_challenge'), field(body, 'code_challenge_method')]
+          answer.set('code', codes.issue({ provider, clientId, redirectUri: field(body, 'redirect_uri'), challenge, method, person }))
+        } else {
+          answer.set('access_token', issue(provider, clientId, person))
+          answer.set('token_type', 'bearer')
+          answer.set('expires_in', String(TOKEN_LIFETIME_S))
+        }
       } else {
         answer.set('error', 'access_denied')
         answer.set('error_description', 'The user denied the request')
       }
       answer.set('state', field(body, 'state'))
-      target.hash = answer.toString()
+      // The code flow answers in the query, the token flow in the fragment, which never reaches a server.
+      if (byCode) for (const [name, value] of answer) target.searchParams.set(name, value)
+      else target.hash = answer.toString()
       return noStore(reply).redirect(target.href, 302)
     })
   }
+  registerDevOAuthTokens(app, DEV_OAUTH_PREFIX, codes, issue, TOKEN_LIFETIME_S)
 
   // The providers answer their profile requests to any page.
   const profileReply = (reply: FastifyReply) => reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store')

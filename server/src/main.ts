@@ -1,15 +1,20 @@
+import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { defaultLimits, sweep, type AccountLimits } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
+import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
 import { expireAllUnpaid } from './checkout/pix'
 import { standInPixProvider } from './checkout/pixNotifications'
 import { devOutbox } from './accounts/messenger'
-import { builtAppDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
+import { builtAppDir, builtPanelDir, databaseFile, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
+import { startPushSender } from './push/orderPushes'
+import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
+import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -25,6 +30,14 @@ if (anyRestaurant === undefined) {
   const { warnings } = await loadFixtureFile(db, demoFixture)
   for (const warning of warnings) console.warn(warning)
 }
+
+// The panel's first owner comes from the settings, never from a password kept in the code.
+const firstOwner = await ensureFirstOwner(db, process.env, new Date())
+if (firstOwner.made === 'refused') {
+  console.error(firstOwner.reason)
+  process.exit(1)
+}
+if (firstOwner.made === 'owner') console.info(`Panel owner ${firstOwner.email} of ${firstOwner.slug} created from PANEL_OWNER_EMAIL`)
 
 // Activation links must name the address customers reach the server at, never one taken from a request.
 const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
@@ -73,17 +86,37 @@ const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 const pixStandIn = devOAuthDecision(process.env.DEV_PIX, publicBase)
 const pixProvider = pixStandIn.on ? standInPixProvider : undefined
 if (process.env.DEV_PIX === '1' && !pixStandIn.on) console.warn(`DEV_PIX=1 ignored: ${pixStandIn.why}`)
-const app = buildServer({ db, appDir: builtAppDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, pixProvider })
+let pushService: PushService
+let appLinks: AppLinkSettings
+try {
+  pushService = pushServiceFrom(process.env)
+  appLinks = appLinkSettings(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+const list = (text: string | undefined) => (text ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
+// Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
+const appleAudiences = list(process.env.APPLE_AUDIENCES)
+// Google gives the phone apps clients of their own, apart from the site's `google_api`.
+const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
+const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, appLinks, apple, googleAppClients, pixProvider })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
 pixSweeper.unref()
 
-const sweeper = setInterval(() => void sweep(db, Date.now()), 60 * 60 * 1000)
+// Order notices leave after the move that queued them is committed, by whichever process made it.
+// The server's own clock, so sessions end for the sender as they do for requests.
+const pushSender = startPushSender(db, pushService, { now: checkout.now })
+
+const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
 async function stop(): Promise<void> {
   await app.close()
+  await pushSender.stop()
   await db.destroy()
   process.exit(0)
 }
@@ -93,7 +126,7 @@ process.once('SIGTERM', () => void stop())
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
-console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/)`)
+console.info(`Restaurant server on http://127.0.0.1:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
 if (pixProvider !== undefined) console.info(`Stand-in Pix provider on http://127.0.0.1:${bound}/demo/pix/notify: any notification marks an order paid (unset DEV_PIX to turn it off)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)

@@ -1,11 +1,12 @@
 import type { SiteSettings } from '@contract/catalogue'
 import type { MapPlace } from '@/platform/ports'
+import { cepText } from '@contract/shownTexts'
 
 /** The restaurant's address and contacts as the about screen lays them out. */
 export interface ContactLines {
   siteName: string
   street: string
-  /** City, state, country and zip, each followed by ", " but the last, even when empty. */
+  /** City, state, country and CEP ("05435-000"), each followed by ", " but the last, even when empty. */
   place: string
   phones: string
   email: string
@@ -23,7 +24,7 @@ export function contactLines(settings: Partial<Pick<SiteSettings, ContactFields>
   return {
     siteName: text(settings.site_name),
     street: text(settings.address),
-    place: [settings.city, settings.state, settings.country, settings.zip].map(text).join(', '),
+    place: [text(settings.city), text(settings.state), text(settings.country), cepText(settings.zip)].join(', '),
     phones: [settings.phone, settings.land_line].map(text).join(', '),
     email: text(settings.portal_email),
   }

@@ -39,6 +39,10 @@ describe('contactLines and mapPlace', () => {
     })
   })
 
+  it('writes a CEP of bare digits with its hyphen', () => {
+    expect(contactLines(settings({ zip: '05435000' })).place).toBe('São Paulo, SP, Brasil, 05435-000')
+  })
+
   it.each([
     [{}, { latitude: -23.5563, longitude: -46.6901, title: 'Pizza no forno a lenha' }],
     [{ latitude: -23.5, longitude: -46.6 }, { latitude: -23.5, longitude: -46.6, title: 'Pizza no forno a lenha' }],

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { LoginAction, ServiceAction } from '@contract/actions'
+import type { Envelope } from '@contract/envelope'
 import type { Platform, ToastPort } from '@/platform/ports'
 import { memoryCredentials } from '@/platform/memoryCredentials'
 import { makeAppConst } from '@/shell/appConst'
@@ -66,7 +67,17 @@ export async function accountShell(
     forgetPrefetched: () => {},
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) => answer(action, script.login?.[action] as Answer<LoginRequest<A>, LoginReply<A>> | undefined, data),
     webServiceCallPosttt: () => never(),
-    transfer: () => never(),
+    // An account action sent without the gateway's notice answers from the
+    // script too; one the script lacks is a server that does not have it.
+    transfer: async <T>(url: string, data: object | '') => {
+      const login = url.startsWith(appConst.serviceUrl.service_login)
+      const action = login ? url.slice(appConst.serviceUrl.service_login.length) : url.startsWith(appConst.serviceUrl.service) ? url.slice(appConst.serviceUrl.service.length) : undefined
+      if (action === undefined) return never()
+      const table = login ? script.login : script.service
+      const scripted = (table as Record<string, Answer<unknown, unknown> | undefined> | undefined)?.[action]
+      if (scripted === undefined) return { ok: false }
+      return { ok: true, envelope: (await answer(action, scripted, data)) as Envelope<T> }
+    },
   }
 
   const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [], ...script.json })

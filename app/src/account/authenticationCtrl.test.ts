@@ -149,13 +149,27 @@ describe('signUp', () => {
 })
 
 describe('submitOTP', () => {
-  it.each(['012345', '999999'])('password recovery: carries the typed code %j to the reset screen unchecked, sending nothing', async (typed) => {
+  it.each(['012345', '999999'])('password recovery, on a server that cannot check a code: carries the typed code %j to the reset screen', async (typed) => {
     const { ctrl, state, timeline } = await setUp({}, { json: { registrationOtp: '012345' } })
     state.loginThrough = 'newPassword'
+    state.recoveryProfile = { id: '7' }
     ctrl.view.Otp.values.code = ` ${typed} `
     await ctrl.submitOTP()
     expect(timeline).toEqual([{ go: '/resetPassword' }])
     expect(state.recoveryCode).toBe(typed)
+  })
+
+  it.each([
+    ['the right code opens the reset screen', envelope([], 1, ''), [{ go: '/resetPassword' }], '482913'],
+    ['a wrong code is told on the code screen', envelope([], 0, 'OTPCodeDoesNotMatchPleaseCheckOnce'), [{ toast: 'O código informado não confere. Verifique e tente novamente.', duration: 'long' }], undefined],
+  ])('password recovery: %s', async (_, reply, after, kept) => {
+    const { ctrl, state, timeline, loading } = await setUp({ check_reset_code: reply })
+    state.loginThrough = 'newPassword'
+    state.recoveryProfile = { id: '7' }
+    ctrl.view.Otp.values.code = '482913'
+    await ctrl.submitOTP()
+    expect(timeline).toEqual([{ sent: 'check_reset_code', data: { id: '7', otp_string: '482913' } }, ...after])
+    expect([state.recoveryCode, loading.visible]).toEqual([kept, false])
   })
 
   it('activation: sends the typed code for the account waiting, and signs in', async () => {

@@ -3,6 +3,7 @@ import type { SignupRequest, UserProfile } from '@contract/account'
 import { isDone, isStatus, type Envelope } from '@contract/envelope'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
+import { ACCOUNT_TIMEOUT_MS } from '@/shell/services'
 import { pictureUrls, storedSettings } from '@/catalogue/siteSettings'
 import { keepUserProfile } from './credential'
 import {
@@ -172,10 +173,27 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
    * alone can tell whether it is right: with the activation at once, or, in
    * a password recovery, with the new password from the reset screen.
    */
+  /**
+   * A wrong code is told on the code screen, before the new password is
+   * typed. The check goes out without the gateway's notice: a server that
+   * has no such check (or no answer) leaves the reset to tell.
+   */
+  async function resetCodeRefused(typed: string): Promise<boolean> {
+    const account = state.recoveryProfile
+    if (!account) return false
+    loading.show()
+    const result = await services.transfer<unknown>(`${appConst.serviceUrl.service_login}check_reset_code`, { id: account.id, otp_string: typed }, ACCOUNT_TIMEOUT_MS)
+    loading.hide()
+    if (!result.ok || isDone(result.envelope)) return false
+    toast.show(messageOf(result.envelope), { duration: 'long' })
+    return true
+  }
+
   async function submitOTP() {
     if (!submitForm(view.Otp, otpRules)) return
     const typed = view.Otp.values.code.trim()
     if (state.loginThrough === 'newPassword') {
+      if (await resetCodeRefused(typed)) return
       state.recoveryCode = typed
       nav.go(RESET_PASSWORD_PATH)
       return

@@ -8,6 +8,8 @@ import { stringIntoDate, stringIntoTime } from '@/shell/dateTexts'
 import { customerCredential, userProfileWithCredential } from './credential'
 import { LOGIN_PATH } from './loginRedirect'
 import { costShown, isRemoved, linePicture, linesRecord, NO_ITEMS_AVAILABLE, statusBadge } from './orderHistory'
+import { orderTimeline } from './orderTimeline'
+import { followOrder } from './orderWatch'
 
 export const ORDERS_HISTORY_PATH = '/app/orders_history'
 export const ORDER_DETAILS_PATH = '/app/ordersHistoryDetails'
@@ -24,6 +26,8 @@ export interface OrderHistoryView {
   /** The order's lines; an empty list until a lines record has arrived. */
   orderItems: OrderLines | []
   selectedOrder?: OrderRecord
+  /** The opened order as last read while its screen is open, for its road. */
+  liveOrder?: OrderRecord
   noItemsAvailable: string
   itemImageUrl: string
   offerImageUrl: string
@@ -98,6 +102,7 @@ export function createOrderHistoryCtrl(shell: Shell, nav: OrderHistoryNav) {
     view.noItemsAvailable = translate(NO_ITEMS_AVAILABLE)
     if (!sameOrder(view.selectedOrder, order)) view.orderItems = []
     view.selectedOrder = order
+    view.liveOrder = undefined
     // The record as it came, then who asks: fields of those names in the
     // record would otherwise keep their place and value.
     const fields: OrderRecord = { ...order }
@@ -117,6 +122,23 @@ export function createOrderHistoryCtrl(shell: Shell, nav: OrderHistoryNav) {
   }
 
   const lines = computed(() => (Array.isArray(view.orderItems) ? undefined : view.orderItems))
+
+  let unfollow: (() => void) | undefined
+  /** Keeps the opened order's road current while its screen is open. */
+  function followSelected() {
+    unfollow?.()
+    const order = view.selectedOrder
+    unfollow =
+      order === undefined
+        ? undefined
+        : followOrder(shell, order.order_id, (record) => {
+            if (sameOrder(view.selectedOrder, record)) view.liveOrder = record
+          })
+  }
+  function unfollowSelected() {
+    unfollow?.()
+    unfollow = undefined
+  }
   const itemFallback = appConst.defaultPictures.logo
 
   return {
@@ -125,6 +147,10 @@ export function createOrderHistoryCtrl(shell: Shell, nav: OrderHistoryNav) {
     orderHistoryInit,
     openOrderHistoryDetails,
     loadOrderItems,
+    followSelected,
+    unfollowSelected,
+    /** The opened order's road; undefined from a server that tells none. */
+    timeline: computed(() => orderTimeline(view.liveOrder ?? view.selectedOrder)),
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
     entries: computed(() =>
       view.orders.map((order) => ({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '@contract/account'
 import type { EditProfileRequest, StatusOnly, UserAddress } from '@contract/checkout'
 import { envelope, type Envelope } from '@contract/envelope'
+import type { Platform, PopupButton } from '@/platform/ports'
 import { accountShell, settle, type ServiceScript } from './accountTestShell'
 import { createProfileCtrl, PROFILE_ADDRESS_PATH, VIEW_PROFILE_PATH } from './profileCtrl'
 
@@ -19,8 +20,8 @@ function address(fields: Partial<UserAddress> = {}): UserAddress {
 
 const done: Envelope<StatusOnly> = envelope([], 1, 'Updated successfully')
 
-async function setUp(service: ServiceScript = {}, profile: UserProfile | null = customer()) {
-  const fake = await accountShell({ service, json: profile ? { userProfile: profile } : {} })
+async function setUp(service: ServiceScript = {}, profile: UserProfile | null = customer(), platform: Partial<Platform> = {}) {
+  const fake = await accountShell({ service, json: profile ? { userProfile: profile } : {}, platform })
   // A redirect leaves the screen for good, as a new start of the history does.
   const nav = {
     go: (path: string) => void fake.timeline.push({ go: path }),
@@ -54,12 +55,20 @@ describe('the profile screen', () => {
     expect(ctrl.addresses.value).toEqual([])
   })
 
-  it('deletes at once and asks for the list again', async () => {
+  it('asks first, deletes only on "Excluir", and asks for the list again', async () => {
     const lists = [[address(), address({ ua_id: '13' })], [address({ ua_id: '13' })]]
-    const { ctrl, timeline } = await setUp({ get_user_address: () => envelope(lists.shift() ?? []), delete_user_address: envelope([], 1, 'Address deleted') })
+    const asked: PopupButton[][] = []
+    const { ctrl, timeline } = await setUp({ get_user_address: () => envelope(lists.shift() ?? []), delete_user_address: envelope([], 1, 'Address deleted') }, customer(), {
+      popup: { show: async ({ buttons }) => void asked.push(buttons), ask: async () => {} },
+    })
     ctrl.userAddressInit()
     await settle()
     ctrl.deleteAddress(address())
+    ctrl.deleteAddress(address())
+    asked[0]?.find((button) => button.text === 'Cancelar')?.handler?.()
+    await settle()
+    expect(timeline).toHaveLength(1)
+    asked[1]?.find((button) => button.text === 'Excluir')?.handler?.()
     await settle()
     expect(sent(timeline, 1)).toEqual({ user_id: '7', email: 'marina@loja.com.br', password: 'sessao-7', ua_id: '12' })
     expect(ctrl.addresses.value?.map((entry) => entry.address.ua_id)).toEqual(['13'])
@@ -129,13 +138,16 @@ describe('the saved-address form', () => {
     expect(timeline[3]).toEqual({ back: VIEW_PROFILE_PATH })
   })
 
-  it('adds a new address with an empty ua_id, and stays put on a refusal', async () => {
-    const { ctrl, timeline } = await setUp({ add_user_address: envelope([], 0, 'Service Delivery Location Not Found') })
+  it.each([
+    ['Service Delivery Location Not Found', 'Ainda não entregamos em seu endereço'],
+    ['', 'Não foi possível salvar o endereço'],
+  ])('adds a new address with an empty ua_id, and on a refusal (%j) stays put and says why', async (message, told) => {
+    const { ctrl, timeline } = await setUp({ add_user_address: envelope([], 0, message) })
     ctrl.openEditAddress('')
     ctrl.editAddressInit()
     ctrl.addAddress()
     await settle()
     expect(sent(timeline, 1)).toMatchObject({ ua_id: '', zipcode: '' })
-    expect(timeline).toHaveLength(2)
+    expect(timeline.slice(2)).toEqual([{ toast: told, duration: 'short' }])
   })
 })

@@ -4,6 +4,7 @@ import type { EditProfileRequest, UserAddress } from '@contract/checkout'
 import { isDone } from '@contract/envelope'
 import { createAddressBook, emptyAddressForm, type AddressForm } from '@/checkout/addressBook'
 import { addressLines } from '@/checkout/checkoutRules'
+import { cepText } from '@contract/shownTexts'
 import type { Shell } from '@/shell/shell'
 import { translate } from '@/shell/translate'
 import { customerCredential } from './credential'
@@ -37,7 +38,7 @@ export interface ProfileView {
  */
 export function createProfileCtrl(shell: Shell, nav: ProfileNav) {
   const { state, store, platform, services, globalMethods } = shell
-  const { loading, toast } = platform
+  const { loading, toast, popup } = platform
   const json = store.json
   const book = createAddressBook(shell)
 
@@ -124,9 +125,17 @@ export function createProfileCtrl(shell: Shell, nav: ProfileNav) {
     book.addAddress(view.address, { ua_id: editing ? editing.ua_id : '', saved: () => nav.back(VIEW_PROFILE_PATH) })
   }
 
-  /** No confirmation is asked: the entry goes at once, and the list is asked for again. */
+  /** Asked first, naming the address: a slip of the finger must not lose it. Then the list is asked for again. */
   function deleteAddress(address: UserAddress) {
-    book.deleteAddress(address.ua_id, userAddressInit)
+    void popup.show({
+      title: 'Excluir endereço?',
+      message: [cepText(address.zipcode), ...addressLines(address)].filter((line) => line !== '').join('\n'),
+      cssClass: 'popup-lines',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Excluir', handler: () => book.deleteAddress(address.ua_id, userAddressInit) },
+      ],
+    })
   }
 
   return {

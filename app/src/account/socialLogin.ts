@@ -112,7 +112,7 @@ export function createSocialLogin({ platform, state, appConst }: Pick<Shell, 'pl
     const stored = socialToken(state, provider)
     if (stored !== '') return profile(provider, stored).then(finish)
     if (platform.oauth === undefined) return Promise.resolve(finish(failure(SOCIAL_UNAVAILABLE)))
-    return platform.oauth.authorize({ dialogUrl: appConst.oauth[provider].dialog, clientId, scope: scopes[provider] }).then((outcome) => {
+    return platform.oauth.authorize({ dialogUrl: appConst.oauth[provider].dialog, clientId, scope: scopes[provider], tokenUrl: appConst.oauth[provider].token }).then((outcome) => {
       if (!outcome.ok) return finish(outcome.message === undefined ? undefined : failure(outcome.message))
       keepSocialToken(state, credentials, provider, outcome.access_token)
       return profile(provider, outcome.access_token).then(finish)

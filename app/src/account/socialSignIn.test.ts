@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '@contract/account'
 import { envelope } from '@contract/envelope'
-import type { OAuthOutcome, OAuthRequest } from '@/platform/ports'
+import { createHash } from 'node:crypto'
+import type { AppleOutcome, OAuthOutcome, OAuthRequest } from '@/platform/ports'
 import { memoryCredentials } from '@/platform/memoryCredentials'
 import { accountShell, settle, type LoginScript } from './accountTestShell'
 import { createAuthenticationCtrl } from './authenticationCtrl'
@@ -18,9 +19,11 @@ interface ProviderScript {
   profile?: [number, unknown]
   login?: LoginScript
   token?: string
+  /** The build's own client ids with the providers. */
+  clientIds?: Partial<Record<'facebook' | 'google', string>>
 }
 
-async function setUp({ dialog = [], profile = [200, rafael], login = {}, token }: ProviderScript = {}) {
+async function setUp({ dialog = [], profile = [200, rafael], login = {}, token, clientIds }: ProviderScript = {}) {
   const opened: OAuthRequest[] = []
   const fetched: string[] = []
   const credentials = memoryCredentials()
@@ -31,6 +34,7 @@ async function setUp({ dialog = [], profile = [200, rafael], login = {}, token }
     platform: {
       credentials,
       oauth: {
+        clientIds,
         authorize: (request) => {
           opened.push(request)
           const answer = dialog.shift()
@@ -54,7 +58,7 @@ describe('facebookLogin', () => {
     state.loginThrough = 'order'
     await ctrl.facebookLogin()
 
-    expect(opened).toEqual([{ dialogUrl: 'https://r.test/dev-oauth/facebook/dialog/oauth', clientId: '418820563317514', scope: 'email,public_profile' }])
+    expect(opened).toEqual([{ dialogUrl: 'https://r.test/dev-oauth/facebook/dialog/oauth', clientId: '418820563317514', scope: 'email,public_profile', tokenUrl: 'https://r.test/dev-oauth/facebook/oauth/access_token' }])
     expect(fetched).toEqual(['https://r.test/dev-oauth/facebook/me?fields=id,gender,first_name,last_name,picture,email,birthday&access_token=tok-1'])
     expect(timeline).toEqual([
       {
@@ -136,6 +140,53 @@ describe('googleLogin', () => {
     expect(opened[0]?.scope).toBe('https://www.googleapis.com/auth/plus.me https://www.googleapis.com/auth/userinfo.email')
     expect(fetched).toEqual(['https://r.test/dev-oauth/google/plus/v1/people/me?access_token=g-1'])
     expect(timeline.find(signupSent)?.data).toMatchObject({ first_name: 'Beatriz', last_name: 'Lima', identity: 'bia@exemplo.com', registered_by: 'google' })
+  })
+
+  it('opens the dialog for the phone build\'s own client where it has one, Facebook\'s app id staying the site\'s', async () => {
+    const { ctrl, opened } = await setUp({ clientIds: { google: '104711-ios.apps.googleusercontent.com' } })
+    void ctrl.googleLogin()
+    void ctrl.facebookLogin()
+    expect(opened.map((o) => o.clientId)).toEqual(['104711-ios.apps.googleusercontent.com', '418820563317514'])
+  })
+})
+
+describe('appleLogin', () => {
+  async function withSheet(outcome: AppleOutcome) {
+    const hashes: string[] = []
+    const fake = await accountShell({
+      login: { signup: envelope([record({ email: 'x1@privaterelay.appleid.com' })], 1, 'Logged In Successfully') },
+      plain: { registrationId: 'push-7' },
+      platform: { apple: { authorize: async (hashedNonce) => (hashes.push(hashedNonce), outcome) } },
+    })
+    return { ...fake, ctrl: createAuthenticationCtrl(fake.shell, fake.nav), hashes }
+  }
+
+  it('sends the token with the nonce whose hash went into it, the first sign-in\'s names, then the home screen', async () => {
+    const { ctrl, hashes, timeline, json } = await withSheet({ ok: true, identityToken: 'eyJ.apple', givenName: 'Ana', familyName: 'Souza', email: 'x1@privaterelay.appleid.com' })
+    expect(ctrl.appleAvailable).toBe(true)
+    await ctrl.appleLogin()
+    const sent = timeline.find(signupSent)?.data
+    expect(sent).toMatchObject({ first_name: 'Ana', last_name: 'Souza', identity: 'x1@privaterelay.appleid.com', registered_by: 'apple', access_token: 'eyJ.apple', device_id: 'push-7' })
+    // Apple holds only the hash; the server is given the nonce itself to hash and compare.
+    expect(typeof sent?.nonce).toBe('string')
+    expect(hashes).toEqual([createHash('sha256').update(String(sent?.nonce)).digest('hex')])
+    expect(timeline.slice(1)).toEqual([{ root: '/app/dashboard' }, { toast: 'Logado com sucesso', duration: 'long' }])
+    expect(json.userProfile?.id).toBe('31')
+  })
+
+  it.each<[string, AppleOutcome, unknown[]]>([
+    ['closed by the customer: nothing said, nothing sent', { ok: false }, []],
+    ['refused: the reason, nothing sent', { ok: false, message: 'Não foi possível' }, [{ toast: 'Não foi possível', duration: 'short' }]],
+  ])('%s', async (_case, outcome, expected) => {
+    const { ctrl, timeline, loading } = await withSheet(outcome)
+    await ctrl.appleLogin()
+    expect(timeline).toEqual(expected)
+    expect(loading.visible).toBe(false)
+  })
+
+  it('is not offered where the build has no sheet', async () => {
+    const fake = await accountShell()
+    expect(createAuthenticationCtrl(fake.shell, fake.nav).appleAvailable).toBe(false)
   })
 })
 

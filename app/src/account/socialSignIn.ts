@@ -1,4 +1,5 @@
-import type { SocialProvider } from '@contract/account'
+import type { AppleSignupRequest, SocialProvider, SocialSignupRequest } from '@contract/account'
+import { newAuthorization } from '@contract/codeFlow'
 import { isDone } from '@contract/envelope'
 import { keepSettings, requestSiteSettings } from '@/catalogue/siteSettings'
 import type { Shell } from '@/shell/shell'
@@ -10,6 +11,11 @@ import { createSocialLogin, isFailure, SOCIAL_UNAVAILABLE, socialRegistration, t
 import { socialToken } from './socialTokens'
 
 const apiKeys = { facebook: 'facebookApiKey', google: 'googleApiKey' } as const
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 /**
  * The providers' application ids come with the site settings. A sign-in
@@ -33,7 +39,8 @@ export function createSocialSignIn(shell: Shell, nav: AuthNav, socialLogin: Soci
    * dialog's window opens only from a tap), then registers the profile.
    */
   function providerLogin(provider: SocialProvider): Promise<void> {
-    const key = store.getPlain(apiKeys[provider]) ?? ''
+    // A phone build may have its own client with the provider; the site's otherwise.
+    const key = platform.oauth?.clientIds?.[provider] || (store.getPlain(apiKeys[provider]) ?? '')
     if (key === '') {
       toast.show(SOCIAL_UNAVAILABLE)
       return Promise.resolve()
@@ -63,6 +70,46 @@ export function createSocialSignIn(shell: Shell, nav: AuthNav, socialLogin: Soci
       device_id: store.getPlain('registrationId') ?? '',
       access_token: socialToken(state, provider),
     })
+    await register(request)
+  }
+
+  /**
+   * Sign in with Apple (iOS builds): Apple's sheet, then the same
+   * registration with the identity token. The nonce stays in the app until
+   * the registration; Apple puts only its hash into the token.
+   */
+  async function appleLogin() {
+    const apple = platform.apple
+    if (apple === undefined) {
+      toast.show(SOCIAL_UNAVAILABLE)
+      return
+    }
+    const nonce = newAuthorization().nonce
+    loading.show()
+    const outcome = await apple.authorize(await sha256Hex(nonce))
+    loading.hide()
+    if (!outcome.ok) {
+      if (outcome.message !== undefined) toast.show(outcome.message)
+      return
+    }
+    const request: AppleSignupRequest = {
+      first_name: outcome.givenName,
+      last_name: outcome.familyName,
+      identity: outcome.email,
+      phone: '',
+      password: '',
+      confirmPassword: '',
+      terms: 'true',
+      platform: platform.device.platformName?.() ?? 'iOS',
+      device_id: store.getPlain('registrationId') ?? '',
+      registered_by: 'apple',
+      access_token: outcome.identityToken,
+      nonce,
+    }
+    await register(request)
+  }
+
+  async function register(request: SocialSignupRequest | AppleSignupRequest) {
     loading.show()
     const reply = await services.forgotPasswordService(request, 'signup')
     loading.hide()
@@ -78,5 +125,8 @@ export function createSocialSignIn(shell: Shell, nav: AuthNav, socialLogin: Soci
     facebookLogin: () => providerLogin('facebook'),
     googleLogin: () => providerLogin('google'),
     doRegistration,
+    appleLogin,
+    /** Only the iOS build has Apple's sheet. */
+    appleAvailable: platform.apple !== undefined,
   }
 }

@@ -10,7 +10,7 @@ import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
 import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
-import { applySettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
+import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
 import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
 import { createItemFlows, type Nav } from './itemFlows'
@@ -44,6 +44,11 @@ export interface DashboardView {
   popularUnavailable: boolean
   /** The category a search result asked to be shown; the page scrolls to it. */
   scrollTo: string
+  /**
+   * No settings yet, neither kept from an earlier run nor answered in this
+   * one: the screen shows that it is loading rather than a closed restaurant.
+   */
+  settingsPending: boolean
 }
 
 /**
@@ -68,6 +73,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     offersUnavailable: false,
     popularUnavailable: false,
     scrollTo: '',
+    settingsPending: state.siteSettings === undefined,
   })
 
   // Start steps, for the home screen and the popular-items screen alike.
@@ -100,7 +106,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   }
 
   function evaluatePeriods(choose: typeof choosePeriodOnLoad) {
-    const now = platform.clock.now()
+    const now = shell.globalMethods.restaurantNow()
     const timings = state.restaurantTimings ?? []
     return choose(periodState(timings[0], now), () => periodState(timings[1], now))
   }
@@ -109,6 +115,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     loading.show()
     const result = await requestSiteSettings(shell)
     loading.hide()
+    view.settingsPending = false
     if (!result.ok) {
       if (!showKept()) toast.show(translate('timedOutError'))
       return
@@ -119,9 +126,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     const settings = state.siteSettings
     nav.go(looseEquals(settings?.force_att, 1) ? '/app/att' : appConst.path.dashboard)
 
-    state.key_moip = settings?.moip_key_public
-    const cards = Array.isArray(reply[0].data.cashCardImages) ? reply[0].data.cashCardImages : []
-    state.paymentCards = cards.map((card) => ({ ...card, imageUrl: appConst.serviceUrl.card_images + card.image_name }))
+    keepPaymentSettings(shell, reply[0].data)
 
     const choice = evaluatePeriods(choosePeriodOnLoad)
     applyPeriod(choice, view)
@@ -263,7 +268,33 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
 
   const searchResults = computed(() => state.searchItemsList.filter((record) => matchesQuery(record.name, view.search_item)))
 
+  /**
+   * Why a search result cannot be ordered now, shown on it: an item of the
+   * other period, or a category that has only such items. Undefined when it can,
+   * or when the menu that tells is not loaded yet.
+   */
+  function searchNote(record: SearchRecord): string | undefined {
+    const { notServedNow } = shell.globalMethods
+    if (record.type === 'item') {
+      for (const category of state.categories) {
+        const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
+        if (item) return notServedNow(item.time_type)
+      }
+    } else if (record.type === 'menu') {
+      const items = state.categories.find((c) => looseEquals(c.menu_id, record.id))?.items ?? []
+      const notes = items.map((item) => notServedNow(item.time_type))
+      if (notes.length > 0 && notes.every((note) => note !== undefined)) return notes[0]
+    }
+    return undefined
+  }
+
   function select_item(record: SearchRecord) {
+    // A category of the other period is not listed: there is nothing to scroll to.
+    const note = record.type === 'menu' ? searchNote(record) : undefined
+    if (note) {
+      toast.show(note)
+      return
+    }
     close_items_modal()
     if (record.type === 'offer') {
       nav.go('/app/offers')
@@ -294,10 +325,12 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
   const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
-  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, platform.clock.now()))
+  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, globalMethods.restaurantNow()))
   const offlineText = computed(() => (state.offline === undefined ? '' : offlineNotice(state.offline.at, platform.clock.now())))
 
   function start() {
+    // Settings kept from an earlier run already say which periods to offer.
+    if (screen === 'home' && state.restaurantTimings) applyPeriod(evaluatePeriods(choosePeriodOnLoad), view)
     if (screen === 'home') {
       void getSiteSettings()
       offersInt()
@@ -329,6 +362,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     setSearchQuery,
     getSearchItems,
     select_item,
+    searchNote,
     searchResults,
     menuRows,
     popularRows,

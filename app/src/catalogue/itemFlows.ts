@@ -45,6 +45,11 @@ export function createItemFlows(shell: Shell, nav: Nav) {
       toast.show('O Restaurante está fechado no momento')
       return
     }
+    const notServed = shell.globalMethods.notServedNow(item.time_type)
+    if (notServed) {
+      toast.show(notServed)
+      return
+    }
     if (inCart(item)) {
       openSameItem(item)
       return
@@ -79,6 +84,11 @@ export function createItemFlows(shell: Shell, nav: Nav) {
   }
 
   function sameItemAsNewItem(line: ItemLine, count: number) {
+    const notServed = shell.globalMethods.notServedNow(line.time_type)
+    if (notServed) {
+      toast.show(notServed)
+      return
+    }
     const cart_list = cartList()
     const copy = sameItemCopy(line, count, cart_list)
     state.selected_item = copy

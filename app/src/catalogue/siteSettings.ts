@@ -1,16 +1,22 @@
-import type { Envelope } from '@contract/envelope'
+import { isDone, isEnvelope, type Envelope } from '@contract/envelope'
+import { clockOffset } from '@contract/restaurantClock'
 import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import type { AppConst } from '@/shell/appConst'
 import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
+import { choosePeriodOnLoad, periodState } from './periodChoice'
 
 /**
  * The settings request goes out directly rather than through the gateway's
  * notice: each caller has its own failure handling (a time-out notice, or
  * silence for the periodic check).
  */
-export function requestSiteSettings({ services, appConst }: Shell): Promise<TransferResult<SiteSettingsData>> {
-  return services.transfer<SiteSettingsData>(`${appConst.serviceUrl.service}get_site_settings`, '')
+export async function requestSiteSettings({ services, appConst, state }: Shell): Promise<TransferResult<SiteSettingsData>> {
+  const result = await services.transfer<SiteSettingsData>(`${appConst.serviceUrl.service}get_site_settings`, '')
+  // Whatever the reply says, it tells the time where the restaurant is.
+  const offset = result.ok && result.date ? clockOffset(result.date.header, result.date.receivedAt) : undefined
+  if (offset !== undefined) state.clockOffset = offset
+  return result
 }
 
 /** Banner and logo, or the server root's default pictures when the settings name none. */
@@ -76,4 +82,62 @@ export function storedSettings(shell: Shell): SiteSettings | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The full load's own part of an accepted reply: the card key and the card brands. */
+export function keepPaymentSettings({ state, appConst }: Shell, data: SiteSettingsData | undefined): void {
+  state.key_moip = state.siteSettings?.moip_key_public
+  const cards = Array.isArray(data?.cashCardImages) ? data.cashCardImages : []
+  state.paymentCards = cards.map((card) => ({ ...card, imageUrl: appConst.serviceUrl.card_images + card.image_name }))
+}
+
+/** Open now, and the period served, by the restaurant's clock and the settings held. */
+function choosePeriod(shell: Shell): void {
+  const { state, globalMethods } = shell
+  const now = globalMethods.restaurantNow()
+  const timings = state.restaurantTimings ?? []
+  const choice = choosePeriodOnLoad(periodState(timings[0], now), () => periodState(timings[1], now))
+  state.restaurant_status = choice.restaurant_status
+  state.from_date = choice.evaluated.from_date
+  state.to_date = choice.evaluated.to_date
+  if (choice.day_selected) state.day_selected = choice.day_selected
+}
+
+function storedReply(shell: Shell): Envelope<SiteSettingsData> | undefined {
+  const text = shell.store.getPlain('siteSettings')
+  if (!text) return undefined
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isEnvelope(parsed) ? (parsed as Envelope<SiteSettingsData>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The settings every screen reads (the currency, the minimum purchase, the
+ * payment choices, whether the restaurant is open), from the last reply the
+ * phone kept, before the first screen is built: a screen opened first, by a
+ * reload or a link, has them at once instead of only after the home screen's
+ * load. `refresh` asks the server again behind that, silently, as the
+ * periodic check does; the home screen makes its own full load instead.
+ */
+export function startSiteSettings(shell: Shell, { refresh }: { refresh: boolean }): Promise<void> {
+  const stored = storedReply(shell)
+  const record = settingsRecord(stored?.[0]?.data)
+  if (stored && record) {
+    shell.state.siteSettings = record
+    Object.assign(shell.state, pictureUrls(shell.appConst, record))
+    shell.state.restaurantTimings = Array.isArray(stored[0].data.timings) ? stored[0].data.timings : []
+    keepPaymentSettings(shell, stored[0].data)
+    choosePeriod(shell)
+  }
+  return refresh ? refreshSiteSettings(shell) : Promise.resolve()
+}
+
+async function refreshSiteSettings(shell: Shell): Promise<void> {
+  const result = await requestSiteSettings(shell)
+  if (!result.ok || !isDone(result.envelope) || !keepSettings(shell, result.envelope)) return
+  keepPaymentSettings(shell, result.envelope[0].data)
+  choosePeriod(shell)
 }

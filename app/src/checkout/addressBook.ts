@@ -20,6 +20,8 @@ export function emptyAddressForm(): AddressForm {
   return { zipcode: '', neighborhood: '', street_name: '', city: '', house_no: '', complement: '', landmark: '' }
 }
 
+export const ADDRESS_NOT_SAVED = 'Não foi possível salvar o endereço'
+
 /** What a zip-code lookup fills: the form, and the text last typed, which enables Save. */
 export interface ZipcodeLookupView {
   address: AddressForm
@@ -84,7 +86,10 @@ export function createAddressBook(shell: Shell) {
     })
   }
 
-  /** A refusal leaves the form as it is, without a word: the customer may correct it and save again. */
+  /**
+   * A refusal leaves the form as it is, so that the customer may correct it
+   * and save again, and says why (a CEP the restaurant does not deliver to).
+   */
   function addAddress(address: AddressForm, save: AddressSave) {
     const request: AddUserAddressRequest = {
       ...customerKey(),
@@ -101,6 +106,7 @@ export function createAddressBook(shell: Shell) {
     void services.webServiceCallPost(request, 'add_user_address').then((reply) => {
       loading.hide()
       if (isStatus(reply, 1)) save.saved()
+      else toast.show(translate(reply[1].response.message) || ADDRESS_NOT_SAVED)
     })
   }
 

@@ -8,7 +8,24 @@ dayjs.extend(customParseFormat)
  * checks (contract/cardRules), is shared with the order relay, which checks
  * the card and its holder again.
  */
-export { validaCPF } from '@contract/cardRules'
+import { validaCPF } from '@contract/cardRules'
+
+export { validaCPF }
+
+/**
+ * The CPF as the check reads it and the order carries it: customers type it
+ * as it is printed, "529.982.247-25", and the check reads eleven plain digits.
+ */
+export function cpfDigits(typed: string): string {
+  return typed.replace(/[.\-\s]/g, '')
+}
+
+export const INVALID_CPF = 'CPF inválido: confira os 11 números'
+
+/** Why the typed CPF is refused, once something is typed; undefined while it passes or is empty. */
+export function cpfProblem(typed: string): string | undefined {
+  return typed.trim() === '' || validaCPF(cpfDigits(typed)) ? undefined : INVALID_CPF
+}
 
 /** The choice lists: an empty first entry ("MÊS", "ANO"), then the months and the two-digit years. */
 export const expiryMonths: readonly string[] = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'))

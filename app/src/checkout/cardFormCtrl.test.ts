@@ -55,8 +55,11 @@ describe('the online card form', () => {
     expect(host.disable).toBe(true)
     await fill(ctrl, { birth_date: '1990-05-17' })
     expect(host.disable).toBe(false)
+    // Printed with dots and a hyphen, the same CPF holds; one wrong digit does not, and says so.
     await fill(ctrl, { cpf: '529.982.247-25' })
-    expect(host.disable).toBe(true)
+    expect([host.disable, ctrl.cpfProblem()]).toEqual([false, undefined])
+    await fill(ctrl, { cpf: '529.982.247-24' })
+    expect([host.disable, ctrl.cpfProblem()]).toEqual([true, 'CPF inválido: confira os 11 números'])
     // The test builds the card with the form's own key, not the restaurant's.
     expect(new Set(keys)).toEqual(new Set(['']))
   })
@@ -74,8 +77,8 @@ describe('the online card form', () => {
     expect(host.disable).toBe(false)
   })
 
-  it('saves the hash made with the restaurant key, the masked number and the expiry, and forgets the number', async () => {
-    const { ctrl, state, saved } = setUp({ cpf: validCpf, birth_date: '1990-05-17' })
+  it('saves the hash made with the restaurant key, the masked number, the expiry and the CPF\'s digits, and forgets the number', async () => {
+    const { ctrl, state, saved } = setUp({ cpf: '529.982.247-25', birth_date: '1990-05-17' })
     await ctrl.myCardsInit()
     await fill(ctrl, { number: '4111111111111234', cvc: '123', expMonth: '07', expYear: '29' })
     await ctrl.saveCard()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CardData } from '@contract/cardRules'
 import type { Shell } from '@/shell/shell'
-import { birthDateField, birthDateOf, expiryMonths, expiryYears, maskedNumber, validaCPF } from './cardForm'
+import { birthDateField, birthDateOf, cpfDigits, cpfProblem, expiryMonths, expiryYears, maskedNumber, validaCPF } from './cardForm'
 
 /** The checkout's view record: the card form keeps its `disable` flag. */
 export interface CardFormHost {
@@ -54,7 +54,7 @@ export function createCardFormCtrl(shell: Pick<Shell, 'state' | 'store' | 'appCo
     const mine = ++latest
     const valid = await gateway.isValid(card(), appConst.settings.cardPublicKey)
     if (mine !== latest) return
-    host.disable = !(valid && validaCPF(form.cpf) && form.birth_date !== '')
+    host.disable = !(valid && validaCPF(cpfDigits(form.cpf)) && form.birth_date !== '')
   }
 
   /** The sheet's start: the test fails on the empty number, then the holder comes from the profile. */
@@ -75,7 +75,7 @@ export function createCardFormCtrl(shell: Pick<Shell, 'state' | 'store' | 'appCo
     const key = state.key_moip ?? ''
     if (!(await gateway.isValid(typed, key))) return
     state.hashCard = (await gateway.hash(typed, key)) ?? ''
-    state.cpf = form.cpf
+    state.cpf = cpfDigits(form.cpf)
     state.number_card = maskedNumber(typed.number)
     state.cc_exp_month = typed.expMonth
     state.cc_exp_year = typed.expYear
@@ -85,5 +85,5 @@ export function createCardFormCtrl(shell: Pick<Shell, 'state' | 'store' | 'appCo
     saved()
   }
 
-  return { form, expiryMonths, expiryYears, myCardsInit, verifyCard, saveCard }
+  return { form, expiryMonths, expiryYears, myCardsInit, verifyCard, saveCard, cpfProblem: () => cpfProblem(form.cpf) }
 }

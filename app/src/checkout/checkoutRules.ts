@@ -1,8 +1,9 @@
 import dayjs from 'dayjs'
-import type { Loose } from '@contract/catalogue'
+import type { Loose, MenuPeriod, Timing } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import { orderTotal } from '@contract/pricing'
-import { readTimeOfDay } from '@/catalogue/openingHours'
+import { checkTimings, getFromToStatusTime, readTimeOfDay } from '@/catalogue/openingHours'
+import type { RefusedTime } from '@/catalogue/timingsPopup'
 import { intPrefix, looseEquals } from '@/shell/loose'
 
 export const ENTER_PHONE = 'Insira o número do celular'
@@ -95,6 +96,27 @@ export function takeAwayWindow(now: Date, fieldText: string): { from: Date; to: 
   const chosen = chosenTime24(fieldText)
   const to = chosen === undefined ? new Date(NaN) : readTimeOfDay(chosen, now)
   return { from, to }
+}
+
+/**
+ * Why a take-away time cannot be taken, with the window the timings popup
+ * shows: a time earlier than now has passed (from now to that time); a time
+ * at which neither period is open finds the restaurant closed (the hours of
+ * the period being served). Undefined when the time can be taken, or when
+ * there is no time, or no hours, to test.
+ */
+export function takeAwayRefusal(
+  now: Date,
+  fieldText: string,
+  timings: readonly Timing[] | undefined,
+  served: MenuPeriod | undefined,
+): { reason: RefusedTime; from: Date; to: Date } | undefined {
+  const { from, to } = takeAwayWindow(now, fieldText)
+  if (!checkTimings(now, from, to).open) return { reason: 'passed', from, to }
+  if (Number.isNaN(to.getTime()) || !timings || timings.length === 0) return undefined
+  if (timings.some((period) => getFromToStatusTime(period, to).currentStatus)) return undefined
+  const period = timings[served === 'Dinner' ? 1 : 0]
+  return { reason: 'closed', from: readTimeOfDay(period?.from_time, now), to: readTimeOfDay(period?.to_time, now) }
 }
 
 /** The picker's value (an ISO date-time or a bare time) as the field's text, "HH:mm". */

@@ -16,6 +16,7 @@ import {
   SELECT_ADDRESS,
   SELECT_CARD,
   SELECT_PAYMENT_CARD,
+  SELECT_PAYMENT,
 } from './homeDeliveryCtrl'
 
 const customer = (fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -225,12 +226,12 @@ describe('saving a new address', () => {
     expect(c.nav.paths).toEqual([DELIVERY_PATH])
   })
 
-  it('stays, silently, when the server refuses', async () => {
-    const c = checkout({ replies: { add_user_address: envelope([], 0, 'no') } })
+  it('stays when the server refuses, and says why', async () => {
+    const c = checkout({ replies: { add_user_address: envelope([], 0, 'Service Delivery Location Not Found') } })
     c.ctrl.addAddress()
     await settle()
     expect(c.nav.paths).toEqual([])
-    expect(c.toasts).toEqual([])
+    expect(c.toasts.map((t) => t.message)).toEqual(['Ainda não entregamos em seu endereço'])
   })
 })
 
@@ -302,10 +303,12 @@ describe('the change popup', () => {
 })
 
 describe('confirming', () => {
-  it('does nothing while no option is chosen', async () => {
+  it('asks for a payment choice while none is chosen, and sends nothing', async () => {
     const c = await started()
+    c.toasts.length = 0
     c.ctrl.submit()
-    expect(c.toasts).toEqual([])
+    expect(c.toasts.map((t) => t.message)).toEqual([SELECT_PAYMENT])
+    expect(c.sentTo('save_order')).toEqual([])
   })
 
   it.each<[string, (c: Awaited<ReturnType<typeof started>>) => void, string]>([
@@ -352,12 +355,28 @@ describe('take-away time', () => {
     return c
   }
 
-  it('a time earlier than now opens the timings popup from now to that time', async () => {
+  it('a time earlier than now opens the timings popup from now to that time, saying it has passed', async () => {
     const c = await takeAway('19:30:10', '19:00')
     expect(c.sentTo('save_order')).toEqual([])
     expect(c.popups).toEqual([expect.objectContaining({ title: 'Horários do Restaurante', buttons: [{ text: 'OK' }] })])
-    expect(c.popups[0]!.message).toBe('De : 07:30 PM\nAté : 07:00 PM\nO restaurante estará fechado no horário selecionado')
+    expect(c.popups[0]!.message).toBe('De : 19:30\nAté : 19:00\nO horário selecionado já passou')
     expect(c.ctrl.booking.choice).toBe('toGo')
+  })
+
+  it('a time at which both periods are closed says the restaurant is closed then, with the hours served', async () => {
+    const c = await started()
+    c.state.restaurantTimings = [
+      { from_time: '11:00', to_time: '15:00', status: 'Enable' },
+      { from_time: '18:00', to_time: '22:00', status: 'Enable' },
+    ]
+    c.state.day_selected = 'Dinner'
+    c.shell.platform.clock.now = () => new Date('2026-03-02T19:30:10')
+    c.ctrl.pickPayment('toGo')
+    c.ctrl.pickTime('2026-03-02T22:30:00')
+    c.ctrl.submit()
+    await settle()
+    expect(c.sentTo('save_order')).toEqual([])
+    expect(c.popups[0]!.message).toBe('De : 18:00\nAté : 22:00\nO restaurante estará fechado no horário selecionado')
   })
 
   it.each([

@@ -14,8 +14,10 @@ import type {
 import type { CouponRequest } from '@contract/coupon'
 import { isStatus, type Envelope } from '@contract/envelope'
 import { couponDiscount } from '@contract/pricing'
+import { moneyText } from '@contract/shownTexts'
 import type { Nav } from '@/catalogue/itemFlows'
 import { showTimingsPopup } from '@/catalogue/timingsPopup'
+import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
 import { customerCredential, userProfileWithCredential } from '@/account/credential'
 import type { PaymentCard } from '@/shell/appState'
 import type { Shell } from '@/shell/shell'
@@ -29,7 +31,7 @@ import {
   phoneProblem,
   pickedTimeText,
   shownTotal,
-  takeAwayWindow,
+  takeAwayRefusal,
   type CheckoutPhone,
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
@@ -45,6 +47,7 @@ export const HOME_PATH = '/app/home'
 export const SELECT_ADDRESS = 'Selecione o Endereço'
 export const SELECT_CARD = 'Selecione cartão.'
 export const SELECT_PAYMENT_CARD = 'Select Payment Card'
+export const SELECT_PAYMENT = 'Selecione a forma de pagamento'
 export const COUPON_ADDED = 'Cupom adicionado com sucesso!'
 export const COUPON_REFUSED = 'Cupom inválido ou sua compra não atende os requisitos do cupom!'
 
@@ -140,7 +143,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
   // A closed restaurant that takes scheduled orders: the order names its slot.
   const scheduling = computed(() => schedulingOpen(state.siteSettings, state.restaurant_status))
-  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, platform.clock.now()) : []))
+  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, globalMethods.restaurantNow()) : []))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -280,6 +283,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     }
   })
   const anyOffered = computed(() => Object.values(offered.value).some(Boolean))
+  /** The cart's lines the kitchen would refuse now, by name and why; undefined when there are none. */
+  const heldNotice = computed(() => heldLineNotice(heldLines(json, globalMethods.notServedNow)))
 
   function openTimePicker() {
     view.timePickerOpen = true
@@ -295,10 +300,14 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     view.timePickerOpen = false
   }
 
-  function takeAwayTimeOpen(): boolean {
-    const now = platform.clock.now()
-    const { from, to } = takeAwayWindow(now, view.delivery_book_date)
-    return globalMethods.checkTimings(now, from, to)
+  /** Shows the timings popup, and answers true, for a take-away time that cannot be taken. */
+  function takeAwayTimeRefused(): boolean {
+    const refusal = takeAwayRefusal(globalMethods.restaurantNow(), view.delivery_book_date, state.restaurantTimings, state.day_selected)
+    if (!refusal) return false
+    state.from_date = refusal.from
+    state.to_date = refusal.to
+    void showTimingsPopup(shell, refusal.reason)
+    return true
   }
 
   /**
@@ -306,7 +315,16 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
    * chosen, or when the restaurant offers none at all.
    */
   function submit() {
-    if (booking.choice === '' && anyOffered.value) return
+    // Said here, naming the lines, rather than by the server's refusal of the whole order.
+    const notOrderable = heldNotice.value
+    if (notOrderable) {
+      toast.show(notOrderable, { duration: 'long' })
+      return
+    }
+    if (booking.choice === '' && anyOffered.value) {
+      toast.show(SELECT_PAYMENT)
+      return
+    }
     doPayment()
   }
 
@@ -361,10 +379,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       }
       case 'toGo': {
         // A scheduled take-away is fetched at its slot, whatever the time field says.
-        if (!scheduling.value && !takeAwayTimeOpen()) {
-          void showTimingsPopup(shell)
-          return
-        }
+        if (!scheduling.value && takeAwayTimeRefused()) return
         view.CardDetails = {}
         const fields = orderFields()
         view.transaction_details = emptyTransaction()
@@ -537,6 +552,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     saveCoupon,
     removeCoupon,
     offered,
+    heldNotice,
     /** The address card: some delivery payment is offered and take-away is not the choice. */
     addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online || offered.value.pix) && booking.choice !== 'toGo'),
     addresses: computed<readonly UserAddress[]>(() => state.addedAddress ?? []),
@@ -547,6 +563,15 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     saveAddressEnabled: computed(() => view.zipcode_string.length === 8),
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
     paymentCards: computed<readonly PaymentCard[]>(() => state.paymentCards),
+    /** What was chosen with the option, shown under it: the change's bill, the card brand. */
+    choiceNote: (option: PaymentType): string => {
+      if (booking.choice !== option) return ''
+      if (option === 'cash' && booking.amount_change) return `Troco para ${moneyText(booking.amount_change, state.siteSettings?.currency_symbol || 'R$')}`
+      if (option === 'cashCard' && booking.card_id) return `Cartão ${booking.card_id}`
+      return ''
+    },
+    /** "Alterar": the bill or the brand is asked for again, the option staying chosen. */
+    changeChoice: (option: PaymentType) => (option === 'cash' ? openInformChangePopup() : openAvailablePaymentCardsModal()),
   }
 }
 

@@ -33,7 +33,7 @@ describe('statusCard', () => {
       kind: 'toGo',
       orderLine: 'Recebemos seu pedido de No. 99',
       pickupLine: 'Você pode vir retirá-lo em 20 - 30 min em nosso endereço',
-      addressHeading: 'Forno da Vila’endereço',
+      addressHeading: 'Endereço do Forno da Vila',
       addressLines: restaurantLines(settings),
     })
   })
@@ -53,5 +53,9 @@ describe('restaurantLines', () => {
       { text: '(11) 98765-4321', symbol: 'phone' },
       { text: '(11) 3032-0000', symbol: 'fax' },
     ])
+  })
+
+  it('writes a CEP of bare digits with its hyphen', () => {
+    expect(restaurantLines({ zip: '05435000' })).toEqual([{ text: '05435-000' }])
   })
 })

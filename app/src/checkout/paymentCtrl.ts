@@ -1,9 +1,12 @@
-import { computed } from 'vue'
+import { computed, shallowRef } from 'vue'
+import type { OrderRecord } from '@contract/orderHistory'
+import { followOrder } from '@/account/orderWatch'
+import { orderTimeline } from '@/account/orderTimeline'
 import type { Loose, SiteSettings } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
-import { translate } from '@/shell/translate'
+import { cepText } from '@contract/shownTexts'
 import { HOME_PATH } from './homeDeliveryCtrl'
 import { createPixWatch } from './pixWatch'
 import { readSlot, whenText } from '@contract/schedule'
@@ -36,7 +39,7 @@ export function restaurantLines(settings: Partial<SiteSettings>): AddressLine[] 
     const value = settings[field]
     if (shown(value)) lines.push({ text: `${String(value)},` })
   }
-  if (shown(settings.zip)) lines.push({ text: String(settings.zip) })
+  if (shown(settings.zip)) lines.push({ text: cepText(settings.zip) })
   for (const symbol of ['phone', 'land_line', 'fax'] as const) {
     const value = settings[symbol]
     if (shown(value)) lines.push({ text: String(value), symbol })
@@ -64,7 +67,8 @@ export function statusCard(
         kind: 'toGo',
         orderLine: `Recebemos seu pedido de No. ${String(orderId ?? '')}`,
         pickupLine: `Você pode vir retirá-lo em ${String(settings.pickup_from_time ?? '')} - ${String(settings.pickup_to_time ?? '')} ${settings.pickup_time_units ?? ''} em nosso endereço`,
-        addressHeading: `${settings.site_name ?? ''}’${translate('sAddress')}`,
+        // The possessive of the catalogue's "endereço" does not carry into Portuguese: the address comes first.
+        addressHeading: `Endereço do ${settings.site_name ?? ''}`,
         addressLines: restaurantLines(settings),
       }
     default:
@@ -77,6 +81,8 @@ export function createPaymentCtrl(shell: Shell, nav: Nav) {
   const { state } = shell
   const payment = state.pixPayment
   const pix = payment === undefined || state.saveOrderParams?.payment_type !== 'pix' ? undefined : createPixWatch(shell, payment, String(state.order_id ?? ''))
+  const record = shallowRef<OrderRecord>()
+  let unfollow: (() => void) | undefined
   return {
     card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
     pix,
@@ -84,8 +90,18 @@ export function createPaymentCtrl(shell: Shell, nav: Nav) {
     /** "Agendado para amanhã às 12:15" for a scheduled order; "" otherwise. */
     scheduledLine: computed(() => {
       const slot = readSlot(state.saveOrderParams?.scheduled_for ?? '')
-      return slot === undefined ? '' : `Agendado para ${whenText(slot, shell.platform.clock.now())}`
+      return slot === undefined ? '' : `Agendado para ${whenText(slot, shell.globalMethods.restaurantNow())}`
     }),
+    /** The order's road while the screen is open; undefined from a server that tells none. */
+    timeline: computed(() => orderTimeline(record.value)),
+    follow() {
+      unfollow?.()
+      unfollow = followOrder(shell, state.order_id, (r) => (record.value = r))
+    },
+    unfollow() {
+      unfollow?.()
+      unfollow = undefined
+    },
     home: () => nav.go(HOME_PATH),
   }
 }

@@ -7,7 +7,7 @@ import { withDisplayFields } from '@/catalogue/menuCatalogue'
 import type { PopupPort } from '@/platform/ports'
 import { fakeShell, type ScriptedReplies } from './fakeShell'
 import type { AddonLine, ItemLine, OfferLine } from './cart'
-import { CLOSED_BUTTON, createCartListCtrl, FINISH, MINIMUM_PURCHASE, SCHEDULE, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
+import { CLOSED_BUTTON, createCartListCtrl, FINISH, NO_ITEMS, POINTS_AFTER_LOGIN, SCHEDULE, WRITE_OBSERVATION } from './cartListCtrl'
 
 function record(fields: Partial<Item> = {}): Item {
   return {
@@ -182,6 +182,19 @@ describe('removing lines', () => {
     expect([s.ctrl.view.noItemsInCart, s.ctrl.cost.totalCost, s.ctrl.continueDisabled.value]).toEqual([NO_ITEMS, '0.00', true])
   })
 
+  it('says a removal and undoes it from the notice: the line back in its place with its add-ons, the totals again', () => {
+    const s = enter({ items: [line(), line({ item_id: '58', common_id: '58', item_name: 'Calzone' })], addons: [addon()] })
+    const totalBefore = s.ctrl.cost.totalCost
+    s.ctrl.remove_item_from_cart(s.stored()[0]!)
+    expect(s.stored().map((l) => l.item_id)).toEqual(['58'])
+    const notice = s.toasts.at(-1)
+    expect(notice).toMatchObject({ message: `${line().item_name} removido do carrinho`, options: { duration: 'long', action: { text: 'Desfazer' } } })
+    notice?.options?.action?.handler()
+    notice?.options?.action?.handler()
+    expect(s.stored().map((l) => l.item_id)).toEqual(['57', '58'])
+    expect([s.json.bookedAddons?.length, s.state.cartCount, s.ctrl.cost.totalCost]).toEqual([1, 2, totalBefore])
+  })
+
   it('keeps the offer in the count when the last item line goes', () => {
     const s = enter({ items: [line()], offers: [offer()] })
     s.ctrl.remove_item_from_cart(s.stored()[0]!)
@@ -212,11 +225,12 @@ describe('points on the cart', () => {
     expect(s.ctrl.pointsShown.value).toBe(false)
   })
 
-  it('tells a guest at every computation that points come with the sign-in', () => {
+  it('tells a guest once a visit that points come with the sign-in, however often the cart changes or is entered', () => {
     const s = enter({ items: [line()], settings: programme })
     s.ctrl.addQuantity(s.stored()[0]!)
     s.ctrl.subtractQuantity(s.stored()[0]!)
-    expect(s.messages()).toEqual([POINTS_AFTER_LOGIN, POINTS_AFTER_LOGIN, POINTS_AFTER_LOGIN])
+    createCartListCtrl(s.shell, s.nav).getCartList()
+    expect(s.messages()).toEqual([POINTS_AFTER_LOGIN])
   })
 
   it('tells a guest nothing when redeeming is off', () => {
@@ -276,7 +290,7 @@ describe('"Finalizar Pedido"', () => {
   })
 
   it.each([
-    ['19.99', 20, [`${MINIMUM_PURCHASE}20`], []],
+    ['19.99', 20, ['O valor mínimo de compra é R$ 20,00'], []],
     ['20.50', '20.90', [], ['/app/delivery']],
     ['5.00', 'nenhum', [], ['/app/delivery']],
   ])('compares a total of %s with a minimum of %s in whole units', (price, minimum_purchase, toasts, paths) => {

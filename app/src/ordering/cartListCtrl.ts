@@ -16,6 +16,8 @@ import type { Nav } from '@/catalogue/itemFlows'
 import { customerCredential } from '@/account/credential'
 import { intPrefix, looseEquals } from '@/shell/loose'
 import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonLine, type CartLists, type ItemLine, type OfferLine } from './cart'
+import { moneyText } from '@contract/shownTexts'
+import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
 import { minimumProgress, previewOffered } from './orderPreview'
 import { OFFLINE } from '@/catalogue/keptReplies'
@@ -30,6 +32,7 @@ export const WRITE_OBSERVATION = 'Escreva sua observação'
 export const CLOSED_BUTTON = 'Restaurante fechado'
 export const FINISH = 'Finalizar Pedido'
 export const SCHEDULE = 'Agendar pedido'
+export const UNDO = 'Desfazer'
 
 export interface CartListView {
   noItemsInCart: string
@@ -92,7 +95,11 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   function pointsEligibility(totalCost: Loose) {
     const customer = { signedIn: globalMethods.checkUserLogin(), user_points: json.userProfile?.user_points }
     const outcome = eligibility(state.siteSettings, customer)
-    if (outcome === 'guest') toast.show(POINTS_AFTER_LOGIN)
+    // Once a visit: told at every change of the cart, it covered the cart's own button.
+    if (outcome === 'guest' && !state.guestPointsTold) {
+      state.guestPointsTold = true
+      toast.show(POINTS_AFTER_LOGIN)
+    }
     if (outcome === 'redeem') Object.assign(cost, pointsCalculations(totalCost, customer.user_points, state.siteSettings ?? {}))
   }
 
@@ -118,10 +125,27 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   }
 
   function remove_item_from_cart(line: ItemLine) {
-    if (!removeItemLine(lists(), line)) return
+    const { cart_list, bookedAddons: addons } = lists()
+    const before = [...cart_list]
+    const itsAddons = addons.filter((addon) => sameLine(addon, line))
+    const removed = removeItemLine(lists(), line)
+    if (!removed) return
     recount()
     calculateTotalCost()
     if (lists().cart_list.length === 0) view.noItemsInCart = NO_ITEMS
+    // Said, and undone for as long as the notice shows: a trash icon is easily tapped by mistake.
+    const place = before.indexOf(removed)
+    toast.show(`${removed.item_name} removido do carrinho`, { duration: 'long', action: { text: UNDO, handler: () => putBack(removed, place, itsAddons) } })
+  }
+
+  function putBack(line: ItemLine, place: number, addons: AddonLine[]) {
+    const { cart_list, bookedAddons: booked } = lists()
+    if (cart_list.includes(line)) return
+    cart_list.splice(Math.min(Math.max(place, 0), cart_list.length), 0, line)
+    booked.push(...addons)
+    view.noItemsInCart = ''
+    recount()
+    calculateTotalCost()
   }
 
   function remove_offer_from_cart(offer: OfferLine) {
@@ -179,10 +203,16 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
       toast.show(OFFLINE)
       return
     }
+    // A line of the other period would have the whole order refused at its last tap.
+    const notOrderable = heldLineNotice(heldLines(lists(), globalMethods.notServedNow))
+    if (notOrderable) {
+      toast.show(notOrderable, { duration: 'long' })
+      return
+    }
     state.costObject = cost
     const minimum = state.siteSettings?.minimum_purchase
     if (belowMinimumPurchase(cost.totalCost, minimum)) {
-      toast.show(MINIMUM_PURCHASE + String(minimum))
+      toast.show(`${MINIMUM_PURCHASE} ${moneyText(minimum, state.siteSettings?.currency_symbol || 'R$')}`)
       return
     }
     const customer = json.userProfile
@@ -251,6 +281,8 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     openObservationPopup,
     saveAndContinue,
     home,
+    /** Why a line cannot be ordered now, shown on it; undefined when it can. */
+    notServed: (line: ItemLine | OfferLine) => globalMethods.notServedNow(line.time_type),
     /** The add-on lines shown under an item line, in stored order. */
     addonsOf: (line: ItemLine) => bookedAddons.value.filter((addon) => sameLine(addon, line)),
     /** Flavours of a two-flavour item and free add-ons show no price. */

@@ -3,6 +3,7 @@ import type { PointsLogEntry } from '@contract/points'
 import { amount } from '@contract/pricing'
 import { translate } from '@/shell/translate'
 import { stringIntoDate } from '@/shell/dateTexts'
+import { moneyText } from '@contract/shownTexts'
 
 const CANCELLED = 'Points reverted by cancelled item'
 
@@ -22,23 +23,9 @@ export function historyBadges(entry: Pick<PointsLogEntry, 'transaction_type' | '
   return badges
 }
 
-/**
- * A product of two settings shown as a plain number. The product of a
- * decimal value and a count is a double (0.05 × 3 is 0.15000000000000002);
- * twelve significant digits drop that noise and nothing a price can hold.
- */
-function plainProduct(a: unknown, b: unknown): string {
-  const product = amount(a) * amount(b)
-  return Number.isFinite(product) ? String(Number(product.toPrecision(12))) : ''
-}
-
-// Point as decimal mark and commas between thousands, as the balance's value was always shown.
-const balanceFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
-/** The money value of a balance, two decimals; nothing when either side does not read as a number. */
+/** The money value of a balance, "R$ 45,00"; nothing when either side does not read as a number. */
 export function balanceValue(myPoints: unknown, redeeming_point_value: unknown): string {
-  const value = amount(myPoints) * amount(redeeming_point_value)
-  return Number.isFinite(value) ? balanceFormat.format(value) : ''
+  return moneyText(amount(myPoints) * amount(redeeming_point_value))
 }
 
 type ProgrammeSettings = Pick<
@@ -52,15 +39,15 @@ type ProgrammeSettings = Pick<
   | 'points_expiry'
 >
 
-/** The screen's sentences, with the settings' values as received. */
+/** The screen's sentences; the settings' amounts and their products are written as money. */
 export function programmeTexts(settings: Partial<ProgrammeSettings>) {
   const show = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return {
-    earning: `Ganhe ${show(settings.earning_point)} ponto(s) a cada R$ ${show(settings.earning_point_value)} gasto por pedido.`,
+    earning: `Ganhe ${show(settings.earning_point)} ponto(s) a cada ${moneyText(settings.earning_point_value)} gasto por pedido.`,
     award:
       `A cada ${show(settings.minimum_points_can_be_used)} pontos acumulados, ganhe automaticamente ` +
-      `R$ ${plainProduct(settings.redeeming_point_value, settings.minimum_points_can_be_used)} de desconto no seu pedido.`,
-    maximum: `OBS: O valor de resgate máximo por pedido é de R$ ${plainProduct(settings.redeeming_point_value, settings.maximum_points_can_be_used)}.`,
+      `${balanceValue(settings.minimum_points_can_be_used, settings.redeeming_point_value)} de desconto no seu pedido.`,
+    maximum: `OBS: O valor de resgate máximo por pedido é de ${balanceValue(settings.maximum_points_can_be_used, settings.redeeming_point_value)}.`,
     expiry: translate(settings.points_expiry),
   }
 }
@@ -69,7 +56,7 @@ export function balanceSentence(myPoints: unknown, settings: Partial<ProgrammeSe
   const points = myPoints === undefined || myPoints === null ? '' : String(myPoints)
   return (
     `Você já tem ${points} pontos no programa ${settings.points_label_redeem_placeholder ?? ''}, ` +
-    `que equivalem a R$ ${balanceValue(myPoints, settings.redeeming_point_value)} de desconto.`
+    `que equivalem a ${balanceValue(myPoints, settings.redeeming_point_value)} de desconto.`
   )
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Addon, AddonGroup, Item, SiteSettings } from '@contract/catalogue'
 import { withDisplayFields } from '@/catalogue/menuCatalogue'
 import { fakeShell } from './fakeShell'
-import { createSelectedItemCtrl, NO_FLAVOUR, type SelectedItemCtrl } from './selectedItemCtrl'
+import { createSelectedItemCtrl, NO_FLAVOUR, SOLD_OUT_NOTICE, type SelectedItemCtrl } from './selectedItemCtrl'
 import type { ShownGroup } from './selectedItem'
 
 function addon(addon_id: string, price = '0'): Addon {
@@ -119,12 +119,21 @@ describe('adding the item', () => {
       { duration: 'long', position: 'bottom' },
     ],
     ['a two-flavour item has no flavour', {}, { is_2_flavor_pizza: 1, groups: [group('4', { max_qty: '2' })] }, NO_FLAVOUR, { duration: 'long', position: 'bottom' }],
+    ['the kitchen has run out of it', {}, { sold_out: '1' as const }, SOLD_OUT_NOTICE, undefined],
   ])('refuses, storing nothing and staying, when %s', (_case, options, fields, message, toastOptions) => {
     const s = open(fields, options)
     s.ctrl.viewCart(true)
     expect(s.toasts).toEqual([toastOptions ? { message, options: toastOptions } : { message }])
     expect([s.nav.paths, s.json.cart_list, s.json.bookedAddons]).toEqual([[], [], []])
   })
+})
+
+it('leaves an add-on the kitchen has run out of unchosen', () => {
+  const s = open({ groups: [group('4', { addons: [{ ...addon('41', '8.00'), sold_out: '1' }, addon('42', '10.00')] })] })
+  const shown = shownGroup(s.ctrl, '4')
+  s.ctrl.changeAddonSelection(shown, shown.addons[0]!, true)
+  s.ctrl.changeAddonSelection(shown, shown.addons[1]!, true)
+  expect(s.ctrl.pending.map((a) => a.addon_id)).toEqual(['42'])
 })
 
 describe('after the add, screen and line are one record', () => {

@@ -35,6 +35,14 @@ export interface SelectedItemView {
   radioCheck: string
 }
 
+export const SOLD_OUT = 'Esgotado'
+export const SOLD_OUT_NOTICE = 'Este item está esgotado no momento'
+
+/** A dish or add-on the restaurant marked run out. */
+export function isSoldOut(record: { sold_out?: '1' }): boolean {
+  return record.sold_out === '1'
+}
+
 /**
  * The item screen, built on every entry. It works on the app-wide
  * `selected_item` itself: once added, the record on the screen is the cart
@@ -68,6 +76,21 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   const recount = () => (state.cartCount = cartCount(cartLists()))
   // Closed and taking scheduled orders, the cart is filled as when open.
   const closed = () => !takesOrders(state)
+  /** Closed, or the item of the other period: told, and true. */
+  function refused(target: ScreenItem): boolean {
+    if (closed()) {
+      toast.show(CLOSED)
+      return true
+    }
+    // The restaurant would refuse the order: the dish waits on the menu until the kitchen has it again.
+    if (isSoldOut(target)) {
+      toast.show(SOLD_OUT_NOTICE)
+      return true
+    }
+    const notServed = shell.globalMethods.notServedNow(target.time_type)
+    if (notServed) toast.show(notServed)
+    return notServed !== undefined
+  }
 
   function selectedItemSize(size: Size) {
     if (!item) return
@@ -82,10 +105,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   function addToCart(target: ScreenItem) {
-    if (closed()) {
-      toast.show(CLOSED)
-      return
-    }
+    if (refused(target)) return
     if (addItemLine(cartLists().cart_list, target) === 'refused') {
       toast.show('Já Adicionado ao Carrinho')
       return
@@ -96,10 +116,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
 
   function viewCart(leave: boolean) {
     if (!item) return
-    if (closed()) {
-      toast.show(CLOSED)
-      return
-    }
+    if (refused(item)) return
     const missing = missingMinimum(item.groups)
     if (missing) {
       toast.show(minimumNotice(missing), { duration: 'long', position: 'bottom' })
@@ -129,11 +146,16 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     /** The price row's price; absent for a two-flavour item and for an item that costs 0. */
     price: item ? rowPrice(item)?.current : undefined,
     showPriceRow: item !== undefined && !looseEquals(item.is_2_flavor_pizza, 1),
+    /** Why the dish cannot be ordered now (the other period's), shown with it; undefined when it can. */
+    notServed: item ? shell.globalMethods.notServedNow(item.time_type) : undefined,
+    /** The kitchen has run out of it (a mark only some servers send). */
+    soldOut: item !== undefined && isSoldOut(item),
+    isSoldOut,
     groupHeader,
     selectedItemSize,
     changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>
-      onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
-    addQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => addQuantity(lists, target, shown, addon)),
+      ticked && isSoldOut(addon) ? undefined : onAddonChange((target) => changeAddonSelection(lists, target, shown, addon, ticked)),
+    addQuantity: (shown: ShownGroup, addon: AddonLine) => (isSoldOut(addon) ? undefined : onAddonChange((target) => addQuantity(lists, target, shown, addon))),
     subtractQuantity: (shown: ShownGroup, addon: AddonLine) => onAddonChange((target) => subtractQuantity(lists, target, shown, addon)),
     viewCart,
     addToCart,

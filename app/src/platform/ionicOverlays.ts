@@ -3,11 +3,23 @@ import type { PopupPort, ToastPort } from './ports'
 
 const durations = { short: 2000, long: 3500 } as const
 
+/**
+ * The footer of the screen in front ("Finalizar Pedido", "Concluir Pedido",
+ * "Início"): a notice at the bottom sits above it rather than over the button
+ * the customer is about to tap. Ionic keeps the screens below in the page, hidden.
+ */
+function shownFooter(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined
+}
+
 export function ionicToast(): ToastPort {
   return {
-    show(message, { duration = 'short', position = 'bottom' } = {}) {
+    show(message, { duration = 'short', position = 'bottom', action } = {}) {
+      const footer = position === 'bottom' ? shownFooter() : undefined
+      const buttons = action ? [{ text: action.text, handler: action.handler }] : undefined
       void toastController
-        .create({ message, duration: durations[duration], position, cssClass: 'app-toast' })
+        .create({ message, duration: durations[duration], position, positionAnchor: footer, cssClass: 'app-toast', buttons })
         .then((toast) => toast.present())
     },
   }

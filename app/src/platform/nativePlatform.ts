@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
@@ -7,7 +7,7 @@ import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './ports'
-import { readBuildSettings } from '@/shell/appConst'
+import { defaultAppId, makeAppConst, readBuildSettings } from '@/shell/appConst'
 import { cardGatewayFor } from './cardGateway'
 import { leafletMaps } from './leafletMaps'
 import { ionicPopup, ionicToast } from './ionicOverlays'
@@ -17,6 +17,9 @@ import { preferencesStorage, type PreferencesPlugin } from './nativeStorage'
 import { keychainCredentials, type SecureItemsPlugin } from './nativeCredentials'
 import { memoryCredentials } from './memoryCredentials'
 import { oneSignalPush, type OneSignalPlugin } from './nativePush'
+import { nativeOAuth, type BrowserTabPlugin } from './nativeOAuth'
+import { nativeLinks, type AppLaunchPlugin } from './nativeLinks'
+import { nativeAppleSignIn, type SignInWithApplePlugin } from './nativeAppleSignIn'
 import {
   nativeAppVersion,
   nativeBrowser,
@@ -50,6 +53,11 @@ export interface NativePlugins<S> {
   defaultStatusBarStyle: S
   /** Present when the build carries Cordova plugins, which announce `deviceready`. */
   cordova?: ReadyEvents
+  /** The system browser's tab and the addresses that open the app: social sign-in needs both. */
+  browserTab?: BrowserTabPlugin
+  appUrls?: AppLaunchPlugin
+  /** Apple's sign-in sheet: iOS builds that link it. */
+  apple?: SignInWithApplePlugin
 }
 
 /**
@@ -59,6 +67,9 @@ export interface NativePlugins<S> {
  */
 export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: string): Platform {
   const toast = ionicToast()
+  const settings = readBuildSettings(import.meta.env, window.location.origin)
+  const { browserTab, appUrls } = plugins
+  const googleClient = plugins.platform === 'ios' ? settings.googleIosClientId : settings.googleAndroidClientId
   return {
     storage: preferencesStorage(plugins.preferences),
     credentials: plugins.secureItems ? keychainCredentials(plugins.secureItems) : memoryCredentials(),
@@ -79,8 +90,21 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
     }),
     clock: systemClock,
     fetch: (input, init) => window.fetch(input, init),
-    cardGateway: cardGatewayFor(readBuildSettings(import.meta.env, window.location.origin), systemClock),
-    maps: leafletMaps(readBuildSettings(import.meta.env, window.location.origin).mapTiles),
+    cardGateway: cardGatewayFor(settings, systemClock),
+    maps: leafletMaps(settings.mapTiles),
+    oauth:
+      browserTab && appUrls
+        ? nativeOAuth({
+            browser: browserTab,
+            app: appUrls,
+            redirectUri: makeAppConst(settings).oauthRedirect,
+            fetch: (input, init) => window.fetch(input, init),
+            setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+            clientIds: googleClient ? { google: googleClient } : undefined,
+          })
+        : undefined,
+    links: appUrls ? nativeLinks(appUrls) : undefined,
+    apple: plugins.apple ? nativeAppleSignIn(plugins.apple, settings.appId ?? defaultAppId) : undefined,
   }
 }
 
@@ -108,9 +132,10 @@ export function createNativePlatform(): Platform {
   const win = window as Window & CordovaWindow
   const keychain = linked('SecureStorage')
   if (!keychain) console.warn('The Keychain/Keystore plugin is not in this build: a sign-in lasts for this run only')
+  const ios = Capacitor.getPlatform() === 'ios'
   return nativePlatformOf(
     {
-      platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+      platform: ios ? 'ios' : 'android',
       preferences: Preferences,
       secureItems: keychain ? SecureStorage : undefined,
       oneSignal: () => win.plugins?.OneSignal,
@@ -121,6 +146,10 @@ export function createNativePlatform(): Platform {
       statusBar: StatusBar,
       defaultStatusBarStyle: Style.Default,
       cordova: win.cordova === undefined ? undefined : document,
+      browserTab: Browser,
+      appUrls: App,
+      // Registered here, without the package's script (whose browser half loads Apple's own): only the native half answers.
+      apple: ios && linked('SignInWithApple') ? registerPlugin<SignInWithApplePlugin>('SignInWithApple') : undefined,
     },
     typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   )

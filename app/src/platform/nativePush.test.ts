@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { oneSignalPush, type OneSignalPlugin, type PushSubscriptionChange } from './nativePush'
+import { oneSignalPush, type NotificationClick, type OneSignalPlugin, type PushSubscriptionChange } from './nativePush'
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c'
 const SENDER = '70332245189'
@@ -11,6 +11,7 @@ const SENDER = '70332245189'
 function fakeOneSignal(options: { id?: Promise<string | null>; permission?: Promise<boolean>; initialize?: () => void } = {}) {
   const calls: string[] = []
   const listeners = new Set<(change: PushSubscriptionChange) => void>()
+  const clicks: ((click: NotificationClick) => void)[] = []
   const plugin: OneSignalPlugin = {
     initialize(appId) {
       calls.push(`initialize ${appId}`)
@@ -21,6 +22,7 @@ function fakeOneSignal(options: { id?: Promise<string | null>; permission?: Prom
         calls.push(`requestPermission ${fallbackToSettings}`)
         return options.permission ?? Promise.resolve(true)
       },
+      addEventListener: (_event, listener) => void clicks.push(listener),
     },
     User: {
       pushSubscription: {
@@ -31,7 +33,8 @@ function fakeOneSignal(options: { id?: Promise<string | null>; permission?: Prom
     },
   }
   const change = (id: string | undefined) => listeners.forEach((listener) => listener({ current: { id } }))
-  return { plugin, calls, listeners, change }
+  const tap = (additionalData: unknown) => clicks.forEach((listener) => listener({ notification: { additionalData } }))
+  return { plugin, calls, listeners, change, tap }
 }
 
 /** What a promise has come to once every pending continuation has run. */
@@ -84,5 +87,32 @@ describe('oneSignalPush', () => {
     const registering = oneSignalPush(plugin, warn).register(APP_ID, SENDER)
     expect(await outcomeOf(registering)).toBe('pending')
     expect(warn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a tapped notice', () => {
+  it('names its order to the app, also when the tap launched the app before the app listened', async () => {
+    const fake = fakeOneSignal({ id: Promise.resolve('sub-1') })
+    const push = oneSignalPush(() => fake.plugin)
+    await push.register(APP_ID, SENDER)
+    fake.tap({ order_id: '41' })
+    const opened: string[] = []
+    push.onOpenOrder?.((orderId) => opened.push(orderId))
+    fake.tap({ order_id: 42 })
+    expect(opened).toEqual(['41', '42'])
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['data of another kind', { coupon: 'X' }],
+    ['an order id that is no number', { order_id: '../app/login' }],
+  ])('opens nothing for a notice with %s', async (_case, data) => {
+    const fake = fakeOneSignal({ id: Promise.resolve('sub-1') })
+    const push = oneSignalPush(() => fake.plugin)
+    const opened: string[] = []
+    push.onOpenOrder?.((orderId) => opened.push(orderId))
+    await push.register(APP_ID, SENDER)
+    fake.tap(data)
+    expect(opened).toEqual([])
   })
 })

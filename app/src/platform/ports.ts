@@ -1,3 +1,4 @@
+import type { SocialProvider } from '@contract/account'
 import type { CardData } from '@contract/cardRules'
 
 /**
@@ -26,7 +27,8 @@ export type ToastDuration = 'short' | 'long'
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
 export interface ToastPort {
-  show(message: string, options?: { duration?: ToastDuration; position?: ToastPosition }): void
+  /** `action`: one button on the notice, such as "Desfazer", for as long as it shows. */
+  show(message: string, options?: { duration?: ToastDuration; position?: ToastPosition; action?: { text: string; handler: () => void } }): void
 }
 
 export interface LoadingPort {
@@ -37,6 +39,26 @@ export interface LoadingPort {
 export interface PushPort {
   /** Resolves with the push service's user identifier, if it ever answers. */
   register(appId: string, senderId: string): Promise<string>
+  /**
+   * Hears the order a tapped notice names, also the tap that launched the
+   * app before anyone listened. Absent where there are no notices (the web).
+   */
+  onOpenOrder?(handler: (orderId: string) => void): void
+}
+
+/** What Apple's sign-in sheet gives: the identity token, and the names and address on the first sign-in only. */
+export type AppleOutcome =
+  | { ok: true; identityToken: string; givenName: string; familyName: string; email: string }
+  | { ok: false; message?: string }
+
+export interface AppleSignInPort {
+  /** `hashedNonce` goes into the identity token, which the server checks against the nonce itself. */
+  authorize(hashedNonce: string): Promise<AppleOutcome>
+}
+
+export interface AppLinksPort {
+  /** Every address that opens the app from now on, and the one it was launched with. */
+  onOpen(handler: (url: string) => void): void
 }
 
 export interface SharePort {
@@ -90,6 +112,10 @@ export interface Platform {
   maps?: MapsPort
   /** Saving a file for the customer; a build without it offers no download. */
   files?: FileSavePort
+  /** The addresses the app is opened with; a browser has none, its pages are the links. */
+  links?: AppLinksPort
+  /** Sign in with Apple, on the iOS build only. */
+  apple?: AppleSignInPort
   fetch: typeof fetch
 }
 
@@ -141,18 +167,23 @@ export interface OAuthRequest {
   dialogUrl: string
   clientId: string
   scope: string
+  /** Where the phone builds' code flow trades the dialog's code for the token; the browser's dialog has no use for it. */
+  tokenUrl?: string
 }
 
 /** The dialog's outcome: an access token, or a failure, with the provider's message when it gave one (none when the customer closed it). */
 export type OAuthOutcome = { ok: true; access_token: string } | { ok: false; message?: string }
 
 /**
- * The providers' authorisation dialog (implicit grant). It must be started
- * straight from the customer's tap: a browser opens the dialog's window only
- * then.
+ * The providers' authorisation dialog: in a browser a window of the page
+ * (implicit grant), on a phone the system browser (code flow with PKCE). It
+ * must be started straight from the customer's tap: a browser opens the
+ * dialog's window only then.
  */
 export interface OAuthPort {
   authorize(request: OAuthRequest): Promise<OAuthOutcome>
+  /** The build's own client ids, where the provider gives the phone apps one apart from the site's. */
+  clientIds?: Partial<Record<SocialProvider, string>>
 }
 
 /** A place on a map and the title its marker carries. */

@@ -29,6 +29,21 @@ export interface BuildSettings {
   facebookProfileBase?: string
   googleDialogBase?: string
   googleProfileBase?: string
+  /**
+   * The phone builds' code flow: Google's token endpoint (`/token` under it),
+   * and the address the providers send the system browser back to, which
+   * opens the app. Facebook's token endpoint is under its Graph API base.
+   */
+  googleTokenBase?: string
+  oauthRedirect?: string
+  /** The native builds' app id: the redirect's scheme when none is set. */
+  appId?: string
+  /**
+   * Google's clients of the Android and iOS builds (Google gives each its
+   * own, which takes the app's redirect); the site's client id otherwise.
+   */
+  googleAndroidClientId?: string
+  googleIosClientId?: string
 }
 
 /** The path of the home screen, where every launch without another target lands. */
@@ -44,6 +59,9 @@ export const devOAuthBases = {
   facebook: '/dev-oauth/facebook',
   google: '/dev-oauth/google',
 } as const
+
+/** The app id of the Android and iOS projects unless a build names its own. */
+export const defaultAppId = 'br.com.quindara.demo'
 
 function trimSlash(text: string): string {
   return text.replace(/\/+$/, '')
@@ -71,6 +89,11 @@ export function readBuildSettings(env: BuildEnv, origin: string): BuildSettings 
     facebookProfileBase: env.VITE_FACEBOOK_PROFILE_BASE || devOAuthBases.facebook,
     googleDialogBase: env.VITE_GOOGLE_DIALOG_BASE || devOAuthBases.google,
     googleProfileBase: env.VITE_GOOGLE_PROFILE_BASE || devOAuthBases.google,
+    googleTokenBase: env.VITE_GOOGLE_TOKEN_BASE || devOAuthBases.google,
+    oauthRedirect: env.VITE_OAUTH_REDIRECT || `${env.VITE_APP_ID || defaultAppId}:/oauth-callback`,
+    appId: env.VITE_APP_ID || defaultAppId,
+    googleAndroidClientId: env.VITE_GOOGLE_ANDROID_CLIENT_ID || undefined,
+    googleIosClientId: env.VITE_GOOGLE_IOS_CLIENT_ID || undefined,
   }
 }
 
@@ -100,12 +123,15 @@ export function makeAppConst(settings: BuildSettings) {
       facebook: Object.freeze({
         dialog: `${onServer(settings.serverBase, settings.facebookDialogBase ?? devOAuthBases.facebook)}/dialog/oauth`,
         profile: `${onServer(settings.serverBase, settings.facebookProfileBase ?? devOAuthBases.facebook)}/me`,
+        token: `${onServer(settings.serverBase, settings.facebookProfileBase ?? devOAuthBases.facebook)}/oauth/access_token`,
       }),
       google: Object.freeze({
         dialog: `${onServer(settings.serverBase, settings.googleDialogBase ?? devOAuthBases.google)}/o/oauth2/v2/auth`,
         profile: `${onServer(settings.serverBase, settings.googleProfileBase ?? devOAuthBases.google)}/plus/v1/people/me`,
+        token: `${onServer(settings.serverBase, settings.googleTokenBase ?? devOAuthBases.google)}/token`,
       }),
     }),
+    oauthRedirect: settings.oauthRedirect ?? `${defaultAppId}:/oauth-callback`,
     /** The two default pictures lie at the server root, not under the slug. */
     defaultPictures: Object.freeze({
       banner: `${settings.serverBase}/banner-default.jpeg`,

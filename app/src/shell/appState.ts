@@ -47,6 +47,8 @@ export interface AppState {
   paymentCards: PaymentCard[]
   from_date?: Date
   to_date?: Date
+  /** Milliseconds the phone's clock is behind the restaurant server's, from the settings replies' `Date`. */
+  clockOffset?: number
   categories: PreparedCategory[]
   searchItemsList: SearchRecord[]
   offers: CatalogueItem[]
@@ -61,6 +63,8 @@ export interface AppState {
    * came. Cleared by the next settings reply.
    */
   offline?: { at: number }
+  /** The guest was told in this run that points come with the sign-in. */
+  guestPointsTold?: boolean
   loginThrough?: string
   /** Cart-to-checkout hand-over, written by the cart screen's continue. */
   costObject?: CartCost

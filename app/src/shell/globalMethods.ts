@@ -5,6 +5,8 @@ import { getCostAfterSizeValue as cartCost, type CostLookup } from '@/ordering/c
 import type { AppState, JsonKeys } from './appState'
 import type { PersistedStore } from './persistedStore'
 import { looseEquals } from './loose'
+import { notServedNow as notServed, servedPeriod } from '@/catalogue/servedNow'
+import { restaurantNow as restaurantClock } from '@contract/restaurantClock'
 
 export interface GlobalMethods {
   checkUserLogin(): boolean
@@ -13,6 +15,13 @@ export interface GlobalMethods {
   getFromToStatusTime(period: Timing | undefined): boolean
   /** The plain window test, recording its ends likewise. */
   checkTimings(now: Date, from: Date, to: Date): boolean
+  /**
+   * The restaurant's time of day: the phone's clock set by the server's and
+   * read in the restaurant's zone, as a Date whose local fields hold it.
+   */
+  restaurantNow(): Date
+  /** Why a dish of this period cannot be ordered now ("Disponível no jantar, a partir das 16:01"); undefined when it can. */
+  notServedNow(timeType: unknown): string | undefined
   getCostAfterSizeValue(itemId: string): CostLookup
   /** Is the points programme on? Normalises the settings' flag to 1 or 0. */
   checkPointsEnable(): boolean
@@ -31,6 +40,7 @@ export function createGlobalMethods(
   json.cart_list ??= []
   json.bookedAddons ??= []
   json.offerBookingItems ??= []
+  const restaurantNow = () => restaurantClock(clock.now(), state.clockOffset, state.siteSettings?.time_zone)
 
   return {
     checkUserLogin: () => {
@@ -38,8 +48,10 @@ export function createGlobalMethods(
       return id !== undefined && id !== null && id !== ''
     },
     checkOffersEnable: () => state.offers.length > 0,
+    restaurantNow,
+    notServedNow: (timeType) => notServed(timeType, servedPeriod(state.restaurantTimings, restaurantNow()), state.restaurantTimings),
     getFromToStatusTime(period) {
-      const result = periodStatus(period, clock.now())
+      const result = periodStatus(period, restaurantNow())
       state.from_date = result.from_date
       state.to_date = result.to_date
       return result.currentStatus

@@ -5,7 +5,11 @@ import type { LoadingPort, ToastPort } from '@/platform/ports'
 import { encodeForm, FORM_HEADERS } from './formBody'
 import { translate } from './translate'
 
-export type TransferResult<T> = { ok: true; envelope: Envelope<T> } | { ok: false }
+/**
+ * `date`: the reply's `Date` header and the phone's clock when it arrived
+ * (milliseconds), which the settings replies set the restaurant's clock by.
+ */
+export type TransferResult<T> = { ok: true; envelope: Envelope<T>; date?: { header: string | null; receivedAt: number } } | { ok: false }
 
 export const CONNECTION_ERROR = 'Erro de conexão! Tente novamente!'
 export const ACCOUNT_TIMEOUT_MS = 20000
@@ -61,9 +65,10 @@ async function sendForm<T>(fetch: typeof globalThis.fetch, url: string, data: ob
       signal: controller.signal,
     })
     if (!response.ok) return { ok: false }
+    const date = { header: response.headers.get('date'), receivedAt: Date.now() }
     const parsed: unknown = JSON.parse(await response.text())
     // A JSON body without the envelope's shape is as unusable as no reply.
-    return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T> } : { ok: false }
+    return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T>, date } : { ok: false }
   } catch {
     return { ok: false }
   } finally {

@@ -19,8 +19,12 @@ export function trustAsHtml(text: unknown): string {
   return sanitiserIsSound() ? DOMPurify.sanitize(text) : escapeHtml(text)
 }
 
-const canary = '<p>a</p><img src="x" onerror="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">b</a>'
-const canaryCleaned = '<p>a</p><img src="x"><a>b</a>'
+// No event handler in the probe: Chromium checks the page's content policy on
+// every handler attribute it parses, even into the sanitiser's inert document,
+// and would log a refusal at every start. A script element and a script URL
+// tell a working sanitiser from one that hands markup back as it came.
+const canary = '<p>a</p><script>alert(1)</script><a href="javascript:alert(1)">b</a>'
+const canaryCleaned = '<p>a</p><a>b</a>'
 let sanitiserChecked: boolean | undefined
 
 /**

@@ -72,6 +72,19 @@ export async function redeemCode(db: Db, customerId: number, code: string, now: 
   return numDeletedRows > 0n
 }
 
+/**
+ * Whether `code` is the account's live code of one of `kinds`, leaving it
+ * live for its use: a wrong code counts against the attempts, as it would
+ * at its use, so checking first opens no extra tries.
+ */
+export async function codeMatches(db: Db, customerId: number, code: string, now: Date, kinds: readonly CodeKind[]): Promise<boolean> {
+  const row = await db.selectFrom('account_codes').selectAll().where('customer_id', '=', customerId).where('kind', 'in', kinds).executeTakeFirst()
+  if (row === undefined || new Date(row.expires_at) <= now || row.attempts >= CODE_ATTEMPTS) return false
+  if (code !== '' && sameHash(row.code_hash, sha256(code))) return true
+  await db.updateTable('account_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('customer_id', '=', customerId).execute()
+  return false
+}
+
 /** The account a live link of this kind belongs to, found by its hash. */
 export async function linkOwner(db: Db, token: string, now: Date, kind: CodeKind = 'link'): Promise<number | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined

@@ -1,8 +1,11 @@
 import type { SocialProvider } from '../../../contract/account'
 
+/** Sign in with Apple goes through this port too, on the iOS build. */
+export type SignInProvider = SocialProvider | 'apple'
+
 /** What a provider vouches for about the holder of an access token. */
 export interface VerifiedProfile {
-  provider: SocialProvider
+  provider: SignInProvider
   /** The provider's own identifier of the person. */
   subject: string
   /** Lower case; the empty text when the person shares none (or the provider has not verified it). */
@@ -11,9 +14,10 @@ export interface VerifiedProfile {
   last_name: string
 }
 
-/** Asks the provider who holds a token; undefined when the token does not verify for this client. */
+/** Asks the provider who holds a token; undefined when the token does not verify for this client (and, for Apple, this nonce). */
 export interface SocialProfiles {
-  verify(provider: SocialProvider, accessToken: string, clientId: string): Promise<VerifiedProfile | undefined>
+  /** `clientIds`: the applications the token may have been issued to (the restaurant's, and its phone apps' where the provider gives them their own). */
+  verify(provider: SignInProvider, accessToken: string, clientIds: readonly string[], nonce?: string): Promise<VerifiedProfile | undefined>
 }
 
 /** The little of `fetch` the verifier uses, so tests and the development provider can answer in-process. */
@@ -59,19 +63,19 @@ async function getJson(fetch: ProfileFetch, url: string, headers?: Record<string
 export function providerProfiles(bases: ProviderBases, fetch: ProfileFetch): SocialProfiles {
   const base = { facebook: bases.facebook.replace(/\/+$/, ''), google: bases.google.replace(/\/+$/, '') }
 
-  async function facebook(token: string, clientId: string): Promise<VerifiedProfile | undefined> {
+  async function facebook(token: string, clientIds: readonly string[]): Promise<VerifiedProfile | undefined> {
     const query = `access_token=${encodeURIComponent(token)}`
     const app = await getJson(fetch, `${base.facebook}/app?${query}`)
-    if (app === undefined || text(app, 'id') !== clientId) return undefined
+    if (app === undefined || !clientIds.includes(text(app, 'id'))) return undefined
     const me = await getJson(fetch, `${base.facebook}/me?fields=id,first_name,last_name,email&${query}`)
     if (me === undefined || text(me, 'id') === '') return undefined
     // Facebook shares only addresses it has confirmed.
     return { provider: 'facebook', subject: text(me, 'id'), email: text(me, 'email').trim().toLowerCase(), first_name: text(me, 'first_name'), last_name: text(me, 'last_name') }
   }
 
-  async function google(token: string, clientId: string): Promise<VerifiedProfile | undefined> {
+  async function google(token: string, clientIds: readonly string[]): Promise<VerifiedProfile | undefined> {
     const info = await getJson(fetch, `${base.google}/oauth2/v3/tokeninfo?access_token=${encodeURIComponent(token)}`)
-    if (info === undefined || (text(info, 'aud') !== clientId && text(info, 'azp') !== clientId) || text(info, 'sub') === '') return undefined
+    if (info === undefined || (!clientIds.includes(text(info, 'aud')) && !clientIds.includes(text(info, 'azp'))) || text(info, 'sub') === '') return undefined
     const me = (await getJson(fetch, `${base.google}/oauth2/v3/userinfo`, { authorization: `Bearer ${token}` })) ?? {}
     if (text(me, 'sub') !== '' && text(me, 'sub') !== text(info, 'sub')) return undefined
     const verified = info.email_verified === true || info.email_verified === 'true'
@@ -85,9 +89,10 @@ export function providerProfiles(bases: ProviderBases, fetch: ProfileFetch): Soc
   }
 
   return {
-    async verify(provider, accessToken, clientId) {
-      if (accessToken === '' || accessToken.length > 4096 || clientId === '') return undefined
-      return provider === 'facebook' ? facebook(accessToken, clientId) : google(accessToken, clientId)
+    async verify(provider, accessToken, clientIds) {
+      const known = clientIds.filter((id) => id !== '')
+      if (provider === 'apple' || accessToken === '' || accessToken.length > 4096 || known.length === 0) return undefined
+      return provider === 'facebook' ? facebook(accessToken, known) : google(accessToken, known)
     },
   }
 }

@@ -8,6 +8,7 @@ import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassw
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
+import { rememberDevice } from '../push/orderPushes'
 import { socialProvider, socialSignup } from './socialSignup'
 import { formText, type ActionContext, type ActionTable } from './types'
 
@@ -153,7 +154,10 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     await markActive(db, customer.id)
     // The code was texted to the phone registered: it is proved, unless another account proved it first.
     if (restaurant.activation === 'sms') await markPhoneConfirmed(db, customer.id, customer.phone)
-    return envelope([await customerRecord(db, { ...customer, status: 'active' }, accounts.now())], 1, 'Account Activated')
+    const record = await customerRecord(db, { ...customer, status: 'active' }, accounts.now())
+    // The phone the account was registered on, now signed in with this session.
+    await rememberDevice(db, { restaurantId: restaurant.id, customerId: customer.id, deviceId: customer.device_id, credential: record.password })
+    return envelope([record], 1, 'Account Activated')
   },
 
   /**

@@ -46,6 +46,14 @@ describe('get_site_settings', () => {
     ])
     expect(cashCardImages.map((c) => c.alt_text)).toEqual(['Visa', 'Mastercard', 'Elo', 'Hipercard'])
   })
+
+  it('tells the zone the hours are kept in and dates the reply by the server\'s clock', async () => {
+    const stopped = await demoServer({ now: () => new Date('2026-12-22T23:00:00Z'), timeZone: 'America/Manaus' })
+    const res = await stopped.app.inject({ method: 'POST', url: '/demo/service/get_site_settings', headers: { origin: 'capacitor://localhost' } })
+    expect(res.headers.date).toBe('Tue, 22 Dec 2026 23:00:00 GMT')
+    expect(res.headers['access-control-expose-headers']).toBe('Date')
+    expect(res.json<Envelope<SiteSettingsData>>()[0].data.siteDetails[0]?.time_zone).toBe('America/Manaus')
+  })
 })
 
 describe('the lowest delivery fee', () => {

@@ -1,7 +1,9 @@
 import type { ServiceActions } from '../../../contract/actions'
 import { envelope } from '../../../contract/envelope'
 import type { OrderLines, OrderRecord } from '../../../contract/orderHistory'
+import type { OrderStatusWord } from '../../../contract/orderHistory'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
+import { restaurantMoment } from '../checkout/clock'
 import { formText, type ActionTable } from './types'
 
 type OrderHistoryActions = Pick<ActionTable<ServiceActions>, 'order_history' | 'order_item_details'>
@@ -18,19 +20,54 @@ function timeOf(moment: string): string {
   return /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2}:\d{2})$/.exec(moment)?.[1] ?? ''
 }
 
+/** The timeline's fields of one order: its road, the kitchen's estimate once it took the order, and a refusal's reason. */
+function roadFields(road: Partial<Record<OrderStatusWord, string>> | undefined, minutes: number | null, reason: string): Partial<OrderRecord> {
+  if (road === undefined) return {}
+  const fields: Partial<OrderRecord> = { status_times: road }
+  const taken = road.process
+  if (minutes !== null && taken !== undefined) {
+    fields.estimated_minutes = minutes
+    const [h = 0, m = 0] = taken.slice(11, 16).split(':').map(Number)
+    const total = (h * 60 + m + minutes) % (24 * 60)
+    fields.estimated_time = `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`
+  }
+  if (reason !== '') fields.refusal_reason = reason
+  return fields
+}
+
 export const orderHistoryActions: OrderHistoryActions = {
   /** The caller's own orders at this restaurant, newest first. */
-  async order_history({ db, restaurant, body, accounts }) {
+  async order_history({ db, restaurant, body, accounts, checkout }) {
     const customer = await verifyCustomer(db, restaurant, formText(body, 'id'), formText(body, 'password'), accounts.now().getTime())
     if (customer === undefined) return refused(INVALID_SESSION)
     const rows = await db
       .selectFrom('orders')
-      .select(['id', 'status', 'order_date', 'order_time', 'no_of_items', 'payment_type', 'items_total', 'delivery_price', 'points_value', 'coupon_discount', 'total_cost'])
+      .select(['id', 'status', 'order_date', 'order_time', 'no_of_items', 'payment_type', 'items_total', 'delivery_price', 'points_value', 'coupon_discount', 'total_cost', 'estimated_minutes', 'refusal_reason'])
       .where('restaurant_id', '=', restaurant.id)
       .where('customer_id', '=', customer.id)
       .orderBy('id', 'desc')
       .limit(HISTORY_LENGTH)
       .execute()
+    const events =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('order_events')
+            .select(['order_id', 'status', 'at'])
+            .where(
+              'order_id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .orderBy('id')
+            .execute()
+    const roads = new Map<number, Partial<Record<OrderStatusWord, string>>>()
+    for (const e of events) {
+      if (e.status === 'accepted') continue
+      const road = roads.get(e.order_id) ?? {}
+      road[e.status] ??= restaurantMoment(new Date(e.at), checkout.timeZone)
+      roads.set(e.order_id, road)
+    }
     const orders: OrderRecord[] = rows.map((row) => ({
       order_id: String(row.id),
       order_date: row.order_date,
@@ -46,6 +83,8 @@ export const orderHistoryActions: OrderHistoryActions = {
       points_value: row.points_value,
       coupon_discount: row.coupon_discount,
       total_cost: row.total_cost,
+      // The road is told only of orders that have one: those kept before it was recorded have none.
+      ...roadFields(roads.get(row.id), row.estimated_minutes, row.refusal_reason),
     }))
     return envelope(orders)
   },

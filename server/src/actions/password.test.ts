@@ -4,7 +4,7 @@ import type { Envelope } from '../../../contract/envelope'
 import { encodeForm } from '../../../app/src/shell/formBody'
 import { readOutbox } from '../accounts/messenger'
 import type { AccountLimits } from '../accounts/rateLimit'
-import { loggedUrl } from '../app'
+import { loggedUrl, type ServerOptions } from '../app'
 import { demoServer, type DemoServer } from '../testServer'
 
 const MARINA = { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024', phone: '11987654321' }
@@ -25,9 +25,9 @@ interface Harness extends DemoServer {
   signIn(who: { email: string; password: string }): Promise<UserProfile | undefined>
 }
 
-async function harness(limits: Partial<AccountLimits> = roomyLimits): Promise<Harness> {
+async function harness(limits: Partial<AccountLimits> = roomyLimits, options: Partial<ServerOptions> = {}): Promise<Harness> {
   const clock = { now: new Date('2026-03-02T19:00:00Z') }
-  const server = await demoServer({ publicBase: 'https://pedidos.test', now: () => clock.now, limits, devOAuth: true })
+  const server = await demoServer({ publicBase: 'https://pedidos.test', now: () => clock.now, limits, devOAuth: true, ...options })
   const post = async <T>(url: string, body: Record<string, string>) => {
     const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(body) })
     expect(res.statusCode).toBe(200)
@@ -128,6 +128,18 @@ describe('recovery by SMS', () => {
     const second = await requestCode(MARINA.phone)
     if (first.code !== second.code) expect(outcome(await reset(first.id, first.code))[0]).toBe(0)
     expect(outcome(await reset(second.id, second.code))[0]).toBe(1)
+  })
+
+  it('checks a code without spending it: a wrong one counts as a try, the right one still resets', async () => {
+    const { id, code } = await requestCode(MARINA.phone)
+    const check = (otp_string: string) => server.login('check_reset_code', { id, otp_string })
+    expect(outcome(await check(otherThan(code)))).toEqual([0, WRONG])
+    expect(outcome(await check(code))).toEqual([1, ''])
+    expect(outcome(await check(code))).toEqual([1, ''])
+    for (let i = 0; i < 4; i++) await check(otherThan(code))
+    // Five wrong codes in all, checked or tried at the reset: the code is gone.
+    expect(outcome(await check(code))).toEqual([0, EXPIRED])
+    expect(outcome(await reset(id, code, 'Marina#Nova'))).toEqual([0, EXPIRED])
   })
 
   it('checks the new password before spending a try of the code', async () => {
@@ -317,8 +329,9 @@ describe('whose phone recovery by SMS reaches', () => {
 
 describe('social sign-in through the development provider', () => {
   let server: Harness
+  const PHONE_APP_CLIENT = '104711-ios.apps.googleusercontent.com'
   beforeAll(async () => {
-    server = await harness()
+    server = await harness(roomyLimits, { googleAppClients: [PHONE_APP_CLIENT] })
   })
 
   /** Goes through the provider's dialog as a tester would and gives the token of the redirect. */
@@ -354,16 +367,21 @@ describe('social sign-in through the development provider', () => {
     expect(again[0].data[0]?.id).toBe(first[0].data[0]?.id)
   })
 
-  it('signs a Google account in through the token check and the profile', async () => {
-    const token = await authorise('google', { first_name: 'Beatriz', last_name: 'Lima Costa', email: 'beatriz@exemplo.com' }, '104711-fornodavila.apps.googleusercontent.com')
+  it.each([
+    ['the restaurant\'s own client', '104711-fornodavila.apps.googleusercontent.com'],
+    ['the client of the restaurant\'s phone app', PHONE_APP_CLIENT],
+  ])('signs a Google account in through the token check and the profile, for %s', async (_case, clientId) => {
+    const email = `beatriz.${clientId.split('-')[1]?.split('.')[0]}@exemplo.com`
+    const token = await authorise('google', { first_name: 'Beatriz', last_name: 'Lima Costa', email }, clientId)
     const reply = await signup('google', token)
-    expect(reply[0].data[0]).toMatchObject({ email: 'beatriz@exemplo.com', first_name: 'Beatriz', last_name: 'Lima Costa' })
+    expect(reply[0].data[0]).toMatchObject({ email, first_name: 'Beatriz', last_name: 'Lima Costa' })
   })
 
   it.each<[string, () => Promise<string>, string, string]>([
     ['no token', async () => '', 'facebook', 'Unable to verify social account'],
     ['a token made up', async () => 'dev-facebook-made-up', 'facebook', 'Unable to verify social account'],
     ['a token of another application', () => authorise('facebook', { email: 'outra@exemplo.com' }, '999'), 'facebook', 'Unable to verify social account'],
+    ['a Google token of a client the server does not list', () => authorise('google', { email: 'outro.app@exemplo.com' }, '555-elsewhere.apps.googleusercontent.com'), 'google', 'Unable to verify social account'],
     ['a Facebook token sent as Google', () => authorise('facebook', { email: 'troca@exemplo.com' }, FACEBOOK_APP), 'google', 'Unable to verify social account'],
     ['a profile without e-mail', () => authorise('facebook', { email: 'sem@exemplo.com', share_email: '' }, FACEBOOK_APP), 'facebook', 'Social account has no email'],
   ])('refuses %s', async (_case, token, provider, message) => {

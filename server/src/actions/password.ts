@@ -1,7 +1,7 @@
 import type { LoginActions, ServiceActions } from '../../../contract/actions'
 import { envelope } from '../../../contract/envelope'
 import { sendActivation } from '../accounts/activation'
-import { hasLiveCode, redeemCode } from '../accounts/codes'
+import { codeMatches, hasLiveCode, redeemCode } from '../accounts/codes'
 import { findCustomer, normaliseEmail } from '../accounts/customers'
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
 import { forget, hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
@@ -47,7 +47,7 @@ function waitingWithPhone(ctx: ActionContext, phone: string): Promise<Customer |
   return ctx.db.selectFrom('customers').selectAll().where('restaurant_id', '=', ctx.restaurant.id).where('phone', '=', phone).where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirst()
 }
 
-export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_password' | 'forgot_password_sms' | 'reset_password'>> = {
+export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_password' | 'forgot_password_sms' | 'reset_password' | 'check_reset_code'>> = {
   /**
    * An unknown address is told so, as the sign-in screen's recovery expects;
    * registration tells the same to anyone anyway. The limits keep it from
@@ -106,6 +106,21 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
     await setPassword(activationDeps(ctx), restaurant, customer, password)
     await forget(db, accounts.limits.loginGuesses.perAccount, restaurant.id, customer.email)
     return envelope([], 1, PASSWORD_CHANGED)
+  },
+
+  /**
+   * The code screen asks before the new password is typed; the reset checks
+   * the code again and spends it. Wrong codes count as at the reset, under
+   * the same limits.
+   */
+  async check_reset_code(ctx) {
+    const { db, restaurant, body, accounts } = ctx
+    if (!(await admit(ctx, accounts.limits.resetPerAddress, undefined, ''))) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    const now = accounts.now()
+    const customer = await activeCustomer(db, restaurant.id, body.id)
+    if (customer === undefined || !(await hasLiveCode(db, customer.id, now, RESET_KIND))) return envelope([], 0, CODE_EXPIRED)
+    if (!(await codeMatches(db, customer.id, formText(body, 'otp_string').trim(), now, RESET_KIND))) return envelope([], 0, CODE_DOES_NOT_MATCH)
+    return envelope([], 1, '')
   },
 }
 

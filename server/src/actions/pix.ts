@@ -15,7 +15,7 @@ export const pixActions: Pick<ActionTable<ServiceActions>, 'pix_status'> = {
     const now = checkout.now()
     const customer = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now.getTime())
     if (customer === undefined) return envelope([], 0, INVALID_SESSION)
-    await expireUnpaid(db, restaurant.id, now, checkout.timeZone, accounts.messenger)
+    await expireUnpaid(db, restaurant.id, now, checkout.timeZone, accounts.messenger, checkout.events)
     const id = formText(body, 'order_id')
     const row = /^\d{1,15}$/.test(id)
       ? await db

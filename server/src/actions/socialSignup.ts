@@ -1,28 +1,45 @@
 import { randomBytes } from 'node:crypto'
-import type { SignupData, SocialProvider } from '../../../contract/account'
+import type { SignupData } from '../../../contract/account'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { customerRecord, findCustomer } from '../accounts/customers'
 import { hashPassword } from '../accounts/passwords'
 import { hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import type { SignInProvider } from '../accounts/socialProfiles'
 import type { Customer } from '../db/schema'
+import { rememberDevice } from '../push/orderPushes'
 import { formText, type ActionContext } from './types'
 
 export const SOCIAL_NOT_VERIFIED = 'Unable to verify social account'
 export const SOCIAL_WITHOUT_EMAIL = 'Social account has no email'
 export const SOCIAL_SIGNED_IN = 'Logged In Successfully'
 
-export function socialProvider(registeredBy: string): SocialProvider | undefined {
-  return registeredBy === 'facebook' || registeredBy === 'google' ? registeredBy : undefined
+export function socialProvider(registeredBy: string): SignInProvider | undefined {
+  return registeredBy === 'facebook' || registeredBy === 'google' || registeredBy === 'apple' ? registeredBy : undefined
 }
 
-/** The restaurant's application id with the provider, from its settings (`facebook_api`, `google_api`). */
-function clientIdOf(settings: string, provider: SocialProvider): string {
+/**
+ * The restaurant's application id with the provider, from its settings
+ * (`facebook_api`, `google_api`). Apple's tokens name the app itself, which
+ * the server's own settings list.
+ */
+function clientIdOf(settings: string, provider: SignInProvider): string {
+  if (provider === 'apple') return ''
   try {
     const value: unknown = (JSON.parse(settings) as Record<string, unknown>)[provider === 'facebook' ? 'facebook_api' : 'google_api']
     return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
   } catch {
     return ''
   }
+}
+
+/**
+ * The applications a token may be issued to. Facebook has one app id for
+ * the site and the phones; Google gives each phone app a client of its own,
+ * which the server's settings list.
+ */
+function clientIdsOf(settings: string, provider: SignInProvider, googleAppClients: readonly string[]): string[] {
+  const own = clientIdOf(settings, provider)
+  return provider === 'google' ? [own, ...googleAppClients] : [own]
 }
 
 /**
@@ -43,14 +60,14 @@ const unknownPassword = () => hashPassword(randomBytes(32).toString('base64url')
  * registered with: whoever registered it may not have been the mailbox's
  * owner, and must not be able to sign in to the account the owner now uses.
  */
-export async function socialSignup(ctx: ActionContext, provider: SocialProvider): Promise<Envelope<SignupData>> {
+export async function socialSignup(ctx: ActionContext, provider: SignInProvider): Promise<Envelope<SignupData>> {
   const { db, restaurant, body, accounts, address } = ctx
   const now = accounts.now().getTime()
   const limit = accounts.limits.socialSignInPerAddress
   if (await limited(db, limit, restaurant.id, address, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
   await hit(db, limit, restaurant.id, address, now)
 
-  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdOf(restaurant.settings, provider))
+  const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdsOf(restaurant.settings, provider, accounts.googleAppClients), formText(body, 'nonce'))
   if (profile === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
   if (profile.email === '') return envelope([], 0, SOCIAL_WITHOUT_EMAIL)
 
@@ -91,5 +108,7 @@ export async function socialSignup(ctx: ActionContext, provider: SocialProvider)
       if (customer === undefined || customer.status !== 'active') return envelope([], 0, SOCIAL_NOT_VERIFIED)
     }
   }
-  return envelope([await customerRecord(db, customer, accounts.now())], 1, SOCIAL_SIGNED_IN)
+  const record = await customerRecord(db, customer, accounts.now())
+  await rememberDevice(db, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.device_id, credential: record.password })
+  return envelope([record], 1, SOCIAL_SIGNED_IN)
 }

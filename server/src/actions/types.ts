@@ -5,6 +5,7 @@ import type { OrderLimits } from '../checkout/orders'
 import type { SocialProfiles } from '../accounts/socialProfiles'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
 
 /** A decoded form body: texts, nested records and lists, all still unchecked. */
 export type FormRecord = Record<string, unknown>
@@ -27,6 +28,8 @@ export interface CheckoutServices {
   /** The PEM private key that opens a restaurant's card hashes; undefined when it has none. */
   cardKey(slug: string): Promise<string | undefined>
   orderLimits: OrderLimits
+  /** Told of every order taken, once it is committed. */
+  events?: OrderEvents
 }
 
 /** What the account actions need beyond the database. */
@@ -39,6 +42,8 @@ export interface AccountServices {
   social: SocialProfiles
   /** True when `social` is the development stand-in, where anyone can claim any address. */
   socialStandIn: boolean
+  /** Google's clients of the restaurants' phone apps, whose tokens are taken besides those of a restaurant's own `google_api`. */
+  googleAppClients: readonly string[]
   now(): Date
 }
 

@@ -2,6 +2,8 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import { amount } from '../../../contract/pricing'
 import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
+import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -33,7 +35,28 @@ export function canMove(from: OrderStatus, to: OperatorStatus): boolean {
   return nextStatuses[from].includes(to)
 }
 
-export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; reason: string }
+/** Why a move did not happen: no such order (or not this restaurant's), a move its status does not allow, or someone moved it first. */
+export type MoveRefusal = 'missing' | 'not-allowed' | 'changed'
+
+export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; refusal: MoveRefusal; reason: string }
+
+export interface MoveDetails {
+  /** Only this restaurant's order is moved; any other is missing. */
+  restaurantId?: number
+  /** Taking an order in: the minutes the kitchen expects it to take. */
+  estimateMinutes?: number
+  /** Refusing an order: what the customer is told, kept with it. */
+  reason?: string
+  /** The customer's notice only: when to expect the order, in the restaurant's own words; `estimateMinutes` goes there too. */
+  estimate?: string
+  /** The status the mover saw: an order found in any other has been moved by someone else meanwhile. */
+  from?: OrderStatus
+  /** Told of the move once it is committed. */
+  events?: OrderEvents
+}
+
+/** What the restaurant tells the customer with a move: when to expect the order, or why it was refused. */
+export type MoveNote = Pick<MoveDetails, 'estimate' | 'reason'>
 
 /**
  * Moves an order on, with what goes with it, in one transaction: an order
@@ -41,17 +64,40 @@ export type MoveResult = { moved: true; from: OrderStatus } | { moved: false; re
  * counting by itself); a delivered order earns the customer points by the
  * restaurant's earning rule.
  */
-export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string): Promise<MoveResult> {
-  return db.transaction().execute(async (trx): Promise<MoveResult> => {
-    const order = await trx
+export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now: Date, timeZone: string, details: MoveDetails = {}): Promise<MoveResult> {
+  const result = await db.transaction().execute(async (trx): Promise<MoveResult & { restaurantId?: number }> => {
+    let query = trx
       .selectFrom('orders')
       .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select(['orders.id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'restaurants.settings'])
+      .select(['orders.id', 'orders.restaurant_id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'restaurants.settings'])
       .where('orders.id', '=', orderId)
+    if (details.restaurantId !== undefined) query = query.where('orders.restaurant_id', '=', details.restaurantId)
+    const order = await query.executeTakeFirst()
+    if (order === undefined) return { moved: false, refusal: 'missing', reason: `there is no order ${orderId}` }
+    if (details.from !== undefined && order.status !== details.from) return { moved: false, refusal: 'changed', reason: `order ${orderId} is ${order.status} now, no longer ${details.from}` }
+    if (!canMove(order.status, to)) return { moved: false, refusal: 'not-allowed', reason: `order ${orderId} is ${order.status}; it cannot become ${to}` }
+    // Only from the status just read: of two people moving one order at once,
+    // the second finds it moved and changes nothing, on any engine.
+    const changed = await trx
+      .updateTable('orders')
+      .set({
+        status: to,
+        ...(to === 'process' && details.estimateMinutes !== undefined ? { estimated_minutes: details.estimateMinutes } : {}),
+        ...(to === 'refused' && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
+      })
+      .where('id', '=', orderId)
+      .where('status', '=', order.status)
       .executeTakeFirst()
-    if (order === undefined) return { moved: false, reason: `there is no order ${orderId}` }
-    if (!canMove(order.status, to)) return { moved: false, reason: `order ${orderId} is ${order.status}; it cannot become ${to}` }
-    await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute()
+    if (Number(changed.numUpdatedRows) !== 1) return { moved: false, refusal: 'changed', reason: `order ${orderId} was moved meanwhile` }
+    await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: orderId, status: to, at: now.toISOString() }).execute()
+    await queueOrderPushes(trx, {
+      orderId,
+      from: order.status,
+      to,
+      now,
+      estimate: details.estimate ?? (details.estimateMinutes === undefined ? undefined : String(details.estimateMinutes)),
+      reason: details.reason,
+    })
 
     const customerId = order.customer_id
     if (customerId !== null) {
@@ -81,6 +127,13 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
         }
       }
     }
-    return { moved: true, from: order.status }
+    return { moved: true, from: order.status, restaurantId: order.restaurant_id }
   })
+  if (!result.moved) return result
+  if (details.events !== undefined && result.restaurantId !== undefined) {
+    // The move stands whether or not anyone hears of it now: a board that
+    // missed it reads it from the order's events when it reconnects.
+    await details.events.publish({ kind: 'moved', restaurantId: result.restaurantId, orderId, status: to }).catch(() => undefined)
+  }
+  return { moved: true, from: result.from }
 }

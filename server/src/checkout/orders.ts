@@ -7,7 +7,7 @@ import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import type { Customer, DeliveryArea, Restaurant } from '../db/schema'
+import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
 import { cepDigits, findArea } from './areas'
 import { restaurantDay, restaurantMoment, servedPeriod, wallClock } from './clock'
 import { periodAt, readSlot, slotProblem } from '../../../contract/schedule'
@@ -17,6 +17,8 @@ import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, typ
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
+import { rememberDevice } from '../push/orderPushes'
+import { isPaused, soldOutNamed } from './shopRules'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -253,6 +255,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
   const period = orderPeriod(body, settings, timings, now, checkout.timeZone)
+  if (isPaused(restaurant, now)) throw new OrderRefusal('the restaurant is paused')
 
   const taxId = billTaxId(body, settings)
 
@@ -261,6 +264,8 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
   const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
   if (!cart.ok) throw new OrderRefusal(cart.reason)
+  const soldOut = soldOutNamed(summaries, catalogue)
+  if (soldOut !== undefined) throw new OrderRefusal(soldOut)
 
   let deliveryFee = '0.00'
   let zipcode = ''
@@ -351,6 +356,7 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await trx.insertInto('order_events').values({ restaurant_id: restaurant.id, order_id: id, status: 'new', at: now.toISOString() }).execute()
 
   if (cart.lines.length > 0) {
     await trx
@@ -430,24 +436,35 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   if (caller === undefined) return envelope([], 0, INVALID_SESSION)
   if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
+  let created: number | undefined
+  // A Pix order reaches the board awaiting its payment, not as a new order.
+  let createdStatus: OrderStatus = 'new'
   try {
-    return await db.transaction().execute(async (trx) => {
+    const reply = await db.transaction().execute(async (trx) => {
       const customer = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
+      await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
         if (first !== undefined) return acceptedOrder(trx, first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      const id = await write(trx, ctx, decided, key)
+      created = await write(trx, ctx, decided, key)
       if (formText(body, 'payment_type') === 'pix') {
         const settings = JSON.parse(restaurant.settings) as SiteSettings
-        await chargePix(trx, id, settings, decided.totals.amountDue, ctx.checkout.now())
-        return acceptedOrder(trx, id)
+        await chargePix(trx, created, settings, decided.totals.amountDue, ctx.checkout.now())
+        createdStatus = 'awaiting_payment'
+        return acceptedOrder(trx, created)
       }
-      return accepted(id)
+      return accepted(created)
     })
+    if (created !== undefined && ctx.checkout.events !== undefined) {
+      // The order is taken whether or not the board hears of it now; a board
+      // that missed it finds it in the order's events when it reconnects.
+      await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: createdStatus }).catch(() => undefined)
+    }
+    return reply
   } catch (error) {
     if (error instanceof OrderRefusal) return refused()
     throw error

@@ -5,6 +5,7 @@ import type { PixPayment, PixStatus } from '../../../contract/checkout'
 import type { Messenger } from '../accounts/messenger'
 import type { Db } from '../db/connect'
 import { moveOrder } from './orderStatus'
+import type { OrderEvents } from '../events/orderEvents'
 
 /** How long a Pix order waits for its payment before it is cancelled. */
 export const PIX_WAIT_MS = 30 * 60 * 1000
@@ -28,6 +29,8 @@ export async function chargePix(trx: Db, orderId: number, settings: SiteSettings
   const code = brCode({ key: settings.pix_key ?? '', merchantName: settings.pix_merchant_name ?? '', merchantCity: settings.pix_merchant_city ?? '', amount: amountDue, txid })
   const expires = now.getTime() + PIX_WAIT_MS
   await trx.updateTable('orders').set({ status: 'awaiting_payment', pix_txid: txid, pix_code: code, pix_expires_at: expires }).where('id', '=', orderId).execute()
+  // The order's timeline starts awaiting the payment: it is new once paid.
+  await trx.updateTable('order_events').set({ status: 'awaiting_payment' }).where('order_id', '=', orderId).where('status', '=', 'new').execute()
   return { code, expires_at: new Date(expires).toISOString(), status: 'awaiting' }
 }
 
@@ -52,7 +55,13 @@ export type PixConfirmation = { confirmed: true; orderId: number } | { confirmed
  * kitchen as any new order. An order already paid, or cancelled, stays as it
  * is; a notification naming another amount confirms nothing.
  */
-export async function confirmPix(db: Db, restaurantId: number, match: { orderId: number } | { txid: string; amount?: string }, now: Date): Promise<PixConfirmation> {
+export async function confirmPix(
+  db: Db,
+  restaurantId: number,
+  match: { orderId: number } | { txid: string; amount?: string },
+  now: Date,
+  events?: OrderEvents,
+): Promise<PixConfirmation> {
   let query = db.selectFrom('orders').select(['id', 'status', 'total_cost', 'pix_expires_at']).where('restaurant_id', '=', restaurantId).where('pix_code', '!=', '')
   query = 'orderId' in match ? query.where('id', '=', match.orderId) : query.where('pix_txid', '=', match.txid)
   const order = await query.executeTakeFirst()
@@ -61,13 +70,21 @@ export async function confirmPix(db: Db, restaurantId: number, match: { orderId:
   if ('txid' in match && match.amount !== undefined && Math.round(Number(match.amount) * 100) !== Math.round(Number(order.total_cost) * 100)) {
     return { confirmed: false, reason: `order ${order.id} is due ${order.total_cost}, not ${match.amount}` }
   }
-  const moved = await db
-    .updateTable('orders')
-    .set({ status: 'new', paid_at: now.toISOString() })
-    .where('id', '=', order.id)
-    .where('status', '=', 'awaiting_payment')
-    .executeTakeFirst()
-  return Number(moved.numUpdatedRows) === 1 ? { confirmed: true, orderId: order.id } : { confirmed: false, reason: `order ${order.id} changed meanwhile` }
+  const moved = await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('orders')
+      .set({ status: 'new', paid_at: now.toISOString() })
+      .where('id', '=', order.id)
+      .where('status', '=', 'awaiting_payment')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) return false
+    await trx.insertInto('order_events').values({ restaurant_id: restaurantId, order_id: order.id, status: 'new', at: now.toISOString() }).execute()
+    return true
+  })
+  if (!moved) return { confirmed: false, reason: `order ${order.id} changed meanwhile` }
+  // Paid, the order reaches the board as a new one; a board that missed it reads it from the order's events.
+  await events?.publish({ kind: 'moved', restaurantId, orderId: order.id, status: 'new' }).catch(() => undefined)
+  return { confirmed: true, orderId: order.id }
 }
 
 /**
@@ -75,7 +92,7 @@ export async function confirmPix(db: Db, restaurantId: number, match: { orderId:
  * their points (the coupon use stops counting with the cancellation), and
  * tells each customer by e-mail. Answers the orders cancelled.
  */
-export async function expireUnpaid(db: Db, restaurantId: number, now: Date, timeZone: string, messenger: Messenger): Promise<number[]> {
+export async function expireUnpaid(db: Db, restaurantId: number, now: Date, timeZone: string, messenger: Messenger, events?: OrderEvents): Promise<number[]> {
   const due = await db
     .selectFrom('orders')
     .select(['id', 'email'])
@@ -85,7 +102,7 @@ export async function expireUnpaid(db: Db, restaurantId: number, now: Date, time
     .execute()
   const cancelled: number[] = []
   for (const order of due) {
-    const moved = await moveOrder(db, order.id, 'cancelled', now, timeZone)
+    const moved = await moveOrder(db, order.id, 'cancelled', now, timeZone, { restaurantId, ...(events === undefined ? {} : { events }) })
     if (!moved.moved) continue
     cancelled.push(order.id)
     if (order.email !== '') {

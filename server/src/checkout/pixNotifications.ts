@@ -47,7 +47,7 @@ export function registerPixNotifications(
     const body = typeof request.body === 'object' && request.body !== null ? (request.body as FormRecord) : {}
     const notice = await provider.read({ headers: request.headers, body })
     if (notice === undefined) return reply.code(400).send({ received: false })
-    const result = await confirmPix(db, restaurant.id, notice, checkout.now())
+    const result = await confirmPix(db, restaurant.id, notice, checkout.now(), checkout.events)
     return { received: true, confirmed: result.confirmed }
   })
 }

@@ -49,6 +49,7 @@ async function withChoices(db: Db, rows: ItemRow[]): Promise<Item[]> {
       time_type: row.time_type,
       is_2_flavor_pizza: row.is_2_flavor_pizza,
       tags: row.tags,
+      ...(row.sold_out === 1 ? { sold_out: '1' as const } : {}),
       options: (sizesByItem.get(id) ?? []).map(({ option_id, option_name, item_option_id, price }) => ({ option_id, option_name, item_option_id, price })),
       groups: (groupsByItem.get(id) ?? []).map(
         (g): AddonGroup => ({
@@ -58,7 +59,7 @@ async function withChoices(db: Db, rows: ItemRow[]): Promise<Item[]> {
           is_mandatory: g.is_mandatory,
           min_qty: g.min_qty,
           max_qty: g.max_qty,
-          addons: (addonsByGroup.get(g.id) ?? []).map(({ addon_id, addon_name, price, description }) => ({ addon_id, addon_name, price, description })),
+          addons: (addonsByGroup.get(g.id) ?? []).map(({ addon_id, addon_name, price, description, sold_out }) => ({ addon_id, addon_name, price, description, ...(sold_out === 1 ? { sold_out: '1' as const } : {}) })),
         }),
       ),
     }

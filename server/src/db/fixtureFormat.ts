@@ -6,8 +6,12 @@ import type { AddonGroup, CashCardImage, Item, SiteSettings, Size, Timing } from
  * field by field and gives it back normalised (every value a text, defaults
  * filled in), so the loader writes only what it has seen to be sound.
  */
-/** A record of the contract with every value as text, lists of records included. */
-export type Textual<T> = { [K in keyof T]: T[K] extends readonly (infer E)[] ? Textual<E>[] : string }
+/**
+ * A record of the contract with every value as text, lists of records
+ * included. A dish or add-on run out is the counter's mark of the day, set
+ * in the panel, never part of a fixture.
+ */
+export type Textual<T> = { [K in keyof T as K extends 'sold_out' ? never : K]: T[K] extends readonly (infer E)[] ? Textual<E>[] : string }
 
 export type FixtureItem = Textual<Item>
 
@@ -351,8 +355,9 @@ class Checker {
   }
 }
 
-// The lowest delivery fee is worked out from the areas when the settings are served.
-const settingsRules: Record<Exclude<keyof SiteSettings, 'delivery_fee_from'>, Rule> = {
+// The lowest delivery fee is worked out from the areas, and the zone is the server's own setting:
+// both are sent with the settings rather than kept in a fixture.
+const settingsRules: Record<Exclude<keyof SiteSettings, 'delivery_fee_from' | 'time_zone'>, Rule> = {
   force_att: { kind: 'flag' },
   android_url: { kind: 'link' },
   ios_url: { kind: 'link' },
@@ -425,7 +430,7 @@ const categoryRules = {
   display_proirity: { kind: 'count' },
 } satisfies Record<string, Rule>
 
-type FlatItemField = Exclude<keyof Item, 'menu_id' | 'options' | 'groups'>
+type FlatItemField = Exclude<keyof Item, 'menu_id' | 'options' | 'groups' | 'sold_out'>
 
 const itemRules: Record<FlatItemField, Rule> = {
   item_id: { kind: 'id' },

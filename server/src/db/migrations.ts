@@ -436,7 +436,86 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '006_customer_data': {
+  '006_phone_pushes': {
+    async up(db: Kysely<unknown>) {
+      // Whether the customer takes notices about their orders; every account takes them until it says otherwise.
+      await db.schema.alterTable('customers').addColumn('accepts_messages', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+
+      // A phone's push id, with the session it came with: when that session
+      // ends (sign-out, password change) the phone hears nothing more.
+      await db.schema
+        .createTable('push_devices')
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('session_hash', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_devices_pk', ['restaurant_id', 'device_id'])
+        .execute()
+      await db.schema.createIndex('push_devices_customer').on('push_devices').column('customer_id').execute()
+
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('session_hash', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .execute()
+      await db.schema.createIndex('push_outbox_status').on('push_outbox').columns(['status', 'id']).execute()
+    },
+  },
+  '007_restaurant_panel': {
+    async up(db: Kysely<unknown>) {
+      // Staff sign in to the restaurant's panel; they are not customers and share nothing with them.
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('created_ms', 'integer', (c) => c.notNull())
+        .addColumn('seen_ms', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute()
+
+      // Every status an order takes, in the order taken: the customer's
+      // timeline, and what a reconnecting board missed (by id, which only grows).
+      await db.schema
+        .createTable('order_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('order_events_restaurant').on('order_events').columns(['restaurant_id', 'id']).execute()
+      await db.schema.createIndex('order_events_order').on('order_events').column('order_id').execute()
+
+      await db.schema.alterTable('orders').addColumn('estimated_minutes', 'integer').execute()
+      await db.schema.alterTable('orders').addColumn('refusal_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+
+      // A pause taken at the counter: new orders are refused until it is lifted or its time comes.
+      await db.schema.alterTable('restaurants').addColumn('paused_until', 'text').execute()
+      await db.schema.alterTable('items').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('addons').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  '008_customer_data': {
     async up(db: Kysely<unknown>) {
       // The CPF or CNPJ the customer asked to have on the bill, without its mask; "" for none.
       await db.schema.alterTable('orders').addColumn('bill_tax_id', 'text', (c) => c.notNull().defaultTo('')).execute()
@@ -446,7 +525,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('pages').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute()
     },
   },
-  '007_pix': {
+  '009_pix': {
     async up(db: Kysely<unknown>) {
       // A Pix order's charge, and when its payment was confirmed.
       await db.schema.alterTable('orders').addColumn('pix_txid', 'text', (c) => c.notNull().defaultTo('')).execute()
@@ -456,7 +535,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_pix_txid').on('orders').column('pix_txid').execute()
     },
   },
-  '008_scheduled_orders': {
+  '010_scheduled_orders': {
     async up(db: Kysely<unknown>) {
       // The slot a scheduled order is for, on the restaurant's wall clock; "" for an order for now.
       await db.schema.alterTable('orders').addColumn('scheduled_for', 'text', (c) => c.notNull().defaultTo('')).execute()

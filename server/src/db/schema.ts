@@ -37,6 +37,11 @@ export interface Database {
   order_addons: OrderAddonsTable
   order_offers: OrderOffersTable
   payments: PaymentsTable
+  push_devices: PushDevicesTable
+  push_outbox: PushOutboxTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  order_events: OrderEventsTable
 }
 
 export interface RestaurantsTable {
@@ -50,6 +55,8 @@ export interface RestaurantsTable {
   activation: Generated<ActivationChannel>
   /** Grows by one each time the catalogue is loaded again; the served menu is kept per version. */
   catalogue_version: Generated<number>
+  /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
+  paused_until: Generated<string | null>
 }
 
 export type ActivationChannel = 'email' | 'sms'
@@ -99,6 +106,8 @@ export interface ItemsTable {
   time_type: string
   is_2_flavor_pizza: string
   tags: string
+  /** 1 while the kitchen has run out of it: listed, but not orderable. */
+  sold_out: Generated<number>
 }
 
 export interface ItemSizesTable {
@@ -130,6 +139,7 @@ export interface AddonsTable {
   addon_name: string
   price: string
   description: string
+  sold_out: Generated<number>
 }
 
 export interface OffersTable {
@@ -218,6 +228,10 @@ export interface OrdersTable {
   change_amount: Generated<string>
   device_id: Generated<string>
   version_app: Generated<string>
+  /** Minutes the kitchen gave when it took the order. */
+  estimated_minutes: Generated<number | null>
+  /** What the restaurant told the customer when it refused the order. */
+  refusal_reason: Generated<string>
   /** The CPF or CNPJ for the bill, without its mask; "" when the customer asked for none. */
   bill_tax_id: Generated<string>
   /** A Pix order's txid and BR Code; "" for other payments. */
@@ -381,6 +395,8 @@ export interface CustomersTable {
   created_at: Generated<string>
   /** The phone this account proved it holds (a code or link sent to it was used); recovery by SMS goes only there. */
   confirmed_phone: string | null
+  /** 1 while the customer takes notices about their orders on their phones, 0 once they have said no. */
+  accepts_messages: Generated<number>
   /** 1 while the customer accepts promotional messages (push and e-mail), 0 once they refuse them. */
   messages_consent: Generated<number>
 }
@@ -444,6 +460,40 @@ export interface OutboxTable {
   created_at: Generated<string>
 }
 
+/** A phone's push id, the customer it belongs to now and the session (SHA-256 of its credential) it came with. */
+export interface PushDevicesTable {
+  restaurant_id: number
+  device_id: string
+  customer_id: number
+  session_hash: string
+  /** ISO date and time. */
+  updated_at: string
+}
+
+/**
+ * "queued" until the sender takes it ("sending"); then "sent", "invalid"
+ * (the service no longer knows the device), "dropped" (the session ended
+ * before it left) or "failed".
+ */
+export type PushStatus = 'queued' | 'sending' | 'sent' | 'invalid' | 'dropped' | 'failed'
+
+/** One notice to one phone, kept after it left so that `npm run outbox` shows it. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  restaurant_id: number
+  customer_id: number
+  order_id: number
+  device_id: string
+  session_hash: string
+  title: string
+  body: string
+  status: PushStatus
+  attempts: Generated<number>
+  /** ISO date and time. */
+  created_at: string
+  sent_at: string | null
+}
+
 /** Fixed-window counters of the rate limits, one row per limit and subject. */
 export interface RateLimitsTable {
   key: string
@@ -452,9 +502,42 @@ export interface RateLimitsTable {
   hits: number
 }
 
+export type StaffRole = 'owner' | 'attendant'
+
+/** People of a restaurant who work its panel. One e-mail address is one staff member on this server. */
+export interface StaffTable {
+  id: Generated<number>
+  restaurant_id: number
+  /** Lower case. */
+  email: string
+  password_hash: string
+  role: StaffRole
+  created_at: string
+}
+
+/** Panel sessions, kept as the SHA-256 of the cookie's token, with the token the panel's changes must carry. */
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  /** Milliseconds since the epoch. */
+  created_ms: number
+  seen_ms: number
+}
+
+/** One row per status an order has taken, "new" included; `id` only grows. */
+export interface OrderEventsTable {
+  id: Generated<number>
+  restaurant_id: number
+  order_id: number
+  status: OrderStatus
+  /** ISO instant. */
+  at: string
+}
+
 export type Restaurant = Selectable<RestaurantsTable>
 export type Customer = Selectable<CustomersTable>
 export type NewItem = Insertable<ItemsTable>
 export type Order = Selectable<OrdersTable>
 export type DeliveryArea = Selectable<DeliveryAreasTable>
 export type CouponRow = Selectable<CouponsTable>
+export type Staff = Selectable<StaffTable>

@@ -1,0 +1,172 @@
+/*
+ * What the restaurant's panel and the server say to each other under
+ * `/painel/api/`: JSON both ways, a session cookie, and the session's CSRF
+ * token in the `x-csrf-token` header of every change.
+ */
+
+export type StaffRole = 'owner' | 'attendant'
+
+/** The statuses an order takes, as the panel shows them. "accepted" marks orders kept from before statuses were recorded. */
+export type PanelStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
+
+/** Where staff may move an order: into the kitchen, out of the door, handed over, or refused. */
+export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused'
+
+export interface StaffSession {
+  email: string
+  role: StaffRole
+  restaurant: { slug: string; name: string }
+  /** Sent back in `x-csrf-token` with every change. */
+  csrf: string
+}
+
+export interface SignInRequest {
+  email: string
+  password: string
+}
+
+export interface PanelAddon {
+  /** The add-on group's name, "" when the dish has since left the menu. */
+  group: string
+  name: string
+  quantity: number
+  /** What it added to the line; "0.00" for a flavour, priced within its dish. */
+  cost: string
+}
+
+export interface PanelLine {
+  name: string
+  size: string
+  quantity: number
+  cost: string
+  observation: string
+  addons: PanelAddon[]
+  /** The halves of a half-and-half dish, in the order chosen; empty for any other dish. */
+  flavours: string[]
+}
+
+export type PanelPayment =
+  | { kind: 'cash'; /** The bill the customer pays with, "" when they gave none. */ changeFor: string; /** What the courier takes along, "" when no bill was given. */ change: string }
+  | { kind: 'cashCard'; brand: string }
+  | { kind: 'online'; brand: string; lastDigits: string }
+  | { kind: 'toGo' }
+  | { kind: 'other'; type: string }
+
+export interface PanelOrder {
+  id: number
+  status: PanelStatus
+  /** "YYYY-MM-DD HH:mm:ss" in the restaurant's zone. */
+  placedAt: string
+  customer: string
+  phone: string
+  /** Delivery: the address in lines; take-away: none. */
+  address: string[]
+  takeAway: boolean
+  /** Take-away: the time the customer chose, as typed. */
+  pickupTime: string
+  lines: PanelLine[]
+  offers: { name: string; cost: string }[]
+  coupon: { code: string; discount: string } | null
+  pointsRedeemed: number
+  pointsValue: string
+  itemsTotal: string
+  deliveryFee: string
+  total: string
+  payment: PanelPayment
+  estimateMinutes: number | null
+  refusalReason: string
+  /** When each status was taken, as ISO instants. */
+  times: Partial<Record<PanelStatus, string>>
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's clock; "" for an order for now. */
+  scheduledFor: string
+  /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */
+  pix: { expiresAt: string; paid: boolean } | null
+}
+
+export interface BoardReply {
+  orders: PanelOrder[]
+  /** The newest order event the board includes; the live stream goes on from it. */
+  lastEventId: number
+}
+
+export interface MoveRequest {
+  to: PanelMove
+  /** The status the staff member saw; when the order has moved on since, the move is refused as made by someone else. */
+  from?: PanelStatus
+  /** Accepting: minutes until ready, 1 to 240. */
+  estimateMinutes?: number
+  /** Refusing: what the customer is told, 1 to 200 characters. */
+  reason?: string
+}
+
+/** A refused change: the text to show as it comes. */
+export interface PanelError {
+  message: string
+}
+
+/** One event of the live stream (`event: order`), its id the stream's position. */
+export interface BoardEvent {
+  orderId: number
+  status: PanelStatus
+}
+
+export interface ShopAddon {
+  addonId: string
+  name: string
+  soldOut: boolean
+}
+
+export interface ShopItem {
+  itemId: string
+  name: string
+  category: string
+  soldOut: boolean
+  addons: ShopAddon[]
+}
+
+export interface ShopState {
+  /** Null while taking orders; "" paused until lifted; an ISO instant when it reopens by itself. */
+  pausedUntil: string | null
+  items: ShopItem[]
+}
+
+export interface PauseRequest {
+  /** "HH:mm" today (or tomorrow, when already past) to reopen by itself; "" to stay paused until resumed. */
+  until: string
+}
+
+export interface SoldOutRequest {
+  kind: 'item' | 'addon'
+  /** The dish's `item_id`; for an add-on, the dish it belongs to. */
+  itemId: string
+  addonId?: string
+  soldOut: boolean
+}
+
+export interface DayFigures {
+  /** "YYYY-MM-DD". */
+  date: string
+  /** Orders that count: neither refused nor cancelled. */
+  orders: number
+  revenue: string
+  averageTicket: string
+  byPayment: { type: string; orders: number; revenue: string }[]
+  refused: number
+  cancelled: number
+}
+
+/** A staff member as the owner's team list shows them. */
+export interface TeamMember {
+  id: number
+  email: string
+  role: StaffRole
+  /** The one signed in: they cannot remove themselves. */
+  you: boolean
+}
+
+export interface TeamAddRequest {
+  email: string
+  /** 10 to 256 characters. */
+  password: string
+  role: StaffRole
+}

@@ -1,0 +1,71 @@
+/*
+ * The restaurant's clock, read on a phone whose own clock or zone may be
+ * off. The server's replies carry its time (the HTTP `Date` header); the
+ * phone keeps the difference and reads the hours in the restaurant's zone,
+ * so that "open" means open where the kitchen is.
+ */
+
+/**
+ * A phone within this much of the server keeps its own clock: the header
+ * counts whole seconds and reaches the phone some time after it was written,
+ * so a smaller difference says nothing about the phone.
+ */
+export const CLOCK_TOLERANCE_MS = 5_000
+
+/**
+ * What to add to the phone's clock to read the server's: the server's time
+ * (a `Date` header's text) less the phone's at the reply's arrival. Undefined
+ * when the reply carries no readable time, so the last difference stays.
+ */
+export function clockOffset(dateHeader: string | null | undefined, receivedAt: number): number | undefined {
+  if (!dateHeader) return undefined
+  const server = Date.parse(dateHeader)
+  if (Number.isNaN(server) || !Number.isFinite(receivedAt)) return undefined
+  const offset = server - receivedAt
+  return Math.abs(offset) < CLOCK_TOLERANCE_MS ? 0 : offset
+}
+
+interface WallFields {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+function wallFields(instant: Date, timeZone: string): WallFields {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(instant)
+  const get = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value)
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') }
+}
+
+/**
+ * The wall-clock time of `timeZone` at `instant`, as a Date whose local
+ * fields read it: the shared opening-hours rule reads local hours and
+ * minutes. A zone the runtime does not know leaves the instant as it is.
+ */
+export function wallClock(instant: Date, timeZone: string | undefined): Date {
+  if (!timeZone) return new Date(instant.getTime())
+  let f: WallFields
+  try {
+    f = wallFields(instant, timeZone)
+  } catch {
+    return new Date(instant.getTime())
+  }
+  return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, instant.getMilliseconds())
+}
+
+/** The restaurant's time of day now: the phone's clock moved by `offsetMs`, read in the restaurant's zone. */
+export function restaurantNow(phoneNow: Date, offsetMs: number | undefined, timeZone: string | undefined): Date {
+  return wallClock(new Date(phoneNow.getTime() + (offsetMs ?? 0)), timeZone)
+}

@@ -1,0 +1,29 @@
+import { createRouter, createWebHistory, type Router } from 'vue-router'
+import type { Panel } from './panel'
+
+export const SIGN_IN = '/entrar'
+
+export function panelRouter(panel: Panel): Router {
+  const router = createRouter({
+    history: createWebHistory('/painel/'),
+    routes: [
+      { path: SIGN_IN, component: () => import('@panel/session/SignInPage.vue') },
+      { path: '/', component: () => import('@panel/board/BoardPage.vue') },
+      { path: '/pedido/:id(\\d+)', component: () => import('@panel/order/OrderPage.vue'), props: (route) => ({ id: Number(route.params.id) }) },
+      { path: '/pedido/:id(\\d+)/comanda', component: () => import('@panel/ticket/TicketPage.vue'), props: (route) => ({ id: Number(route.params.id), print: route.query.imprimir === '1' }) },
+      { path: '/loja', component: () => import('@panel/shop/ShopPage.vue'), meta: { owner: true } },
+      { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
+      { path: '/dia', component: () => import('@panel/day/DayPage.vue') },
+      { path: '/:rest(.*)*', redirect: '/' },
+    ],
+  })
+  router.beforeEach(async (to) => {
+    await panel.check()
+    const signedIn = panel.state.session !== undefined
+    if (!signedIn && to.path !== SIGN_IN) return { path: SIGN_IN }
+    if (signedIn && to.path === SIGN_IN) return { path: '/' }
+    if (to.meta.owner === true && !panel.isOwner()) return { path: '/' }
+    return true
+  })
+  return router
+}

@@ -1,0 +1,151 @@
+import type { PanelLine, PanelOrder, PanelPayment, PanelStatus } from '../../../contract/panel'
+import type { Db } from '../db/connect'
+import type { Order } from '../db/schema'
+
+/*
+ * An order as the counter reads it: the lines with their size, add-ons,
+ * flavours and observation, the discounts, and how the customer pays,
+ * with the change the courier takes along.
+ */
+
+const cents = (text: string) => Math.round(Number(text) * 100)
+const money = (c: number) => (c / 100).toFixed(2)
+
+/** Cash with a bill given: what the courier brings back. A bill below the total (the app refuses one) gives none. */
+export function changeToTake(bill: string, total: string): string {
+  if (bill.trim() === '' || !Number.isFinite(Number(bill))) return ''
+  const change = cents(bill) - cents(total)
+  return change >= 0 ? money(change) : ''
+}
+
+function paymentOf(order: Order, online: { brand: string; last_digits: string } | undefined): PanelPayment {
+  switch (order.payment_type) {
+    case 'cash':
+      return { kind: 'cash', changeFor: order.change_amount, change: changeToTake(order.change_amount, order.total_cost) }
+    case 'cashCard':
+      return { kind: 'cashCard', brand: order.payment_card }
+    case 'online':
+      return { kind: 'online', brand: online?.brand ?? '', lastDigits: online?.last_digits ?? '' }
+    case 'toGo':
+      return { kind: 'toGo' }
+    default:
+      return { kind: 'other', type: order.payment_type }
+  }
+}
+
+function addressOf(order: Order): string[] {
+  const street = [order.street, order.house_no].filter((t) => t !== '').join(', ')
+  const rest = [order.complement, order.neighborhood, order.landmark === '' ? '' : `Ref.: ${order.landmark}`, [order.city, order.zipcode].filter((t) => t !== '').join(' - ')]
+  return [street, ...rest].filter((t) => t !== '')
+}
+
+/**
+ * The group a half-and-half dish's flavours were chosen from: the one it
+ * took two or more add-ons of (the halves). Its other groups, a stuffed
+ * crust say, are add-ons like any other dish's.
+ */
+function halvesGroup(addons: readonly { group_id: string }[]): string | undefined {
+  const counts = new Map<string, number>()
+  for (const a of addons) counts.set(a.group_id, (counts.get(a.group_id) ?? 0) + 1)
+  let best: string | undefined
+  for (const [group, count] of counts) if (count >= 2 && (best === undefined || count > (counts.get(best) ?? 0))) best = group
+  return best
+}
+
+/** The orders of these rows, in the same order, each with everything the counter shows. */
+export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]> {
+  if (orders.length === 0) return []
+  const ids = orders.map((o) => o.id)
+  const [lines, addons, offers, payments, events] = await Promise.all([
+    db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
+    db
+      .selectFrom('order_addons')
+      .innerJoin('orders', 'orders.id', 'order_addons.order_id')
+      .leftJoin('items', (join) => join.onRef('items.item_id', '=', 'order_addons.item_id').onRef('items.restaurant_id', '=', 'orders.restaurant_id'))
+      .leftJoin('addon_groups', (join) => join.onRef('addon_groups.item_row_id', '=', 'items.id').onRef('addon_groups.item_group_id', '=', 'order_addons.group_id'))
+      .select([
+        'order_addons.order_id',
+        'order_addons.item_id',
+        'order_addons.common_id',
+        'order_addons.group_id',
+        'order_addons.addon_name',
+        'order_addons.quantity',
+        'order_addons.final_cost',
+        'items.is_2_flavor_pizza',
+        'addon_groups.addon_group_name',
+      ])
+      .where('order_addons.order_id', 'in', ids)
+      .orderBy('order_addons.order_id')
+      .orderBy('order_addons.position')
+      .execute(),
+    db.selectFrom('order_offers').select(['order_id', 'offer_name', 'offer_cost']).where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
+    db.selectFrom('payments').select(['order_id', 'brand', 'last_digits']).where('order_id', 'in', ids).execute(),
+    db.selectFrom('order_events').select(['order_id', 'status', 'at']).where('order_id', 'in', ids).orderBy('id').execute(),
+  ])
+  return orders.map((order): PanelOrder => {
+    const mine = lines.filter((l) => l.order_id === order.id)
+    const myAddons = addons.filter((a) => a.order_id === order.id)
+    const times: Partial<Record<PanelStatus, string>> = {}
+    for (const e of events) if (e.order_id === order.id) times[e.status] ??= e.at
+    // A Pix order is new once paid; until then its timeline starts awaiting the payment.
+    if (order.pix_code === '') times.new ??= order.created_at
+    return {
+      id: order.id,
+      status: order.status,
+      placedAt: order.order_date,
+      customer: order.customer_name,
+      phone: order.phone,
+      address: order.payment_type === 'toGo' ? [] : addressOf(order),
+      takeAway: order.payment_type === 'toGo',
+      pickupTime: order.order_time,
+      lines: mine.map((line): PanelLine => {
+        const own = myAddons.filter((a) => a.item_id === line.item_id && a.common_id === line.common_id)
+        const flavourGroup = Number(own[0]?.is_2_flavor_pizza) === 1 ? halvesGroup(own) : undefined
+        return {
+          name: line.item_name,
+          size: line.size_name,
+          quantity: line.quantity,
+          cost: line.final_cost,
+          observation: line.observation_text,
+          addons: own.filter((a) => a.group_id !== flavourGroup).map((a) => ({ group: a.addon_group_name ?? '', name: a.addon_name, quantity: a.quantity, cost: a.final_cost })),
+          flavours: own.filter((a) => a.group_id === flavourGroup).map((a) => a.addon_name),
+        }
+      }),
+      offers: offers.filter((o) => o.order_id === order.id).map((o) => ({ name: o.offer_name, cost: o.offer_cost })),
+      coupon: order.coupon_title === '' ? null : { code: order.coupon_title, discount: order.coupon_discount },
+      pointsRedeemed: order.points_redeemed,
+      pointsValue: order.points_value,
+      itemsTotal: order.items_total,
+      deliveryFee: order.delivery_price,
+      total: order.total_cost,
+      payment: paymentOf(order, payments.find((p) => p.order_id === order.id)),
+      estimateMinutes: order.estimated_minutes,
+      refusalReason: order.refusal_reason,
+      times,
+      scheduledFor: order.scheduled_for,
+      pix: order.pix_code === '' ? null : { expiresAt: new Date(order.pix_expires_at).toISOString(), paid: order.paid_at !== '' },
+    }
+  })
+}
+
+const openStatuses = ['awaiting_payment', 'new', 'accepted', 'process', 'out_to_deliver'] as const
+
+/** The board: every order still open, whatever its day, and those closed today. */
+export async function boardOrders(db: Db, restaurantId: number, today: string): Promise<PanelOrder[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where((eb) => eb.or([eb('status', 'in', openStatuses), eb('order_date', '>=', `${today} 00:00:00`)]))
+    .orderBy('id', 'desc')
+    .limit(500)
+    .execute()
+  return orderViews(db, rows)
+}
+
+export async function oneOrder(db: Db, restaurantId: number, orderId: number): Promise<PanelOrder | undefined> {
+  const row = await db.selectFrom('orders').selectAll().where('restaurant_id', '=', restaurantId).where('id', '=', orderId).executeTakeFirst()
+  if (row === undefined) return undefined
+  const [view] = await orderViews(db, [row])
+  return view
+}

@@ -1,0 +1,446 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  BoardEvent,
+  BoardReply,
+  MoveRequest,
+  PanelError,
+  PanelMove,
+  PanelStatus,
+  PauseRequest,
+  SignInRequest,
+  SoldOutRequest,
+  StaffSession,
+  TeamAddRequest,
+  TeamMember,
+} from '../../../contract/panel'
+import { HashingBusy } from '../accounts/passwords'
+import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
+import type { CheckoutServices } from '../actions/types'
+import { restaurantDay } from '../checkout/clock'
+import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
+import { confirmPix } from '../checkout/pix'
+import type { Db } from '../db/connect'
+import type { Restaurant, Staff } from '../db/schema'
+import type { OrderEvents } from '../events/orderEvents'
+import { isDay, ordersCsv, readDayFigures } from './dayFigures'
+import { boardOrders, oneOrder } from './orderView'
+import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
+import {
+  addStaff,
+  checkStaffPassword,
+  listStaff,
+  removeStaff,
+  closeStaffSession,
+  openStaffSession,
+  sameToken,
+  STAFF_LIMIT_SCOPE,
+  STAFF_SESSION_MAX_AGE_MS,
+  staffLoginGuesses,
+  staffLoginPerAddress,
+  useStaffSession,
+  normalEmail,
+} from './staff'
+
+export const PANEL_API = '/painel/api'
+export const SESSION_COOKIE = 'quindara_staff'
+
+/** How often an open stream proves it is alive and checks that its session still holds. */
+export const STREAM_HEARTBEAT_MS = 20_000
+/** Live streams one session may hold open at once: a few tabs at the counter, not a flood of connections. */
+export const STREAMS_PER_SESSION = 4
+/** What a reconnecting board may be sent at once; a board further behind loads itself again. */
+const REPLAY_LIMIT = 500
+
+export const panelTexts = {
+  badSignIn: 'E-mail ou senha incorretos.',
+  tooMany: 'Muitas tentativas. Aguarde alguns minutos e tente de novo.',
+  signedOut: 'Sua sessão terminou. Entre novamente.',
+  csrf: 'Pedido recusado: recarregue a página.',
+  ownerOnly: 'Somente o responsável pela loja pode fazer isto.',
+  missing: 'Pedido não encontrado.',
+  notAllowed: 'Este pedido não pode ir para esta etapa.',
+  changed: 'Outra pessoa já mudou este pedido. Veja como ele está agora.',
+  badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
+  badReason: 'Informe o motivo da recusa.',
+  badRequest: 'Pedido inválido.',
+  pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
+  tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
+  notYourself: 'Você não pode remover a si mesmo.',
+  badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
+  staffTaken: 'Este e-mail já é de alguém da equipe.',
+  busy: 'Servidor ocupado. Tente de novo em instantes.',
+  serverError: 'Erro no servidor. Tente novamente.',
+} as const
+
+/** The panel's changes are a few short fields; nothing longer is read. */
+export const PANEL_BODY_LIMIT = 4 * 1024
+
+const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
+const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
+const statuses: readonly PanelStatus[] = ['accepted', 'awaiting_payment', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
+
+export interface PanelServices {
+  db: Db
+  checkout: CheckoutServices
+  events: OrderEvents
+}
+
+interface Signed {
+  staff: Staff
+  restaurant: Restaurant
+  csrf: string
+}
+
+function cookieOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie
+  if (header === undefined) return undefined
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === SESSION_COOKIE) return value.join('=')
+  }
+  return undefined
+}
+
+function sessionCookie(request: FastifyRequest, token: string, maxAgeSeconds: number): string {
+  // Secure whenever the panel is reached over https, so the token never travels in the clear there.
+  const secure = request.protocol === 'https' ? '; Secure' : ''
+  return `${SESSION_COOKIE}=${token}; Path=/painel; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`
+}
+
+const fail = (reply: FastifyReply, code: number, message: string) => reply.code(code).header('cache-control', 'no-store').send({ message } satisfies PanelError)
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The panel's API: staff sign-in, the live board and its moves, the shop's
+ * controls and the day's figures. Its own scope, so that the JSON it reads
+ * is read nowhere else and its errors answer in its own form.
+ */
+export function registerPanel(app: FastifyInstance, services: PanelServices): void {
+  void app.register(async (scope) => panelRoutes(scope, services))
+}
+
+function panelRoutes(app: FastifyInstance, services: PanelServices): void {
+  const { db, checkout, events } = services
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PANEL_BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')) as unknown)
+    } catch {
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.setErrorHandler((error, request, reply) => {
+    // Many sign-ins at once: this one is told to try again in a moment.
+    if (error instanceof HashingBusy) return fail(reply.header('retry-after', '2'), 503, panelTexts.busy)
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return fail(reply, status, status >= 500 ? panelTexts.serverError : panelTexts.badRequest)
+  })
+  const now = () => checkout.now()
+
+  async function signed(request: FastifyRequest): Promise<Signed | undefined> {
+    const session = await useStaffSession(db, cookieOf(request), now().getTime())
+    if (session === undefined) return undefined
+    const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', session.staff.restaurant_id).executeTakeFirst()
+    return restaurant === undefined ? undefined : { staff: session.staff, restaurant, csrf: session.csrf }
+  }
+
+  const sessionReply = (s: Signed): StaffSession => ({
+    email: s.staff.email,
+    role: s.staff.role,
+    restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug) },
+    csrf: s.csrf,
+  })
+
+  /**
+   * Every change is JSON and carries the session's CSRF token. A page of
+   * another site can send neither: the cookie is SameSite=Strict, a JSON body
+   * needs a preflight it would not pass, and it cannot read the token.
+   */
+  const isJson = (request: FastifyRequest) => /^application\/json(\s*;|$)/i.test(request.headers['content-type'] ?? '')
+
+  type Handler = (request: FastifyRequest, reply: FastifyReply, s: Signed) => Promise<unknown>
+  const read = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const s = await signed(request)
+    if (s === undefined) return fail(reply, 401, panelTexts.signedOut)
+    void reply.header('cache-control', 'no-store')
+    return handler(request, reply, s)
+  }
+  const change = (handler: Handler, ownerOnly = false) =>
+    read(async (request, reply, s) => {
+      if (!isJson(request) || !sameToken(s.csrf, request.headers['x-csrf-token'])) return fail(reply, 403, panelTexts.csrf)
+      if (ownerOnly && s.staff.role !== 'owner') return fail(reply, 403, panelTexts.ownerOnly)
+      return handler(request, reply, s)
+    })
+
+  app.post(`${PANEL_API}/login`, async (request, reply) => {
+    if (!isJson(request) || !isRecord(request.body)) return fail(reply, 400, panelTexts.badRequest)
+    const body = request.body as Partial<Record<keyof SignInRequest, unknown>>
+    const email = typeof body.email === 'string' ? normalEmail(body.email) : ''
+    const password = typeof body.password === 'string' ? body.password : ''
+    const at = now().getTime()
+    if ((await limited(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) || !(await guessAllowed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
+      return fail(reply, 429, panelTexts.tooMany)
+    }
+    await hit(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)
+    const staff = email === '' || password === '' ? undefined : await checkStaffPassword(db, email, password)
+    if (staff === undefined) {
+      await guessFailed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at)
+      return fail(reply, 401, panelTexts.badSignIn)
+    }
+    await guessSucceeded(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip)
+    const { token, csrf } = await openStaffSession(db, staff.id, at)
+    const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', staff.restaurant_id).executeTakeFirstOrThrow()
+    return reply
+      .header('set-cookie', sessionCookie(request, token, Math.floor(STAFF_SESSION_MAX_AGE_MS / 1000)))
+      .header('cache-control', 'no-store')
+      .send(sessionReply({ staff, restaurant, csrf }))
+  })
+
+  app.post(
+    `${PANEL_API}/logout`,
+    change(async (request, reply) => {
+      const token = cookieOf(request)
+      if (token !== undefined) await closeStaffSession(db, token)
+      return reply.header('set-cookie', sessionCookie(request, '', 0)).send({})
+    }),
+  )
+
+  app.get(
+    `${PANEL_API}/session`,
+    read(async (_request, _reply, s) => sessionReply(s)),
+  )
+
+  app.get(
+    `${PANEL_API}/orders`,
+    read(async (_request, _reply, s): Promise<BoardReply> => {
+      // The position first: an event that lands between the two reads is sent again, never lost.
+      const last = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).where('restaurant_id', '=', s.restaurant.id).executeTakeFirst()
+      const orders = await boardOrders(db, s.restaurant.id, restaurantDay(now(), checkout.timeZone))
+      return { orders, lastEventId: Number(last?.id ?? 0) }
+    }),
+  )
+
+  app.get<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id`,
+    read(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      const order = /^\d{1,15}$/.test(id) ? await oneOrder(db, s.restaurant.id, Number(id)) : undefined
+      return order ?? fail(reply, 404, panelTexts.missing)
+    }),
+  )
+
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id/move`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof MoveRequest, unknown>>) : {}
+      const to = moves.find((m) => m === body.to)
+      if (!/^\d{1,15}$/.test(id) || to === undefined) return fail(reply, 400, panelTexts.badRequest)
+      const estimate = body.estimateMinutes
+      if (to === 'process' && !(typeof estimate === 'number' && Number.isInteger(estimate) && estimate >= 1 && estimate <= 240)) return fail(reply, 400, panelTexts.badEstimate)
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+      if (to === 'refused' && (reason === '' || reason.length > 200)) return fail(reply, 400, panelTexts.badReason)
+      const from = statuses.find((st) => st === body.from)
+      const result = await moveOrder(db, Number(id), to, now(), checkout.timeZone, {
+        restaurantId: s.restaurant.id,
+        events,
+        ...(from === undefined ? {} : { from }),
+        ...(to === 'process' && typeof estimate === 'number' ? { estimateMinutes: estimate } : {}),
+        ...(to === 'refused' ? { reason } : {}),
+      })
+      if (!result.moved) return fail(reply, result.refusal === 'missing' ? 404 : 409, refusalTexts[result.refusal])
+      return oneOrder(db, s.restaurant.id, Number(id))
+    }),
+  )
+
+  // "Pix recebido": the counter saw the payment arrive; the order goes to the kitchen as a new one.
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id/pix-received`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      const result = await confirmPix(db, s.restaurant.id, { orderId: Number(id) }, now(), events)
+      if (!result.confirmed) return fail(reply, 409, panelTexts.pixNotAwaiting)
+      return oneOrder(db, s.restaurant.id, Number(id))
+    }),
+  )
+
+  // The live board. Each event names an order and its new status, with the
+  // id of its row in order_events: a board that reconnects sends the last id
+  // it saw and is sent every event after it, from the database, so it works
+  // the same with several server processes behind one database.
+  const openStreams = new Set<() => void>()
+  const streamsOf = new Map<string, number>()
+  // Streams never end by themselves: a server shutting down ends them, and the boards reconnect elsewhere.
+  app.addHook('preClose', async () => {
+    for (const end of openStreams) end()
+  })
+
+  app.get(`${PANEL_API}/events`, async (request, reply) => {
+    const s = await signed(request)
+    if (s === undefined) return fail(reply, 401, panelTexts.signedOut)
+    const token = cookieOf(request) ?? ''
+    const held = streamsOf.get(token) ?? 0
+    if (held >= STREAMS_PER_SESSION) return fail(reply, 429, panelTexts.tooManyBoards)
+    streamsOf.set(token, held + 1)
+    const header = request.headers['last-event-id']
+    const query = (request.query as Record<string, unknown>).after
+    const given = typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '0'
+    let position = /^\d{1,15}$/.test(given) ? Number(given) : 0
+
+    reply.hijack()
+    const out = reply.raw
+    out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' })
+    out.write('retry: 2000\n\n')
+
+    let closed = false
+    let sending: Promise<void> = Promise.resolve()
+    const sendMissed = () => {
+      // One read at a time, in order: events that arrive while one runs are picked up by the next.
+      sending = sending.then(async () => {
+        if (closed) return
+        const rows = await db
+          .selectFrom('order_events')
+          .select(['id', 'order_id', 'status'])
+          .where('restaurant_id', '=', s.restaurant.id)
+          .where('id', '>', position)
+          .orderBy('id')
+          .limit(REPLAY_LIMIT)
+          .execute()
+        for (const row of rows) {
+          if (closed) return
+          const event: BoardEvent = { orderId: row.order_id, status: row.status }
+          out.write(`id: ${row.id}\nevent: order\ndata: ${JSON.stringify(event)}\n\n`)
+          position = row.id
+        }
+      }).catch(() => undefined)
+    }
+    const unsubscribe = events.subscribe(s.restaurant.id, sendMissed)
+    const heartbeat = setInterval(() => {
+      void useStaffSession(db, token, now().getTime()).then((still) => {
+        if (still === undefined) {
+          out.write(`event: signed-out\ndata: {}\n\n`)
+          out.end()
+          return
+        }
+        out.write(': ping\n\n')
+        // A poke from a process this one does not hear is caught here at the latest.
+        sendMissed()
+      }, () => undefined)
+    }, STREAM_HEARTBEAT_MS)
+    const stop = () => {
+      if (closed) return
+      const left = (streamsOf.get(token) ?? 1) - 1
+      if (left <= 0) streamsOf.delete(token)
+      else streamsOf.set(token, left)
+      closed = true
+      clearInterval(heartbeat)
+      unsubscribe()
+      openStreams.delete(end)
+    }
+    const end = () => {
+      stop()
+      out.end()
+    }
+    openStreams.add(end)
+    request.raw.on('close', stop)
+    out.on('close', stop)
+    sendMissed()
+  })
+
+  app.get(
+    `${PANEL_API}/shop`,
+    read(async (_request, _reply, s) => shopState(db, s.restaurant, now())),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/pause`,
+    change(async (request, reply, s) => {
+      const until = isRecord(request.body) ? (request.body as Partial<Record<keyof PauseRequest, unknown>>).until : undefined
+      if (typeof until !== 'string') return fail(reply, 400, panelTexts.badRequest)
+      let pausedUntil = ''
+      if (until !== '') {
+        const reopens = reopeningInstant(until, now(), checkout.timeZone)
+        if (reopens === undefined) return fail(reply, 400, panelTexts.badRequest)
+        pausedUntil = reopens.toISOString()
+      }
+      await setPause(db, s.restaurant.id, pausedUntil)
+      return shopState(db, { ...s.restaurant, paused_until: pausedUntil }, now())
+    }, true),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/resume`,
+    change(async (_request, _reply, s) => {
+      await setPause(db, s.restaurant.id, null)
+      return shopState(db, { ...s.restaurant, paused_until: null }, now())
+    }, true),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/sold-out`,
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof SoldOutRequest, unknown>>) : {}
+      const { kind, itemId, addonId, soldOut } = body
+      const valid = typeof itemId === 'string' && typeof soldOut === 'boolean' && (kind === 'item' || (kind === 'addon' && typeof addonId === 'string'))
+      if (!valid) return fail(reply, 400, panelTexts.badRequest)
+      const done = await setSoldOut(db, s.restaurant.id, itemId, kind === 'addon' ? (addonId as string) : undefined, soldOut)
+      if (!done) return fail(reply, 404, panelTexts.badRequest)
+      return shopState(db, s.restaurant, now())
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/day`,
+    read(async (request, reply, s) => {
+      const date = (request.query as Record<string, unknown>).date
+      const day = typeof date === 'string' && date !== '' ? date : restaurantDay(now(), checkout.timeZone)
+      if (!isDay(day)) return fail(reply, 400, panelTexts.badRequest)
+      return readDayFigures(db, s.restaurant.id, day)
+    }),
+  )
+
+  app.get(
+    `${PANEL_API}/orders.csv`,
+    read(async (request, reply, s) => {
+      const { from, to } = request.query as Record<string, unknown>
+      if (typeof from !== 'string' || typeof to !== 'string' || !isDay(from) || !isDay(to) || from > to) return fail(reply, 400, panelTexts.badRequest)
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="pedidos-${s.restaurant.slug}-${from}-a-${to}.csv"`)
+        .send(await ordersCsv(db, s.restaurant.id, from, to))
+    }),
+  )
+
+  // The team: the owner adds and removes staff; removing one ends their sessions at once.
+  const team = async (s: Signed): Promise<TeamMember[]> => (await listStaff(db, s.restaurant.id)).map((m) => ({ ...m, you: m.id === s.staff.id }))
+
+  app.get(
+    `${PANEL_API}/team`,
+    read(async (_request, reply, s) => (s.staff.role === 'owner' ? team(s) : fail(reply, 403, panelTexts.ownerOnly))),
+  )
+
+  app.post(
+    `${PANEL_API}/team`,
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof TeamAddRequest, unknown>>) : {}
+      const { email, password, role } = body
+      if (typeof email !== 'string' || typeof password !== 'string' || (role !== 'owner' && role !== 'attendant')) return fail(reply, 400, panelTexts.badStaff)
+      const added = await addStaff(db, s.restaurant, email, password, role, now())
+      if (!added.ok) return fail(reply, added.taken === true ? 409 : 400, added.taken === true ? panelTexts.staffTaken : panelTexts.badStaff)
+      return team(s)
+    }, true),
+  )
+
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/team/:id/remove`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      if (Number(id) === s.staff.id) return fail(reply, 409, panelTexts.notYourself)
+      if (!(await removeStaff(db, s.restaurant.id, Number(id)))) return fail(reply, 404, panelTexts.badRequest)
+      return team(s)
+    }, true),
+  )
+}
