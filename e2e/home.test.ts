@@ -30,13 +30,16 @@ test('at lunch the restaurant is open and the lunch menu is listed', async ({ pa
 
 test('with both periods closed and enabled, both are offered and lunch is marked', async ({ page }) => {
   // The closed screens of a server that takes no scheduled orders (see scheduledOrder.test.ts for one that does).
+  // Its reply goes without its Date, so the phone's clock is the one read.
   await page.route('**/service/get_site_settings', async (route) => {
     const reply = await route.fetch()
     const envelope = (await reply.json()) as Envelope<SiteSettingsData>
     for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
-    await route.fulfill({ response: reply, json: envelope })
+    const headers = { ...reply.headers() }
+    delete headers.date
+    await route.fulfill({ response: reply, headers, json: envelope })
   })
-  await openAt(page, '04:00:00')
+  await openAt(page, '04:00:00', { ownSettingsRoute: true })
   await expect(status(page)).toContainText('Fechado')
   await expect(status(page)).toContainText('Forno da Vila')
   await expect(period(page, 'Lunch')).toHaveAttribute('aria-checked', 'true')

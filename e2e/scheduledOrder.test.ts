@@ -3,7 +3,7 @@ import type { UserProfile } from '../contract/account'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { expectToast, registerCustomer, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { expectToast, keepPhoneClock, registerCustomer, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -24,7 +24,7 @@ async function scheduledFor(orderId: string): Promise<string> {
 const night = new Date('2026-12-23T02:00:00-03:00')
 
 /** A fresh customer with a saved address and a feijoada in the cart, signed in on the closed restaurant's home screen. */
-async function closedHome(page: Page) {
+async function closedHome(page: Page, routes: () => Promise<void> = async () => {}) {
   const customer = await registerCustomer(page)
   const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
   const profile = profiles[0]
@@ -33,6 +33,8 @@ async function closedHome(page: Page) {
     user_id: profile.id, email: profile.email, password: profile.password,
     house_no: '120', complement: '', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
   })
+  await keepPhoneClock(page)
+  await routes()
   await page.clock.install({ time: night })
   await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
   await page.goto('/app/login')
@@ -78,13 +80,17 @@ test('closed, the home screen says when it opens, and the order is scheduled for
 })
 
 test('closed, a server that takes no scheduled orders keeps the closed screens of before', async ({ page }) => {
-  await page.route('**/service/get_site_settings', async (route) => {
-    const reply = await route.fetch()
-    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
-    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
-    await route.fulfill({ response: reply, json: envelope })
+  // Routed after the phone's clock is kept (in closedHome), so this answer, without its Date, is the one the app gets.
+  await closedHome(page, async () => {
+    await page.route('**/service/get_site_settings', async (route) => {
+      const reply = await route.fetch()
+      const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+      for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
+      const headers = { ...reply.headers() }
+      delete headers.date
+      await route.fulfill({ response: reply, headers, json: envelope })
+    })
   })
-  await closedHome(page)
   await expect(shown(page).getByTestId('status')).toContainText('Fechado')
   await expect(shown(page).getByTestId('opens')).toHaveCount(0)
   await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)
