@@ -24,8 +24,9 @@ async function start() {
   reloadOnStaleBuild()
   const router = createAppRouter()
   const app = createApp(App)
-    // No text beside the back arrow, and no leaving a screen by swiping back.
-    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false })
+    // No text beside the back arrow, and no leaving a screen by swiping back. Ionic's
+    // page, menu and sheet movements are its own animations: off for a customer who asked for less motion.
+    .use(IonicVue, { backButtonText: '', swipeBackEnabled: false, animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .use(router)
   const [platform] = await Promise.all([createPlatform(), router.isReady()])
   // The home screen's settings and menu have travelled while the code was evaluated, and go on while the stores are read and the screen is built.

@@ -1,5 +1,5 @@
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
-import { defaultLimits, sweep, type AccountLimits } from './accounts/rateLimit'
+import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer } from './app'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
@@ -65,19 +65,17 @@ const orderLimits = {
   perCustomer: { ...defaultOrderLimits.perCustomer, max: Number(orderRate[1]) },
   perAddress: { ...defaultOrderLimits.perAddress, max: Number(orderRate[2]) },
 }
-// The most account requests (sign-ins, registrations, activations, recoveries)
-// one source address may make in each limit's window; the browser tests, which
-// all come from one address, raise it.
-const perAddress = process.env.ADDRESS_RATE_LIMIT?.trim()
-if (perAddress !== undefined && perAddress !== '' && !/^\d{1,9}$/.test(perAddress)) {
-  console.error('ADDRESS_RATE_LIMIT must be a whole number of account requests per source address, such as "30"')
+// "sign-ins,registrations" from one source in their windows; the test suite, all from one address, raises them.
+const accountRate = /^(\d{1,9}),(\d{1,9})$/.exec(
+  process.env.ACCOUNT_RATE_LIMIT?.trim() || `${defaultLimits.loginPerAddress.max},${defaultLimits.signupPerAddress.max}`,
+)
+if (accountRate === null) {
+  console.error(`ACCOUNT_RATE_LIMIT must be two whole numbers, sign-ins and registrations per source, such as "30,10"`)
   process.exit(1)
 }
-const limits: Partial<AccountLimits> = {}
-if (perAddress !== undefined && perAddress !== '') {
-  for (const name of ['loginPerAddress', 'signupPerAddress', 'activationPerAddress', 'recoveryPerAddress', 'resetPerAddress', 'socialSignInPerAddress'] as const) {
-    limits[name] = { ...defaultLimits[name], max: Number(perAddress) }
-  }
+const limits = {
+  loginPerAddress: { ...defaultLimits.loginPerAddress, max: Number(accountRate[1]) },
+  signupPerAddress: { ...defaultLimits.signupPerAddress, max: Number(accountRate[2]) },
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined

@@ -52,7 +52,7 @@ describe('the order details screen', () => {
     expect(addon.classes()).toContain('line--removed')
     expect(addon.text()).toContain('Apagado')
     expect(items[0]?.text()).not.toContain('Apagado')
-    expect(wrapper.get('[data-testid="delivery-fee"]').text()).toBe('Taxa de EntregaR$ 750')
+    expect(wrapper.get('[data-testid="delivery-fee"]').text()).toBe('Taxa de EntregaR$ 7,50')
     wrapper.unmount()
   })
 

@@ -76,6 +76,30 @@ export function submitForm<F>(form: FormState<F>, rules: FormRules<F>): boolean 
   return formValid(form, rules)
 }
 
+/**
+ * Why a refused field is refused, in the words shown under it, by the field's
+ * name on every account form. A sign-in password is only required, and says
+ * so in its own words (LoginPage).
+ */
+const fieldProblems: Record<string, string> = {
+  first_name: 'Informe seu nome',
+  last_name: 'Informe seu sobrenome',
+  identity: 'Informe um email válido, como nome@exemplo.com.br',
+  email: 'Informe um email válido, como nome@exemplo.com.br',
+  phone: 'Informe DDD e número, só os 11 dígitos',
+  password: `A senha precisa ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres`,
+  new_password: `A senha precisa ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres`,
+  newPassword: `A senha precisa ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres`,
+  confirmPassword: 'Repita a mesma senha',
+  confirmNewPassword: 'Repita a mesma senha',
+  current_password: 'Informe sua senha atual',
+  code: 'Informe o código recebido',
+}
+
+export function fieldProblem(name: string): string {
+  return fieldProblems[name] ?? 'Preencha este campo'
+}
+
 export function newForm<F>(values: F): FormState<F> {
   return { values, changed: {}, submitted: false }
 }

@@ -40,9 +40,10 @@ describe('item rows', () => {
     expect(space.defaultPrevented).toBe(true)
   })
 
-  it('writes the struck-through price before the current one', () => {
+  it('writes the struck-through price before the current one, and reads them as such', () => {
     const { inRow } = rows()
-    expect(inRow('401', '.item-row__former').text()).toBe('R$ 3000')
-    expect(inRow('401', '.item-row__current').text()).toBe('R$ 2500')
+    expect(inRow('401', '.item-row__former').text()).toBe('de R$ 30,00')
+    expect(inRow('401', '.item-row__current').text()).toBe('por R$ 25,00')
+    expect(inRow('401', '.item-row__price').element.textContent).toBe('de R$ 30,00por R$ 25,00')
   })
 })

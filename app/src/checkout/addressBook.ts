@@ -20,6 +20,22 @@ export function emptyAddressForm(): AddressForm {
   return { zipcode: '', neighborhood: '', street_name: '', city: '', house_no: '', complement: '', landmark: '' }
 }
 
+/** The fields of the form the customer types and may leave wrong. */
+export type AddressCheckedField = 'zipcode' | 'house_no' | 'landmark'
+
+/**
+ * Why each typed field the customer has left is refused, in the words shown
+ * under it: the CEP is eight characters (the lookup's own rule), the number
+ * and the landmark are required. A field is judged only once left.
+ */
+export function addressFieldProblems(address: AddressForm, left: ReadonlySet<AddressCheckedField>): Partial<Record<AddressCheckedField, string>> {
+  const problems: Partial<Record<AddressCheckedField, string>> = {}
+  if (left.has('zipcode') && address.zipcode.length !== 8) problems.zipcode = 'Informe os 8 dígitos do CEP'
+  if (left.has('house_no') && address.house_no.trim() === '') problems.house_no = 'Informe o número'
+  if (left.has('landmark') && address.landmark.trim() === '') problems.landmark = 'Informe um ponto de referência'
+  return problems
+}
+
 export const ADDRESS_NOT_SAVED = 'Não foi possível salvar o endereço'
 
 /** What a zip-code lookup fills: the form, and the text last typed, which enables Save. */

@@ -8,7 +8,7 @@ dayjs.extend(customParseFormat)
  * checks (contract/cardRules), is shared with the order relay, which checks
  * the card and its holder again.
  */
-import { validaCPF } from '@contract/cardRules'
+import { cardProblem, isExpired, readExpiry, validaCPF, type YearMonth } from '@contract/cardRules'
 
 export { validaCPF }
 
@@ -58,4 +58,36 @@ export function birthDateField(value: Date | string | undefined): string {
   if (value === undefined) return ''
   const date = value instanceof Date ? value : birthDateOf(value)
   return date === undefined || Number.isNaN(date.getTime()) ? '' : dayjs(date).format('YYYY-MM-DD')
+}
+
+/** The card form's fields that say why they are refused. */
+export type CardField = 'number' | 'expYear' | 'cvc' | 'cpf'
+
+export interface CardFieldTexts {
+  number: string
+  expMonth: string
+  expYear: string
+  cvc: string
+  cpf: string
+}
+
+/**
+ * Why each field the customer has left is refused, in the words shown under
+ * it. A field is judged only once left, so that a number is not called wrong
+ * while it is being typed; the expiry as soon as both halves are chosen.
+ */
+export function cardFieldProblems(form: CardFieldTexts, left: ReadonlySet<CardField>, now: YearMonth): Partial<Record<CardField, string>> {
+  const problems: Partial<Record<CardField, string>> = {}
+  const numberWrong = cardProblem({ number: form.number, cvc: '', expMonth: '', expYear: '' }, now) === 'number'
+  if (left.has('number') && form.number !== '' && numberWrong) problems.number = 'Número de cartão inválido'
+  const expiry = readExpiry(form.expMonth, form.expYear)
+  if (expiry !== undefined && isExpired(expiry, now)) problems.expYear = 'Cartão vencido'
+  // The code's length depends on the brand: judged against a good number and expiry, else as 3 or 4 digits.
+  const cvcWrong = numberWrong
+    ? !/^\d{3,4}$/.test(form.cvc)
+    : cardProblem({ number: form.number, cvc: form.cvc, expMonth: '12', expYear: String(now.year + 1) }, now) === 'cvc'
+  if (left.has('cvc') && form.cvc !== '' && cvcWrong) problems.cvc = 'Código de verificação inválido'
+  const cpf = cpfProblem(form.cpf)
+  if (left.has('cpf') && cpf !== undefined) problems.cpf = cpf
+  return problems
 }

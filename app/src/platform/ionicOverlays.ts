@@ -25,6 +25,28 @@ export function ionicToast(): ToastPort {
   }
 }
 
+/*
+ * A popup does not close on a tap beside it, where a stray tap would lose
+ * the question, so Ionic does not close it on Escape either. Escape takes
+ * the popup's cancel button, or its only button when it just informs, by
+ * clicking it: the same handler as a tap. A popup that asks for a decision
+ * with no cancel stays open.
+ */
+function closeOnEscape(alert: HTMLIonAlertElement, buttons: readonly { role?: 'cancel' }[]) {
+  const cancel = buttons.findIndex((button) => button.role === 'cancel')
+  const index = cancel >= 0 ? cancel : buttons.length === 1 ? 0 : -1
+  if (index < 0) return
+  // Focus may be on the popup or, after a tap, nowhere: the key is heard on the document while the popup is up.
+  const escape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    void alertController.getTop().then((top) => {
+      if (top === alert) alert.querySelectorAll<HTMLButtonElement>('.alert-button-group .alert-button')[index]?.click()
+    })
+  }
+  document.addEventListener('keydown', escape)
+  alert.addEventListener('ionAlertDidDismiss', () => document.removeEventListener('keydown', escape), { once: true })
+}
+
 export function ionicPopup(): PopupPort {
   return {
     async show({ title, message, buttons, cssClass }) {
@@ -35,6 +57,7 @@ export function ionicPopup(): PopupPort {
         backdropDismiss: false,
         buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler })),
       })
+      closeOnEscape(alert, buttons)
       await alert.present()
     },
     async ask({ title, value, placeholder, inputType = 'textarea', focus = false, buttons }) {
@@ -48,6 +71,7 @@ export function ionicPopup(): PopupPort {
           handler: handler && ((data: { text?: string }) => handler(data?.text ?? '')),
         })),
       })
+      closeOnEscape(alert, buttons)
       await alert.present()
       if (focus) alert.querySelector<HTMLElement>('.alert-input')?.focus()
     },
