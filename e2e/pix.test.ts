@@ -5,7 +5,7 @@ import { brCodeIntact } from '../contract/brCode'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { registerCustomer, saoPaulo, shown, toCheckout } from './support'
+import { demoCustomer, registerCustomer, saoPaulo, shown, toCheckout } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -70,7 +70,8 @@ test('a server whose settings carry no Pix key offers no Pix', async ({ page }) 
     }
     await route.fulfill({ response: reply, json: envelope })
   })
-  await atCheckout(page)
+  // No order is placed: the demo customer's checkout is enough.
+  await toCheckout(page, demoCustomer)
   await expect(shown(page).locator('[data-payment="cash"]')).toBeVisible()
   await expect(shown(page).locator('[data-payment="pix"]')).toHaveCount(0)
 })

@@ -24,7 +24,7 @@ async function scheduledFor(orderId: string): Promise<string> {
 const night = new Date('2026-12-23T02:00:00-03:00')
 
 /** A fresh customer with a saved address and a feijoada in the cart, signed in on the closed restaurant's home screen. */
-async function closedHome(page: Page, routes: () => Promise<void> = async () => {}) {
+async function closedHome(page: Page) {
   const customer = await registerCustomer(page)
   const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
   const profile = profiles[0]
@@ -34,7 +34,6 @@ async function closedHome(page: Page, routes: () => Promise<void> = async () => 
     house_no: '120', complement: '', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
   })
   await keepPhoneClock(page)
-  await routes()
   await page.clock.install({ time: night })
   await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
   await page.goto('/app/login')
@@ -80,17 +79,20 @@ test('closed, the home screen says when it opens, and the order is scheduled for
 })
 
 test('closed, a server that takes no scheduled orders keeps the closed screens of before', async ({ page }) => {
-  // Routed after the phone's clock is kept (in closedHome), so this answer, without its Date, is the one the app gets.
-  await closedHome(page, async () => {
-    await page.route('**/service/get_site_settings', async (route) => {
-      const reply = await route.fetch()
-      const envelope = (await reply.json()) as Envelope<SiteSettingsData>
-      for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
-      const headers = { ...reply.headers() }
-      delete headers.date
-      await route.fulfill({ response: reply, headers, json: envelope })
-    })
+  // A guest is enough: nothing is ordered. Routed after the phone's clock is kept, so this answer, without its Date, is the one the app gets.
+  await keepPhoneClock(page)
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
+    const headers = { ...reply.headers() }
+    delete headers.date
+    await route.fulfill({ response: reply, headers, json: envelope })
   })
+  await page.clock.install({ time: night })
+  await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
+  await page.goto('/app/home')
+  await waitForMenu(page)
   await expect(shown(page).getByTestId('status')).toContainText('Fechado')
   await expect(shown(page).getByTestId('opens')).toHaveCount(0)
   await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)

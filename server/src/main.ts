@@ -76,6 +76,8 @@ if (accountRate === null) {
 const limits = {
   loginPerAddress: { ...defaultLimits.loginPerAddress, max: Number(accountRate[1]) },
   signupPerAddress: { ...defaultLimits.signupPerAddress, max: Number(accountRate[2]) },
+  // Each registration's link is opened from the same source: activations follow registrations, never below their own default.
+  activationPerAddress: { ...defaultLimits.activationPerAddress, max: Math.max(defaultLimits.activationPerAddress.max, Number(accountRate[2])) },
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
