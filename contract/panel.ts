@@ -77,6 +77,8 @@ export interface PanelOrder {
   refusalReason: string
   /** When each status was taken, as ISO instants. */
   times: Partial<Record<PanelStatus, string>>
+  /** The CPF or CNPJ the customer wants on the bill, with its mask; "" for none. */
+  billTaxId: string
   /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's clock; "" for an order for now. */
   scheduledFor: string
   /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */

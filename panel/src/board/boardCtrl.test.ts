@@ -27,6 +27,7 @@ function order(id: number, status: PanelStatus): PanelOrder {
     estimateMinutes: null,
     refusalReason: '',
     times: {},
+    billTaxId: '',
     scheduledFor: '',
     pix: null,
   }

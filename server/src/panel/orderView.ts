@@ -1,4 +1,5 @@
 import type { PanelLine, PanelOrder, PanelPayment, PanelStatus } from '../../../contract/panel'
+import { formatTaxId } from '../../../contract/taxId'
 import type { Db } from '../db/connect'
 import type { Order } from '../db/schema'
 
@@ -122,6 +123,7 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       estimateMinutes: order.estimated_minutes,
       refusalReason: order.refusal_reason,
       times,
+      billTaxId: order.bill_tax_id === '' ? '' : formatTaxId(order.bill_tax_id),
       scheduledFor: order.scheduled_for,
       pix: order.pix_code === '' ? null : { expiresAt: new Date(order.pix_expires_at).toISOString(), paid: order.paid_at !== '' },
     }
