@@ -97,6 +97,49 @@ function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * The modules main.ts evaluates in stages at start, each fetched on demand.
+ * The page links their files and style sheets itself, so that they travel
+ * with the page's own script rather than one after another once it runs.
+ */
+const START_STAGES = [/[\\/]src[\\/]shell[\\/]toolkit\.ts$/, /[\\/]src[\\/]shell[\\/]startApp\.ts$/]
+
+function startStages(): Plugin {
+  let base = '/'
+  return {
+    name: 'quindara:start-stages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(add)
+        }
+        for (const stage of START_STAGES) {
+          const chunk = chunks.find((c) => stage.test(c.facadeModuleId ?? ''))
+          if (chunk === undefined) throw new Error(`the build has no chunk of the start-up stage ${stage}: review START_STAGES in app/vite.config.ts`)
+          add(chunk.fileName)
+        }
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 function pagePolicy(): Plugin {
   let policy = ''
   return {
@@ -363,7 +406,7 @@ function ioniconsApart(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [ionicParts(), ioniconsApart(), vue(), pagePolicy(), serviceWorker(), precompress()],
+  plugins: [ionicParts(), ioniconsApart(), vue(), startStages(), pagePolicy(), serviceWorker(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [

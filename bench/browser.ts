@@ -4,6 +4,9 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 /** The row the customer waits for: the first row of the first open group. */
 export const MENU_ROW = '.group .item-row'
 const VISIBLE_MARK = 'menu-visible'
+const LONG_TASKS = '__benchLongTasks'
+/** A task holds the thread for this long before it starts blocking a tap. */
+const BLOCKING_AFTER_MS = 50
 
 /** A mid-range phone on a mobile network, as Chrome's own mobile audits model it. */
 export const PHONE = {
@@ -15,7 +18,7 @@ export const PHONE = {
   upBytesPerSecond: 750_000 / 8,
 } as const
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
     return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
@@ -58,6 +61,14 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
  * a compiled function would carry the compiler's helpers along.
  */
 const watchForMenu = `(() => {
+  // The page's long tasks from its very start, for the blocking time up to the mark.
+  const longTasks = []
+  Object.defineProperty(window, ${JSON.stringify(LONG_TASKS)}, { value: longTasks })
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) longTasks.push([task.startTime, task.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
   let row = null
   let onScreen = false
   const observer = new IntersectionObserver((entries) => {
@@ -145,9 +156,21 @@ class WireLog {
   }
 }
 
+/**
+ * The total blocking time up to `untilMs`: the part of every task past its
+ * first 50 ms, counted up to that moment, as Chrome's own audits count it.
+ */
+export function blockingTime(tasks: readonly (readonly [startMs: number, durationMs: number])[], untilMs: number): number {
+  let total = 0
+  for (const [start, duration] of tasks) total += Math.max(0, Math.min(start + duration, untilMs) - start - BLOCKING_AFTER_MS)
+  return total
+}
+
 export interface Visit {
   /** From the start of navigation to the painted row. */
   visibleMs: number
+  /** Total blocking time from the start of navigation to the painted row. */
+  blockingMs: number
   bytes: Record<ByteKind, number>
 }
 
@@ -161,11 +184,12 @@ export async function visit(page: Page, url: string): Promise<Visit> {
     const entry = performance.getEntriesByName(mark)[0]
     return { at: entry?.startTime ?? Number.NaN, origin: performance.timeOrigin }
   }, VISIBLE_MARK)
-  // Requests still under way when the row appeared may end a moment later.
+  // Requests still under way when the row appeared may end a moment later, and the observer hears of a task after it ends.
   await page.waitForTimeout(200)
   const bytes = wire.before(origin + at)
+  const tasks = await page.evaluate((name) => (window as unknown as Record<string, [number, number][]>)[name] ?? [], LONG_TASKS)
   await session.detach()
-  return { visibleMs: at, bytes }
+  return { visibleMs: at, blockingMs: blockingTime(tasks, at), bytes }
 }
 
 /** The first visit, let settle, then the customer opens the app again in the same profile. */

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
 import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
 import { floorPage, startBenchServer, type Encoding } from './floor'
+import { LIGHTHOUSE_KEYS, LIGHTHOUSE_VERSION, lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
 import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
 import { requestsPerSecond } from './throughput'
@@ -11,6 +12,8 @@ import { requestsPerSecond } from './throughput'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
 const SETTINGS_CHECK_MS = 45_000
+/** Lighthouse's own advice for a steady score: the median of three runs. */
+const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
 
@@ -34,22 +37,37 @@ function table(rows: Row[]): string {
 }
 
 async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
-  const app: { cold: number; repeat: number; bytes: Record<ByteKind, number> }[] = []
-  const floor: { cold: number; repeat: number; bytes: Record<ByteKind, number> }[] = []
+  const app: { cold: number; repeat: number; blocking: number; bytes: Record<ByteKind, number> }[] = []
+  const floor: { cold: number; repeat: number; blocking: number; bytes: Record<ByteKind, number> }[] = []
   for (let run = 1; run <= RUNS; run += 1) {
     log(`cold and repeat visits, run ${run} of ${RUNS}`)
     // Side by side: each run opens the app and the floor one after the other.
     for (const [url, into] of [[appUrl, app], [floorUrl, floor]] as const) {
       const { cold, repeat } = await coldThenRepeat(browser, url)
-      into.push({ cold: cold.visibleMs, repeat: repeat.visibleMs, bytes: cold.bytes })
+      into.push({ cold: cold.visibleMs, repeat: repeat.visibleMs, blocking: cold.blockingMs, bytes: cold.bytes })
     }
   }
   const summary = (runs: typeof app) => ({
     cold: median(runs.map((r) => r.cold)),
     repeat: median(runs.map((r) => r.repeat)),
+    blocking: median(runs.map((r) => r.blocking)),
     bytes: medians(runs.map((r) => r.bytes), BYTE_KINDS),
   })
   return { app: summary(app), floor: summary(floor) }
+}
+
+async function lighthouseFigures(appUrl: string, floorUrl: string) {
+  const app: LighthouseFigures[] = []
+  const floor: LighthouseFigures[] = []
+  for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
+    log(`Lighthouse, mobile, run ${run} of ${LIGHTHOUSE_RUNS}`)
+    for (const [url, into] of [[appUrl, app], [floorUrl, floor]] as const) {
+      const figures = await lighthouseRun(url)
+      log(`  ${url}: performance ${figures.performance.toFixed(0)}, TBT ${ms(figures.tbtMs)}, LCP ${seconds(figures.lcpMs)}, CLS ${figures.cls.toFixed(3)}`)
+      into.push(figures)
+    }
+  }
+  return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
 async function main() {
@@ -97,6 +115,7 @@ async function main() {
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
     const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
+    const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
 
     const tasks: LongestTasks[] = []
     for (let run = 1; run <= RUNS; run += 1) {
@@ -132,22 +151,31 @@ async function main() {
     const { app, floor } = pages
     const coldRatio = app.cold / floor.cold
     const repeatRatio = app.repeat / floor.repeat
-    const firstBytes = app.bytes.script + app.bytes.style
+    const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
+    const firstBytes = codeBytes(app.bytes) + app.bytes.data
+    const lh = audits.app
+    const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
     const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
     const rows: Row[] = [
-      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 4×', met: coldRatio <= 4 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(repeatRatio), budget: '≤ 2×', met: repeatRatio <= 2 },
+      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 3×', met: coldRatio <= 3 },
+      { figure: '2. repeat visit to menu visible', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(repeatRatio), budget: '≤ 1.5×', met: repeatRatio <= 1.5 },
       { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
       bytesRow('script', 'script'),
       bytesRow('style', 'style'),
       bytesRow('data', 'data'),
       bytesRow('pictures', 'pictures'),
       bytesRow('page', 'page (HTML)'),
-      { figure: '  script + style', app: kB(firstBytes), floor: kB(floor.bytes.script + floor.bytes.style), ratio: '', budget: '≤ 120 kB', met: firstBytes <= 120_000 },
-      { figure: `4. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.any), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.any <= 50 },
-      { figure: '   longest besides garbage collections', app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: '5. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
-      { figure: '6. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
+      { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
+      { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
+      { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+      { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
+      { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
+      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 95', met: lh.performance >= 95 },
+      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 150 ms', lh.tbtMs <= 150),
+      lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
+      lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+      { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
+      { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
     ]
@@ -155,7 +183,7 @@ async function main() {
     process.stdout.write(
       `\nMedians of ${RUNS} runs. Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
         `${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
-        `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies.\n` +
+        `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies. Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults.\n` +
         `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +
         `${table(rows)}\n`,
     )

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelope } from '../../contract/envelope'
@@ -14,7 +15,7 @@ import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
 import { registerPixNotifications, type PixProvider } from './checkout/pixNotifications'
-import { catalogueReplyActions, keptReplies } from './actions/keptReplies'
+import { catalogueReplyActions, keptReplies, sendKept } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
 import { defaultTimeZone } from './checkout/clock'
@@ -214,27 +215,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const findRestaurant = (slug: string): Promise<Restaurant | undefined> => db.selectFrom('restaurants').selectAll().where('slug', '=', slug).executeTakeFirst()
 
   const kept = keptReplies()
-  for (const [location, table] of locations) {
-    const actions = new Map(Object.entries(table))
-    const answer = async (slug: string, name: string, request: FastifyRequest, reply: FastifyReply) => {
-      const action = actions.get(name)
-      const restaurant = action === undefined ? undefined : await findRestaurant(slug)
-      if (action === undefined || restaurant === undefined) return reply.callNotFound()
-      const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
-      if (location === 'service' && catalogueReplyActions.has(name)) {
-        return reply.type('application/json; charset=utf-8').send(await kept.reply(restaurant, name, run))
+  // Action replies go compressed as the client asks; the kept catalogue
+  // replies come compressed already. The routes are declared once the plugin
+  // is in, so that its hook reaches them; the built app's files have their
+  // compressed copies from the build.
+  void app.register(async (actionRoutes) => {
+    await actionRoutes.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+    for (const [location, table] of locations) {
+      const actions = new Map(Object.entries(table))
+      const answer = async (slug: string, name: string, request: FastifyRequest, reply: FastifyReply) => {
+        const action = actions.get(name)
+        const restaurant = action === undefined ? undefined : await findRestaurant(slug)
+        if (action === undefined || restaurant === undefined) return reply.callNotFound()
+        const run = () => action({ db, restaurant, body: isRecord(request.body) ? request.body : {}, address: request.ip, accounts, checkout })
+        if (location === 'service' && catalogueReplyActions.has(name)) {
+          return sendKept(reply, request.headers['accept-encoding'], await kept.reply(restaurant, name, run))
+        }
+        return run()
       }
-      return run()
-    }
-    app.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => answer(request.params.slug, request.params.action, request, reply))
-    // Only the actions that carry a cart may bring the larger body; a static
-    // path wins over the parameter, so each gets its own limit.
-    if (location === 'service') {
-      for (const name of orderActions) {
-        app.post<{ Params: { slug: string } }>(`/:slug/${location}/${name}`, { bodyLimit: ORDER_BODY_LIMIT }, async (request, reply) => answer(request.params.slug, name, request, reply))
+      actionRoutes.post<{ Params: { slug: string; action: string } }>(`/:slug/${location}/:action`, async (request, reply) => answer(request.params.slug, request.params.action, request, reply))
+      // Only the actions that carry a cart may bring the larger body; a static
+      // path wins over the parameter, so each gets its own limit.
+      if (location === 'service') {
+        for (const name of orderActions) {
+          actionRoutes.post<{ Params: { slug: string } }>(`/:slug/${location}/${name}`, { bodyLimit: ORDER_BODY_LIMIT }, async (request, reply) => answer(request.params.slug, name, request, reply))
+        }
       }
     }
-  }
+  })
 
   // The link of an activation e-mail, opened in the customer's browser.
   app.get<{ Params: { slug: string; token: string } }>('/:slug/activate/:token', async (request, reply) => {

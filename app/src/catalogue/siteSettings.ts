@@ -1,10 +1,13 @@
 import { isDone, isEnvelope, type Envelope } from '@contract/envelope'
 import { clockOffset } from '@contract/restaurantClock'
 import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
-import type { AppConst } from '@/shell/appConst'
 import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
 import { choosePeriodOnLoad, periodState } from './periodChoice'
+import { pictureUrls, settingsRecord } from './sitePictures'
+
+// Read at start-up too, before the rest of this module is wanted (shell/headStart.ts).
+export { pictureUrls, settingsRecord }
 
 /**
  * The settings request goes out directly rather than through the gateway's
@@ -17,19 +20,6 @@ export async function requestSiteSettings({ services, appConst, state }: Shell):
   const offset = result.ok && result.date ? clockOffset(result.date.header, result.date.receivedAt) : undefined
   if (offset !== undefined) state.clockOffset = offset
   return result
-}
-
-/** Banner and logo, or the server root's default pictures when the settings name none. */
-export function pictureUrls(appConst: AppConst, settings: Pick<SiteSettings, 'banner_app' | 'logo_app'>) {
-  return {
-    banner_url: settings.banner_app ? appConst.serviceUrl.slider_app + settings.banner_app : appConst.defaultPictures.banner,
-    logo_app: settings.logo_app ? appConst.serviceUrl.slider_app + settings.logo_app : appConst.defaultPictures.logo,
-  }
-}
-
-/** The reply's settings record, when the reply carries one. */
-export function settingsRecord(data: SiteSettingsData | undefined): SiteSettings | undefined {
-  return Array.isArray(data?.siteDetails) ? data.siteDetails[0] : undefined
 }
 
 /**

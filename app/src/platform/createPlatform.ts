@@ -1,18 +1,6 @@
-import type { CapacitorGlobal } from '@capacitor/core'
+import { isNativePlatform } from './nativeBridge'
 import type { Platform } from './ports'
 import { createWebPlatform } from './webPlatform'
-
-type BridgeWindow = { Capacitor?: Partial<Pick<CapacitorGlobal, 'isNativePlatform'>> }
-
-/**
- * Whether the app runs inside the Android or iOS build. Their native bridge
- * sets `Capacitor` on the window before any script of the page runs; asking
- * it there, rather than importing @capacitor/core, keeps the core's plugin
- * registry out of the first chunk of the browser build.
- */
-export function isNativePlatform(win: BridgeWindow = globalThis as BridgeWindow): boolean {
-  return win.Capacitor?.isNativePlatform?.() === true
-}
 
 /**
  * The real adapters, chosen once at start: the phone's own inside the native

@@ -5,8 +5,10 @@
  * still being evaluated, rather than after.
  */
 
+import type { SiteSettingsData } from '@contract/catalogue'
+import { pictureUrls, settingsRecord } from '@/catalogue/sitePictures'
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './appConst'
-import { prefetchReplies, type PrefetchedReplies } from './services'
+import { prefetchReplies, type PrefetchedReplies, type TransferResult } from './services'
 
 export const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
 
@@ -17,3 +19,18 @@ export const homeReplies: PrefetchedReplies = HOME_PAGES.includes(window.locatio
       HOME_ACTIONS.map((action) => appConst.serviceUrl.service + action),
     )
   : new Map()
+
+/*
+ * The banner is the largest thing on the home screen, and its address comes
+ * with the settings: it is fetched as soon as they arrive, while the app is
+ * still being evaluated, so that the screen's own picture finds it loaded.
+ */
+const settingsReply = homeReplies.get(appConst.serviceUrl.service + 'get_site_settings')?.result as Promise<TransferResult<SiteSettingsData>> | undefined
+void settingsReply?.then((result) => {
+  const settings = result.ok ? settingsRecord(result.envelope[0]?.data) : undefined
+  // A reply the screen will refuse (no record, or a null one) names no banner either.
+  if (!settings) return
+  const banner = new Image()
+  banner.fetchPriority = 'high'
+  banner.src = pictureUrls(appConst, settings).banner_url
+})

@@ -1,4 +1,4 @@
-import { isNativePlatform } from '@/platform/createPlatform'
+import { isNativePlatform } from '@/platform/nativeBridge'
 import { whenIdle } from './whenIdle'
 
 /**

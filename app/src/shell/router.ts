@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { createRouter, createWebHistory } from './toolkit'
 import type { RouteRecordRaw } from 'vue-router'
 import MenuFrame from './MenuFrame.vue'
 // The first screen of every launch ships with the frame; every other screen is fetched when first opened.

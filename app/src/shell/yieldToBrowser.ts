@@ -12,3 +12,13 @@ export function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler
   return typeof scheduler?.yield === 'function' ? scheduler.yield() : Promise.resolve()
 }
+
+/**
+ * Hands `value` on in a new task. A component fetched on demand goes through
+ * it, so that its module is evaluated in one task and the component built in
+ * the next, rather than both holding the screen in one.
+ */
+export async function inANewTask<T>(value: T): Promise<T> {
+  await yieldToBrowser()
+  return value
+}
