@@ -25,7 +25,8 @@ export function clockOffset(dateHeader: string | null | undefined, receivedAt: n
   return Math.abs(offset) < CLOCK_TOLERANCE_MS ? 0 : offset
 }
 
-interface WallFields {
+/** A moment's calendar fields as a clock in some zone reads them. */
+export interface WallFields {
   year: number
   month: number
   day: number
@@ -34,7 +35,8 @@ interface WallFields {
   second: number
 }
 
-function wallFields(instant: Date, timeZone: string): WallFields {
+/** The fields of `instant` in `timeZone`; throws for a zone the runtime does not know. */
+export function wallFields(instant: Date, timeZone: string): WallFields {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',

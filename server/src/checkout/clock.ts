@@ -1,35 +1,12 @@
 import type { MenuPeriod, Timing } from '../../../contract/catalogue'
 import { getFromToStatusTime } from '../../../contract/openingHours'
+import { wallFields } from '../../../contract/restaurantClock'
 
 /*
  * The restaurant keeps its own hours, whatever zone the machine runs in: a
  * server in UTC must still see a São Paulo restaurant open at 19:00 there.
  */
 export const defaultTimeZone = 'America/Sao_Paulo'
-
-interface WallFields {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-function wallFields(instant: Date, timeZone: string): WallFields {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant)
-  const get = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value)
-  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') }
-}
 
 /**
  * The restaurant's wall-clock time as a Date whose local fields read it: the
