@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
-import { expectToast, registerCustomer, saoPaulo, shown, toCheckout } from './support'
+import { expectToast, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
 
 async function billTaxIdOf(orderId: string): Promise<string> {
   const { openDatabase } = await import('../server/src/db/connect')
@@ -43,7 +43,7 @@ test('"CPF na nota?" masks the CPF as it is typed, refuses wrong check digits, a
   await expect(field).toHaveValue('529.982.247-26')
   await expect(card.getByTestId('bill-tax-id-notice')).toHaveText('CPF ou CNPJ inválido')
   await field.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: '/tmp/i23/bill-tax-id-invalid.png' })
+  await page.screenshot({ path: screenPath('bill-tax-id-invalid.png') })
   expect((await new AxeBuilder({ page }).include('[data-testid="bill-tax-id"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()).violations).toEqual([])
 
   let orders = 0
@@ -56,7 +56,7 @@ test('"CPF na nota?" masks the CPF as it is typed, refuses wrong check digits, a
   await field.pressSequentially('52998224725')
   await expect(field).toHaveValue('529.982.247-25')
   await expect(card.getByTestId('bill-tax-id-notice')).toHaveText('')
-  await page.screenshot({ path: '/tmp/i23/bill-tax-id-valid.png' })
+  await page.screenshot({ path: screenPath('bill-tax-id-valid.png') })
   const sent = await confirmAndRead(page)
   expect([sent.get('inform_bill'), sent.get('cpf_no')]).toEqual(['1', '52998224725'])
   await expect(page).toHaveURL(/\/payment_status$/)

@@ -5,7 +5,7 @@ import type { InfoPage } from '../contract/account'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { CustomerDataExport } from '../contract/customerData'
 import type { Envelope } from '../contract/envelope'
-import { expectToast, readStore, registerCustomer, saoPaulo, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { expectToast, readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
@@ -31,7 +31,7 @@ test('"Meus dados" downloads the customer\'s data, keeps the promotions choice, 
   await expect(page).toHaveURL(/\/app\/myData$/)
   await settle(page)
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
-  await page.screenshot({ path: '/tmp/i23/my-data.png', fullPage: true })
+  await page.screenshot({ path: screenPath('my-data.png'), fullPage: true })
   expect((await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withTags(wcag).analyze()).violations).toEqual([])
 
   // The copy of the data, as a JSON file.
@@ -84,11 +84,11 @@ test('the about screen links the privacy policy', async ({ page }) => {
   const link = shown(page).getByTestId('privacy-link')
   await expect(link).toBeVisible()
   await link.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: '/tmp/i23/about-privacy-link.png' })
+  await page.screenshot({ path: screenPath('about-privacy-link.png') })
   await tapTo(page, link, /\/app\/privacy$/)
   await expect(shown(page).locator('ion-title')).toHaveText('Política de Privacidade')
   await expect(shown(page).getByTestId('privacy-text')).toContainText('Meus dados')
-  await page.screenshot({ path: '/tmp/i23/privacy.png' })
+  await page.screenshot({ path: screenPath('privacy.png') })
   expect((await new AxeBuilder({ page }).include('[data-testid="privacy-text"]').withTags(wcag).analyze()).violations).toEqual([])
 })
 

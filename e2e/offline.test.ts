@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { countRequests, demoCustomer, expectToast, saoPaulo, seedStore, settle, shown, simpleLine, tapTo, waitForMenu } from './support'
+import { countRequests, demoCustomer, expectToast, saoPaulo, screenPath, seedStore, settle, shown, simpleLine, tapTo, waitForMenu } from './support'
 
 // The pictures are kept by the app's worker, which the other suites block.
 test.use({ serviceWorkers: 'allow' })
@@ -42,7 +42,7 @@ test('offline, the home screen shows the last menu, offers and settings with the
   await expect(shown(page).locator('.group .item-row')).toHaveCount(rows)
   await expect.poll(() => drawnPictures(page)).toBeGreaterThan(0)
   await expect(page.locator('ion-toast')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/i23/offline-home.png' })
+  await page.screenshot({ path: screenPath('offline-home.png') })
 
   await shown(page).locator('[data-tab="offers_tab"]').click()
   await expect(shown(page).locator('.item-row')).not.toHaveCount(0)
@@ -56,7 +56,7 @@ test('offline, the home screen shows the last menu, offers and settings with the
   await cart.locator('[data-action="finish"]').click()
   await expectToast(page, OFFLINE_NOTICE)
   await expect(page).toHaveURL(/\/app\/checkout$/)
-  await page.screenshot({ path: '/tmp/i23/offline-cart.png', animations: 'disabled' })
+  await page.screenshot({ path: screenPath('offline-cart.png'), animations: 'disabled' })
 
   // Back online, the home screen reads everything again without being asked.
   await tapTo(page, cart.locator('[data-action="continue-shopping"]'), /\/app\/home$/)

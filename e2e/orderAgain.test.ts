@@ -6,7 +6,7 @@ import type { Envelope } from '../contract/envelope'
 import type { OrderLines } from '../contract/orderHistory'
 import { encodeForm } from '../app/src/shell/formBody'
 import { appOrder } from '../server/src/checkout/testOrders'
-import { readStore, registerCustomer, saoPaulo, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -60,7 +60,7 @@ test('"Pedir novamente" puts the lines back with today\'s menu, leaves out what 
   await openPastOrder(page)
   const again = shown(page).locator('[data-action="order-again"]')
   await expect(again).toBeVisible()
-  await page.screenshot({ path: '/tmp/i23/order-again-details.png' })
+  await page.screenshot({ path: screenPath('order-again-details.png') })
   expect((await new AxeBuilder({ page }).include('[data-action="order-again"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()).violations).toEqual([])
 
   // The wine is off today's menu: the menu reply comes without it.
@@ -78,7 +78,7 @@ test('"Pedir novamente" puts the lines back with today\'s menu, leaves out what 
   await expect(popup).toContainText('Alguns itens ficaram de fora')
   await expect(popup).toContainText('Vinho Tinto Taça')
   await settle(page)
-  await page.screenshot({ path: '/tmp/i23/order-again-popup.png' })
+  await page.screenshot({ path: screenPath('order-again-popup.png') })
   await popup.locator('button', { hasText: 'OK' }).click()
   await expect(popup).toBeHidden()
   await settle(page)
@@ -88,7 +88,7 @@ test('"Pedir novamente" puts the lines back with today\'s menu, leaves out what 
   await expect(cart.locator('.line[data-item="101"] .addon')).toHaveCount(2)
   // 54.90 + 8.00 + 2 × 6.00, and the soda at its discount: 86.90.
   await expect(cart.getByTestId('total')).toContainText('86')
-  await page.screenshot({ path: '/tmp/i23/order-again-cart.png' })
+  await page.screenshot({ path: screenPath('order-again-cart.png') })
   const lines = await readStore<{ item_id: string; size_id: string; common_id: string; quantity: number; costAfterSize: string }[]>(page, 'cart_list')
   expect(lines?.map((l) => [l.item_id, l.size_id, l.common_id, l.quantity, l.costAfterSize])).toEqual([
     ['101', '3', '1011', 1, '54.90'],

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { Envelope } from '../contract/envelope'
 import type { SiteSettingsData } from '../contract/catalogue'
-import { countRequests, demoCustomer, expectToast, saoPaulo, seedStore, settle, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { countRequests, demoCustomer, expectToast, saoPaulo, screenPath, seedStore, settle, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 /** One brigadeiro at 9.90: R$ 10,10 short of the demo's R$ 20,00 minimum. */
 const cart = { cart_list: [simpleLine('704', 'Brigadeiro de Colher', '9.90')] }
@@ -30,7 +30,7 @@ test('the home screen shows the minimum and the lowest fee, and the cart how far
   const notes = shown(page).getByTestId('status-notes')
   await expect(notes.getByTestId('minimum-note')).toHaveText('Pedido mínimo R$ 20,00')
   await expect(notes.getByTestId('fee-note')).toHaveText('Entrega a partir de R$ 5,00')
-  await page.screenshot({ path: '/tmp/i23/preview-home.png' })
+  await page.screenshot({ path: screenPath('preview-home.png') })
 
   await openCart(page)
   const screen = shown(page)
@@ -41,7 +41,7 @@ test('the home screen shows the minimum and the lowest fee, and the cart how far
   await expect(finish).toHaveAttribute('disabled', '')
   // The guest's points notice covers the button until it goes.
   await expect(page.locator('ion-toast')).toBeHidden({ timeout: 10_000 })
-  await page.screenshot({ path: '/tmp/i23/preview-cart.png' })
+  await page.screenshot({ path: screenPath('preview-cart.png') })
 
   await screen.locator('.line[data-item="704"] [data-action="plus"]').click()
   await expect(screen.getByTestId('minimum')).toContainText('Faltam R$ 0,20 para o pedido mínimo')

@@ -5,7 +5,7 @@ import { brCodeIntact } from '../contract/brCode'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { demoCustomer, registerCustomer, saoPaulo, shown, toCheckout } from './support'
+import { demoCustomer, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -40,6 +40,8 @@ test('Pix: the order waits with its QR code, copy button and countdown, and goes
   await expect(page).toHaveURL(/\/payment_status$/)
 
   const pix = shown(page).getByTestId('pix')
+  // Not done until paid: the heading says the payment is missing.
+  await expect(shown(page).locator('.co-status__heading')).toHaveText(/Pedido recebido!\s*Falta o pagamento/)
   await expect(pix.getByTestId('pix-qr')).toBeVisible()
   await expect(pix.getByTestId('pix-qr')).toHaveJSProperty('complete', true)
   await expect(pix.getByTestId('pix-countdown')).toHaveText(/^Tempo restante (30:00|29:[0-5]\d)$/)
@@ -48,7 +50,7 @@ test('Pix: the order waits with its QR code, copy button and countdown, and goes
   await pix.locator('[data-action="copy-pix"]').click()
   await expect(pix.locator('[data-action="copy-pix"]')).toHaveText('Código copiado')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
-  await page.screenshot({ path: '/tmp/i23/pix-status.png', animations: 'disabled' })
+  await page.screenshot({ path: screenPath('pix-status.png'), animations: 'disabled' })
 
   // The stand-in provider says the payment of the order's amount arrived.
   const txid = /0525([A-Za-z0-9]{25})/.exec(code)?.[1]
@@ -57,6 +59,7 @@ test('Pix: the order waits with its QR code, copy button and countdown, and goes
   const notice = await page.request.post('/demo/pix/notify', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: `txid=${txid ?? ''}&amount=${value}` })
   expect(await notice.json()).toEqual({ received: true, confirmed: true })
   await expect(shown(page).getByTestId('pix-paid')).toHaveText('Pix recebido! Seu pedido foi enviado à cozinha.', { timeout: 15_000 })
+  await expect(shown(page).locator('.co-status__heading')).toHaveText(/Pedido realizado com\s*sucesso!/)
 })
 
 test('a server whose settings carry no Pix key offers no Pix', async ({ page }) => {
@@ -111,7 +114,7 @@ test('the panel keeps a Pix order apart until "Pix recebido", and the customer\'
   const waiting = counter.locator('[data-column="pix"]')
   await expect(waiting.locator(`[data-order="${data.order_id}"]`)).toContainText('Pix aguardando')
   await expect(counter.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toHaveCount(0)
-  await counter.screenshot({ path: '/tmp/i23/panel-pix-waiting.png' })
+  await counter.screenshot({ path: screenPath('panel-pix-waiting.png') })
   await waiting.locator(`[data-order="${data.order_id}"] a`).click()
   await counter.locator('[data-action="pix-received"]').click()
   await expect(counter.getByRole('status').filter({ hasText: 'Pix recebido' })).toBeVisible()

@@ -3,7 +3,7 @@ import type { UserProfile } from '../contract/account'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { expectToast, keepPhoneClock, registerCustomer, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -46,7 +46,7 @@ test('closed, the home screen says when it opens, and the order is scheduled for
   await closedHome(page)
   await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre hoje às 10:00')
   await expect(shown(page).locator('.group .item-row')).not.toHaveCount(0)
-  await page.screenshot({ path: '/tmp/i23/scheduled-home.png' })
+  await page.screenshot({ path: screenPath('scheduled-home.png') })
   // Closed, the cart still fills: a moqueca through the item screen.
   await tapTo(page, shown(page).locator('.item-row[data-item="405"] .item-row__add'), /\/app\/selected_item$/)
   await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
@@ -67,7 +67,7 @@ test('closed, the home screen says when it opens, and the order is scheduled for
   await checkout.locator('[data-action="confirm"]').click()
   await expectToast(page, 'Escolha o horário do pedido agendado')
   await slot.selectOption('2026-12-23 12:15')
-  await page.screenshot({ path: '/tmp/i23/scheduled-checkout.png' })
+  await page.screenshot({ path: screenPath('scheduled-checkout.png') })
   const saved = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
   await checkout.locator('[data-action="confirm"]').click()
   const response = await saved
