@@ -87,7 +87,12 @@ function serviceWorker(): Plugin {
       }
       for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && /[\\/]ion-(toast|alert)\.js$/.test(chunk.facadeModuleId ?? '')) add(chunk.fileName)
       if (notices.size === 0) throw new Error('the build has no chunk of the toasts and popups for the service worker to keep')
-      worker.code = stampWorker(worker.code, String(page.source), { shell: [...notices], homePages: [...HOME_PAGES], homeRequests, requestHeaders: { ...FORM_HEADERS } })
+      // Every screen's code and styles, for a launch without network.
+      const later = Object.values(bundle)
+        .filter((file) => file.fileName !== WORKER_FILE && /^assets\/.*\.(js|css)$/.test(file.fileName))
+        .map((file) => `/${file.fileName}`)
+        .sort()
+      worker.code = stampWorker(worker.code, String(page.source), { shell: [...notices], later, homePages: [...HOME_PAGES], homeRequests, requestHeaders: { ...FORM_HEADERS } })
     },
   }
 }

@@ -54,7 +54,11 @@ export interface InfoPage {
   title: string
   /** HTML from the restaurant's back office. */
   description: string
+  /** What the page is beyond its number: "privacy" is the privacy policy the about screen links. Absent on servers without it. */
+  kind?: InfoPageKind
 }
+
+export type InfoPageKind = 'privacy'
 
 /**
  * `signup` of a social sign-in: the provider's profile in the registration

@@ -23,6 +23,8 @@ import type {
   DeleteUserAddressRequest,
   EditProfileRequest,
   OrderRequest,
+  PixPayment,
+  PixStatusRequest,
   SavedOrder,
   StatusOnly,
   UserAddress,
@@ -31,6 +33,7 @@ import type {
   ZipcodeRequest,
 } from './checkout'
 import type { OrderHistoryRequest, OrderItemDetailsRequest, OrderLinesReply, OrderRecord } from './orderHistory'
+import type { CustomerDataExport, CustomerDataRequest, DeleteAccountRequest, MessagesConsent, MessagesConsentRequest } from './customerData'
 
 /**
  * Every action of the restaurant server, with the record it is sent and the
@@ -60,6 +63,18 @@ export interface ServiceActions {
   order_history: { request: OrderHistoryRequest; reply: OrderRecord[] }
   /** The lines of one of the caller's orders; any other order is refused. */
   order_item_details: { request: OrderItemDetailsRequest; reply: OrderLinesReply }
+  /** Everything the server holds about the caller, for them to download. */
+  customer_data: { request: CustomerDataRequest; reply: CustomerDataExport | StatusOnly }
+  /** Whether the caller accepts promotional messages; answers the choice as stored. */
+  messages_consent: { request: MessagesConsentRequest; reply: MessagesConsent | StatusOnly }
+  /**
+   * Deletes the caller's account once the password is typed again: every
+   * session ends, the profile and addresses go, and the orders stay without
+   * the customer's name, phone and address. The address may register again.
+   */
+  delete_account: { request: DeleteAccountRequest; reply: StatusOnly }
+  /** Where the caller's Pix order stands: awaiting, paid or expired (cancelled). */
+  pix_status: { request: PixStatusRequest; reply: PixPayment | StatusOnly }
 }
 
 export type ServiceAction = keyof ServiceActions

@@ -66,11 +66,33 @@ export interface SiteSettings {
   points_expiry: string
   points_label_earn: string
   points_label_redeem_placeholder: string
+  /** "Yes": the checkout may ask for a CPF or CNPJ for the bill, which the order then carries. Absent on servers without it. */
+  bill_tax_id_available?: Loose
+  /** "Yes": the server answers `customer_data`, `messages_consent` and `delete_account`. Absent on servers without them. */
+  customer_data_available?: Loose
+  /**
+   * The lowest delivery fee of the restaurant's areas, a decimal text ("5.00",
+   * "0.00"); the home screen and the cart show the fee and the minimum before
+   * checkout where it is sent. Absent on servers without it.
+   */
+  delivery_fee_from?: Loose
+  /** "Yes": a closed restaurant takes orders scheduled for a slot of a coming opening, and says when it opens. Absent on servers without it. */
+  scheduling_available?: Loose
+  /** The restaurant's Pix key and the name and city its bank knows it by; with all three, the checkout offers Pix. Absent on servers without it. */
+  pix_key?: string
+  pix_merchant_name?: string
+  pix_merchant_city?: string
   /**
    * The zone the restaurant keeps its hours in ("America/Sao_Paulo"). Not every
    * server sends it: without it the phone reads the hours in its own zone.
    */
   time_zone?: string
+}
+
+/** Pix is offered where the settings carry a key, a merchant name and a city. */
+export function pixOffered(settings: Partial<Pick<SiteSettings, 'pix_key' | 'pix_merchant_name' | 'pix_merchant_city'>> | undefined): boolean {
+  const filled = (text: unknown) => typeof text === 'string' && text.trim() !== ''
+  return filled(settings?.pix_key) && filled(settings?.pix_merchant_name) && filled(settings?.pix_merchant_city)
 }
 
 export interface SiteSettingsData {

@@ -110,8 +110,8 @@ export interface EditProfileRequest {
   [field: string]: unknown
 }
 
-/** The payment choices of the checkout. */
-export type PaymentType = 'online' | 'cashCard' | 'cash' | 'toGo'
+/** The payment choices of the checkout; "pix" only where the settings carry a Pix key (see `pixOffered`). */
+export type PaymentType = 'online' | 'cashCard' | 'cash' | 'toGo' | 'pix'
 
 /** A flag the server reads as 1 or 0. */
 export type Flag = 0 | 1
@@ -167,9 +167,15 @@ export interface OrderFields {
   observation_text: string
   /** Compact JSON text of the offer lines as stored. */
   offer_summary: string
-  /** The checkout never asks for a CPF/CNPJ on the bill. */
-  inform_bill: 0
-  cpf_no: ''
+  /**
+   * 1 when the customer asked for a CPF or CNPJ on the bill, which only a
+   * restaurant whose settings offer it can be asked; 0 otherwise.
+   */
+  inform_bill: Flag
+  /** The CPF or CNPJ without its mask when `inform_bill` is 1; otherwise empty. */
+  cpf_no: string
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm"; absent for an order for now. */
+  scheduled_for?: string
   /** 1 when a bill for change was stated; empty for take-away. */
   inform_change: Flag | ''
   /** The bill the customer pays cash with; empty for none and for take-away. */
@@ -236,6 +242,27 @@ export type OrderRequest = OrderFields &
 export interface SavedOrder {
   /** The number the restaurant gives the accepted order. */
   order_id: Loose
+  /** A Pix order: the charge to pay, which the order waits for. Absent for every other payment. */
+  pix?: PixPayment
+}
+
+/** The Pix charge of an order awaiting payment. */
+export interface PixPayment {
+  /** The BR Code ("copia e cola") with the amount and the order's txid. */
+  code: string
+  /** When the order is cancelled unless paid, ISO 8601. */
+  expires_at: string
+  /** "awaiting" until paid; "paid" once confirmed; "expired" once cancelled for want of payment. */
+  status: PixStatus
+}
+
+export type PixStatus = 'awaiting' | 'paid' | 'expired'
+
+/** `pix_status`: the customer's own order, by its number. */
+export interface PixStatusRequest {
+  user_id: string
+  password: string
+  order_id: string
 }
 
 /** Orders paid online go to the relay's `/orders`, with the same request and reply as `save_order`. */

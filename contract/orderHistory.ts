@@ -9,12 +9,13 @@ import type { StatusOnly } from './checkout'
  */
 
 /**
- * The words an order's status is given. "new" on acceptance, then the
+ * The words an order's status is given. "awaiting_payment" while a Pix
+ * order waits for its payment, "new" on acceptance, then the
  * kitchen's "process", "out_to_deliver" and "delivered", or "refused" and
  * "cancelled". Other words may come from older servers; the app shows them
  * as they are.
  */
-export type OrderStatusWord = 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'cancelled' | 'refused'
+export type OrderStatusWord = 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'cancelled' | 'refused'
 
 /** One order of `order_history`, newest first. */
 export interface OrderRecord {
@@ -76,6 +77,10 @@ export interface OrderItemLine {
   final_cost: string
   observation_text: string
   is_deleted: DeletedFlag
+  /** The chosen size's `option_id`, "" for none; with `common_id`, what ordering the line again needs. Absent on servers without it. */
+  size_id?: string
+  /** The line key that ties the line to its add-on lines. */
+  common_id?: string
 }
 
 export interface OrderAddonLine {
@@ -89,6 +94,10 @@ export interface OrderAddonLine {
    */
   price: string
   is_deleted: DeletedFlag
+  /** The add-on and its group as the menu names them, and its item line's key. Absent on servers without them. */
+  addon_id?: string
+  group_id?: string
+  common_id?: string
 }
 
 export interface OrderOfferLine {

@@ -7,7 +7,7 @@
 export type StaffRole = 'owner' | 'attendant'
 
 /** The statuses an order takes, as the panel shows them. "accepted" marks orders kept from before statuses were recorded. */
-export type PanelStatus = 'accepted' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
+export type PanelStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
 /** Where staff may move an order: into the kitchen, out of the door, handed over, or refused. */
 export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused'
@@ -77,6 +77,12 @@ export interface PanelOrder {
   refusalReason: string
   /** When each status was taken, as ISO instants. */
   times: Partial<Record<PanelStatus, string>>
+  /** The CPF or CNPJ the customer wants on the bill, with its mask; "" for none. */
+  billTaxId: string
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's clock; "" for an order for now. */
+  scheduledFor: string
+  /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */
+  pix: { expiresAt: string; paid: boolean } | null
 }
 
 export interface BoardReply {

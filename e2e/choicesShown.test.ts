@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoCustomer, shown, toCheckout } from './support'
+import { demoCustomer, screenPath, shown, toCheckout } from './support'
 
 async function pickFirstAddress(page: Page) {
   const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
@@ -32,7 +32,7 @@ test('the bill for the change is shown once chosen, and can be changed', async (
   await answerChange(page, '150')
   await expect(shown(page).getByTestId('choice-cash')).toHaveText('Troco para R$ 150,00')
   await expect(shown(page).locator('[data-payment="cash"] ion-radio')).toHaveJSProperty('checked', true)
-  await page.screenshot({ path: '/tmp/i22a-checkout-change.png' })
+  await page.screenshot({ path: screenPath('checkout-change.png') })
 })
 
 // The order placed with the brand changed is checkout.test.ts's, whose orders of this customer run one after the other.
@@ -45,5 +45,5 @@ test('the card brand for card on delivery is shown once chosen, and can be chang
   await shown(page).locator('[data-action="change-cashCard"]').click()
   await pickBrand(page, 'Visa')
   await expect(shown(page).getByTestId('choice-cashCard')).toHaveText('Cartão Visa')
-  await page.screenshot({ path: '/tmp/i22a-checkout-brand.png' })
+  await page.screenshot({ path: screenPath('checkout-brand.png') })
 })

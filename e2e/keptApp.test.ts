@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, saoPaulo, waitForMenu } from './support'
+import { saoPaulo, waitForMenu } from './support'
 
 // The other suites block the worker, so that every request of theirs reaches the routes they set.
 test.use({ serviceWorkers: 'allow' })
@@ -21,8 +21,9 @@ test('the app keeps itself: the next launch opens from its worker, with the menu
   await context.setOffline(true)
   const offline = await page.goto('/app/home')
   expect(offline?.fromServiceWorker()).toBe(true)
-  // The page and its code are there; the restaurant's data is not, and the customer is told so.
-  await expectToast(page, 'Erro de Time Out')
+  // The page and its code are there, and the menu last received (see offline.test.ts).
+  await waitForMenu(page)
+  await expect(page.getByTestId('offline')).toBeVisible()
   await context.setOffline(false)
 
   const serverPage = await page.goto('/oauth-callback.html')

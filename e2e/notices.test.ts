@@ -1,7 +1,16 @@
 import { expect, test } from '@playwright/test'
+import type { SiteSettingsData } from '../contract/catalogue'
+import type { Envelope } from '../contract/envelope'
 import { demoCustomer, expectToastAboveFooter, saoPaulo, seedStore, shown, simpleLine, tapTo, toCheckout } from './support'
 
 test('a notice on the cart sits above "Finalizar Pedido"', async ({ page }) => {
+  // A server without the fee preview, whose cart refuses the minimum with a notice (with it, the button says why).
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) delete settings.delivery_fee_from
+    await route.fulfill({ response: reply, json: envelope })
+  })
   await page.clock.install({ time: saoPaulo('20:00:00') })
   await seedStore(page, { cart_list: [simpleLine('607', 'Água', '5.00')] })
   await page.goto('/app/home')

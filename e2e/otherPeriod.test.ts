@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoCustomer, expectToast, keepPhoneClock, readStore, saoPaulo, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { demoCustomer, expectToast, keepPhoneClock, readStore, saoPaulo, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 const AT_DINNER = 'Disponível no jantar, a partir das 16:01'
 
@@ -23,12 +23,12 @@ test.describe('at lunch', () => {
     const pizzas = sheet.locator('ion-item[data-search="item"]')
     await expect(pizzas).toHaveCount(2)
     for (const pizza of await pizzas.all()) await expect(pizza.getByTestId('held')).toHaveText(AT_DINNER)
-    await page.screenshot({ path: '/tmp/i22a-search-held.png' })
+    await page.screenshot({ path: screenPath('search-held.png') })
 
     await pizzas.first().click()
     await expect(page).toHaveURL(/\/app\/selected_item$/)
     await expect(shown(page).getByTestId('held')).toHaveText(AT_DINNER)
-    await page.screenshot({ path: '/tmp/i22a-item-held.png' })
+    await page.screenshot({ path: screenPath('item-held.png') })
     await shown(page).locator('[data-action="order"]').click()
     await expectToast(page, AT_DINNER)
     await expect(page).toHaveURL(/\/app\/selected_item$/)
@@ -62,7 +62,7 @@ test('a cart line of lunch at dinner is marked, and neither the cart nor the che
   const cart = shown(page)
   await expect(cart.locator('.line[data-item="403"]').getByTestId('held')).toHaveText('Disponível no almoço, a partir das 10:00')
   await expect(cart.locator('.line[data-item="606"]').getByTestId('held')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/i22a-cart-held.png' })
+  await page.screenshot({ path: screenPath('cart-held.png') })
   const notice = 'Feijoada Completa: disponível no almoço, a partir das 10:00. Retire este ítem do carrinho para concluir o pedido.'
   await cart.locator('[data-action="finish"]').click()
   await expectToast(page, notice)
@@ -71,7 +71,7 @@ test('a cart line of lunch at dinner is marked, and neither the cart nor the che
   // The checkout opened straight from its address says it too, before "Concluir Pedido".
   await page.goto('/app/delivery')
   await expect(shown(page).getByTestId('held')).toHaveText(notice)
-  await page.screenshot({ path: '/tmp/i22a-checkout-held.png' })
+  await page.screenshot({ path: screenPath('checkout-held.png') })
   await shown(page).locator('[data-action="confirm"]').click()
   await expectToast(page, notice)
   expect(orders).toEqual([])

@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test'
-import { saoPaulo, seedStore, shown, simpleLine, waitForMenu } from './support'
+import { saoPaulo, screenPath, seedStore, shown, simpleLine, waitForMenu } from './support'
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: saoPaulo('20:00:00') })
@@ -19,7 +19,7 @@ test('while the first settings are on their way the home screen shows it is load
   await expect(status).toHaveAttribute('aria-busy', 'true')
   await expect(status).not.toContainText('Fechado')
   await expect(shown(page).getByTestId('menu-loading')).toBeVisible()
-  await page.screenshot({ path: '/tmp/i22a-home-loading.png' })
+  await page.screenshot({ path: screenPath('home-loading.png') })
   release()
   await expect(status).toContainText('Aberto')
   await expect(shown(page).getByTestId('menu-loading')).toHaveCount(0)

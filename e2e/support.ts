@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 export const STORAGE_PREFIX = 'quindara:'
 
@@ -228,3 +230,8 @@ export async function toCheckout(page: Page, customer: { email: string; password
   await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
 }
 
+
+/** Where the tests leave the screenshots of the screens they show, to be looked at (`SCREENS_DIR`). */
+export function screenPath(name: string): string {
+  return join(process.env.SCREENS_DIR ?? join(tmpdir(), 'quindara-screens'), name)
+}

@@ -14,8 +14,9 @@ describe('the service worker of a build', () => {
     expect(pageFiles(page)).toEqual(['/assets/index-A1.js', '/assets/rolldown-runtime-B2.js', '/assets/index-C3.css'])
   })
 
-  const settings = (shell: string[] = []): WorkerSettings => ({
+  const settings = (shell: string[] = [], later: string[] = []): WorkerSettings => ({
     shell,
+    later,
     homePages: ['/app/home', '/'],
     homeRequests: ['/demo/service/get_menu_card'],
     requestHeaders: { Accept: 'application/json' },
@@ -36,6 +37,9 @@ describe('the service worker of a build', () => {
   it('keeps the further files it is given, once each', () => {
     const code = `const s='__APP_WORKER_SETTINGS__',v='__APP_BUILD__',c='';`
     expect(run(stampWorker(code, page, settings(['/assets/ion-toast-D4.js', '/assets/index-A1.js']))).s.shell).toEqual([...pageFiles(page), '/assets/ion-toast-D4.js'])
+    // The other screens' files come after, without those kept from the start.
+    const later = run(stampWorker(code, page, settings(['/assets/ion-toast-D4.js'], ['/assets/index-A1.js', '/assets/ion-toast-D4.js', '/assets/LoginPage-E5.js']))).s.later
+    expect(later).toEqual(['/assets/LoginPage-E5.js'])
   })
 
   it('changes version when the page or a setting does, and only then', () => {

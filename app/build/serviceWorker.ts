@@ -24,7 +24,8 @@ export function pageFiles(html: string): string[] {
  * nothing the phone gets keeps the worker it has.
  */
 export function stampWorker(code: string, html: string, settings: WorkerSettings): string {
-  const stamped: WorkerSettings = { ...settings, shell: [...new Set([...pageFiles(html), ...settings.shell])] }
+  const shell = [...new Set([...pageFiles(html), ...settings.shell])]
+  const stamped: WorkerSettings = { ...settings, shell, later: settings.later.filter((file) => !shell.includes(file)) }
   const text = JSON.stringify(stamped)
   const version = createHash('sha256').update(html).update(text).digest('hex').slice(0, 16)
   const settingsMarker = /(["'`])__APP_WORKER_SETTINGS__\1/

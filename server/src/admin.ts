@@ -7,6 +7,7 @@ import { sendQueuedPushes } from './push/orderPushes'
 import { pushServiceFrom } from './push/pushService'
 import { moneyText } from '../../contract/shownTexts'
 import { addStaff } from './panel/staff'
+import { confirmPix } from './checkout/pix'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -18,6 +19,7 @@ const usage = [
   `                                                         STATUS: ${operatorStatuses.join(', ')}; the estimate and reason go into the customer's notice`,
   '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
   '                                                         the password is asked for, or read from standard input',
+  '       npm run admin -- pix-received ORDER               the Pix payment of an order awaiting it arrived',
 ].join('\n')
 
 /** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
@@ -86,6 +88,15 @@ try {
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.
     const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
     if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
+  } else if (command === 'pix-received') {
+    const [orderText, ...extra] = args
+    if (orderText === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    const order = await db.selectFrom('orders').select('restaurant_id').where('id', '=', Number(orderText)).executeTakeFirst()
+    if (order === undefined) fail(`there is no order ${orderText}`)
+    const { now = () => new Date() } = checkoutOptions(process.env)
+    const result = await confirmPix(db, order.restaurant_id, { orderId: Number(orderText) }, now())
+    if (!result.confirmed) fail(result.reason)
+    console.info(`Order ${orderText}: Pix recebido → new`)
   } else if (command === 'staff-add') {
     const owner = args.includes('--owner')
     const [slug, email, ...extra] = args.filter((a) => a !== '--owner')
@@ -107,13 +118,16 @@ try {
     const orders = await db
       .selectFrom('orders')
       .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select(['orders.id', 'orders.order_date', 'orders.status', 'orders.customer_name', 'orders.payment_type', 'orders.total_cost', 'orders.no_of_items'])
+      .select(['orders.id', 'orders.order_date', 'orders.status', 'orders.customer_name', 'orders.payment_type', 'orders.total_cost', 'orders.no_of_items', 'orders.scheduled_for'])
       .where('restaurants.slug', '=', slug)
       .orderBy('orders.id', 'desc')
       .limit(limit)
       .execute()
     if (orders.length === 0) console.info(`"${slug}" has no orders.`)
-    for (const o of orders) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
+    // Scheduled orders are listed apart, by their slot, ahead of the orders for now.
+    const scheduled = orders.filter((o) => o.scheduled_for !== '').sort((a, b) => a.scheduled_for.localeCompare(b.scheduled_for))
+    for (const o of scheduled) console.info(`agendado ${o.scheduled_for}\t${o.id}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
+    for (const o of orders.filter((order) => order.scheduled_for === '')) console.info(`${o.id}\t${o.order_date}\t${o.status}\t${o.payment_type}\t${o.no_of_items} item(s)\t${moneyText(o.total_cost)}\t${o.customer_name}`)
   } else {
     fail(usage)
   }

@@ -14,6 +14,7 @@ import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
+import { registerPixNotifications, type PixProvider } from './checkout/pixNotifications'
 import { catalogueReplyActions, keptReplies, sendKept } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
@@ -70,6 +71,12 @@ export interface ServerOptions {
    * socket's address is the caller's, whatever the headers say.
    */
   trustProxy?: string
+  /**
+   * Who tells the server a Pix payment arrived, at `/:slug/pix/notify`.
+   * Without one there is no such route, and the restaurant confirms Pix
+   * payments itself.
+   */
+  pixProvider?: PixProvider
   /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
   panelDir?: string
   /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
@@ -268,6 +275,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.devOAuth === true) registerDevOAuth(app)
 
   registerOrderRelay(app, db, checkout)
+  if (options.pixProvider !== undefined) registerPixNotifications(app, db, checkout, options.pixProvider, findRestaurant)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
   registerPanel(app, { db, checkout, events })
 

@@ -5,6 +5,9 @@ import { buildServer } from './app'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
+import { expireAllUnpaid } from './checkout/pix'
+import { standInPixProvider } from './checkout/pixNotifications'
+import { devOutbox } from './accounts/messenger'
 import { builtAppDir, builtPanelDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
 import { openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
@@ -82,9 +85,16 @@ if (accountRate === null) {
 const limits = {
   loginPerAddress: { ...defaultLimits.loginPerAddress, max: Number(accountRate[1]) },
   signupPerAddress: { ...defaultLimits.signupPerAddress, max: Number(accountRate[2]) },
+  // Each registration's link is opened from the same source: activations follow registrations, never below their own default.
+  activationPerAddress: { ...defaultLimits.activationPerAddress, max: Math.max(defaultLimits.activationPerAddress.max, Number(accountRate[2])) },
 }
 // Behind a reverse proxy every customer would share its address, and so its rate limits.
 const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
+// The stand-in Pix provider believes every notification: for development and
+// tests only, so, as the stand-in sign-in, only on a loopback server.
+const pixStandIn = devOAuthDecision(process.env.DEV_PIX, publicBase)
+const pixProvider = pixStandIn.on ? standInPixProvider : undefined
+if (process.env.DEV_PIX === '1' && !pixStandIn.on) console.warn(`DEV_PIX=1 ignored: ${pixStandIn.why}`)
 let pushService: PushService
 let appLinks: AppLinkSettings
 try {
@@ -100,7 +110,11 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
+
+// Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
+const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
+pixSweeper.unref()
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
@@ -125,6 +139,7 @@ await app.listen({ host, port })
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
+if (pixProvider !== undefined) console.info(`Stand-in Pix provider on http://127.0.0.1:${bound}/demo/pix/notify: any notification marks an order paid (unset DEV_PIX to turn it off)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)
 console.info(trustProxy === undefined ? 'Rate limits count the socket address (TRUST_PROXY names the proxies whose X-Forwarded-For is believed)' : `X-Forwarded-For believed from ${trustProxy}`)

@@ -2,7 +2,7 @@ import { computed, watch, type WatchStopHandle } from 'vue'
 import type { ShownMap } from '@/platform/ports'
 import type { Shell } from '@/shell/shell'
 import { contactLines, mapPlace } from './aboutUs'
-import { ABOUT_PAGE, pagesInfo as loadPages, pageTexts } from './pagesInfo'
+import { ABOUT_PAGE, pagesInfo as loadPages, pageTexts, privacyPage } from './pagesInfo'
 
 export const MAP_ZOOM = 18
 
@@ -74,6 +74,8 @@ export function createAboutUsCtrl(shell: Shell) {
     showMap,
     releaseMap,
     aboutTexts: computed(() => pageTexts(state.pages, ABOUT_PAGE)),
+    /** The link to the privacy policy, once the pages name one. */
+    privacyLinked: computed(() => privacyPage(state.pages) !== undefined),
     contacts: computed(() => (state.siteSettings ? contactLines(state.siteSettings) : undefined)),
     mapShown: computed(() => platform.maps !== undefined && place.value !== undefined),
     version: computed(() => `Versão ${state.appVersion}`),

@@ -64,14 +64,17 @@ export async function accountShell(
 
   const services: Services = {
     webServiceCallPost: <A extends ServiceAction>(data: Request<A>, action: A) => answer(action, script.service?.[action] as Answer<Request<A>, Reply<A>> | undefined, data),
+    forgetPrefetched: () => {},
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) => answer(action, script.login?.[action] as Answer<LoginRequest<A>, LoginReply<A>> | undefined, data),
     webServiceCallPosttt: () => never(),
     // An account action sent without the gateway's notice answers from the
     // script too; one the script lacks is a server that does not have it.
     transfer: async <T>(url: string, data: object | '') => {
-      const action = url.startsWith(appConst.serviceUrl.service_login) ? url.slice(appConst.serviceUrl.service_login.length) : undefined
+      const login = url.startsWith(appConst.serviceUrl.service_login)
+      const action = login ? url.slice(appConst.serviceUrl.service_login.length) : url.startsWith(appConst.serviceUrl.service) ? url.slice(appConst.serviceUrl.service.length) : undefined
       if (action === undefined) return never()
-      const scripted = (script.login as Record<string, Answer<unknown, unknown> | undefined> | undefined)?.[action]
+      const table = login ? script.login : script.service
+      const scripted = (table as Record<string, Answer<unknown, unknown> | undefined> | undefined)?.[action]
       if (scripted === undefined) return { ok: false }
       return { ok: true, envelope: (await answer(action, scripted, data)) as Envelope<T> }
     },

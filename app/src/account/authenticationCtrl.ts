@@ -15,6 +15,7 @@ import { pagesInfo, pageTexts, TERMS_PAGE } from './pagesInfo'
 import { createPasswordOps, passwordView, type PasswordView } from './passwordOps'
 import { awaitingEmail, messageOf, signedInRecord } from './replies'
 import { createSocialSignIn, loadSocialKeys } from './socialSignIn'
+import { OFFLINE } from '@/catalogue/keptReplies'
 
 /** Navigation as these screens need it: onwards, to a screen that starts the history anew, or one step back. */
 export interface AuthNav {
@@ -85,6 +86,11 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
 
   async function signIn() {
     if (!submitForm(view.login, loginRules)) return
+    // The home screen found no network and shows what it kept: signing in needs the server.
+    if (state.offline !== undefined) {
+      toast.show(OFFLINE)
+      return
+    }
     const { email, password } = view.login.values
     loading.show()
     const reply = await services.forgotPasswordService({ email, password }, 'login')

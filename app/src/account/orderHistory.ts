@@ -16,6 +16,7 @@ export interface StatusBadge {
 }
 
 const badgeColours: Readonly<Record<OrderStatusWord, string>> = {
+  awaiting_payment: '#5b3fa8',
   new: '#0c60ee',
   process: '#a63832',
   out_to_deliver: '#ffc900',

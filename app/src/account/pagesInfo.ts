@@ -24,3 +24,8 @@ export async function pagesInfo({ services, platform, state }: Pick<Shell, 'serv
 export function pageTexts(pages: readonly InfoPage[] | undefined, id: string): string[] {
   return (pages ?? []).filter((page) => looseEquals(page.id, id)).map((page) => trustAsHtml(page.description))
 }
+
+/** The page the restaurant marks as its privacy policy; servers that mark none have none to link. */
+export function privacyPage(pages: readonly InfoPage[] | undefined): InfoPage | undefined {
+  return (pages ?? []).find((page) => page.kind === 'privacy')
+}

@@ -4,6 +4,7 @@ import { envelope } from '@contract/envelope'
 import { fakeShell, holdReplies } from '@/ordering/fakeShell'
 import type { TransferResult } from '@/shell/services'
 import { createDashboardCtrl, SETTINGS_CHECK_MS } from './dashboardCtrl'
+import { offlineNotice } from './keptReplies'
 
 function item(item_id: string, time_type: MenuPeriod): Item {
   return {
@@ -119,5 +120,56 @@ describe('the settings check and a full load, replies crossing', () => {
     expect(h.menus).toHaveLength(1)
     expect(h.ctrl.visibleCategories.value.map((category) => category.menu_name)).toEqual(listed)
     expect(h.loading.visible).toBe(false)
+  })
+})
+
+describe('without network', () => {
+  const at = (time: string) => new Date(`2026-03-02T${time}`).getTime()
+
+  /** A home screen whose server cannot be reached, with the copies kept by an earlier visit (or none). */
+  function offlineHome(copies: { settingsAt?: number; menuAt?: number }) {
+    const s = fakeShell({ get_menu_card: envelope(menu) })
+    const stored = lunchOpen.ok ? lunchOpen.envelope : undefined
+    if (copies.settingsAt !== undefined) {
+      s.plain.set('siteSettings', JSON.stringify(stored))
+      s.plain.set('siteSettingsAt', String(copies.settingsAt))
+    }
+    if (copies.menuAt !== undefined) s.plain.set('keptMenu', JSON.stringify({ at: copies.menuAt, envelope: envelope([menu[1]]) }))
+    let reachable = false
+    s.shell.services.transfer = <T>() => Promise.resolve((reachable ? lunchOpen : { ok: false }) as TransferResult<T>)
+    const ctrl = createDashboardCtrl(s.shell, s.nav)
+    return { ...s, ctrl, online: () => (reachable = true) }
+  }
+
+  it('shows the kept settings and menu, says since when, and tells nothing else', async () => {
+    const h = offlineHome({ settingsAt: at('14:00:00'), menuAt: at('14:05:30') })
+    await h.ctrl.getSiteSettings()
+    await settle()
+    expect(h.ctrl.offlineText.value).toBe('Sem conexão — mostrando o cardápio de 14:05')
+    expect(h.state.restaurant_status).toBe(true)
+    expect(h.state.categories.map((category) => category.menu_name)).toEqual(['Jantar'])
+    expect([h.toasts, h.sent]).toEqual([[], []])
+  })
+
+  it('reads everything again once back online, and keeps the new menu', async () => {
+    const h = offlineHome({ settingsAt: at('14:00:00'), menuAt: at('14:05:00') })
+    await h.ctrl.getSiteSettings()
+    h.online()
+    h.ctrl.backOnline()
+    await settle()
+    await settle()
+    expect(h.state.offline).toBeUndefined()
+    expect(h.state.categories.map((category) => category.menu_name)).toEqual(['Almoço', 'Jantar'])
+    expect(JSON.parse(h.plain.get('keptMenu') ?? '{}')).toMatchObject({ at: at('19:00:00'), envelope: envelope(menu) })
+  })
+
+  it('with nothing kept, gives the time-out notice of before', async () => {
+    const h = offlineHome({})
+    await h.ctrl.getSiteSettings()
+    expect([h.state.offline, h.toasts.map((t) => t.message)]).toEqual([undefined, ['Erro de Time Out']])
+  })
+
+  it('names the day of a copy from another day', () => {
+    expect(offlineNotice(new Date('2026-03-01T21:40:00').getTime(), new Date('2026-03-02T09:00:00'))).toBe('Sem conexão — mostrando o cardápio de 01/03 21:40')
   })
 })

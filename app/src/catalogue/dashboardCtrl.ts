@@ -10,9 +10,14 @@ import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
 import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
-import { keepPaymentSettings, keepSettings, requestSiteSettings } from './siteSettings'
+import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
+import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
 import { createItemFlows, type Nav } from './itemFlows'
+import { previewOffered, statusNotes } from '@/ordering/orderPreview'
+import { opensText } from '@/checkout/schedule'
+import { customerCredential } from '@/account/credential'
+import type { UserAddress } from '@contract/checkout'
 
 export { SELECTED_ITEM_PATH, type Nav } from './itemFlows'
 
@@ -53,7 +58,7 @@ export interface DashboardView {
 const runs = new WeakMap<Shell, { shown?: DashboardView }>()
 
 export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'popular' = 'home') {
-  const { state, store, platform, services, appConst } = shell
+  const { state, store, platform, services, appConst, globalMethods } = shell
   const { toast, loading } = platform
   const json = store.json
   const pictures = { imageBase: appConst.serviceUrl.item_image_url, thumbBase: appConst.serviceUrl.item_image_url_thumb }
@@ -112,11 +117,12 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     loading.hide()
     view.settingsPending = false
     if (!result.ok) {
-      toast.show(translate('timedOutError'))
+      if (!showKept()) toast.show(translate('timedOutError'))
       return
     }
     const reply: Envelope<SiteSettingsData> = result.envelope
     if (!isDone(reply) || !keepSettings(shell, reply)) return
+    delete state.offline
     const settings = state.siteSettings
     nav.go(looseEquals(settings?.force_att, 1) ? '/app/att' : appConst.path.dashboard)
 
@@ -125,32 +131,82 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     const choice = evaluatePeriods(choosePeriodOnLoad)
     applyPeriod(choice, view)
     if (choice.loadMenu) getCategories()
+    savedAddressFee()
+  }
+
+  /**
+   * The exact delivery fee needs the customer's saved addresses; they are
+   * read once per run, quietly, and only where the server shows the fee.
+   */
+  function savedAddressFee() {
+    const profile = json.userProfile
+    if (!previewOffered(state.siteSettings) || state.addedAddress !== undefined || !globalMethods.checkUserLogin() || !profile) return
+    void services.webServiceCallPost({ id: profile.id, email: profile.email, password: customerCredential(state) }, 'get_user_address').then((reply) => {
+      if (isDone(reply) && state.addedAddress === undefined) state.addedAddress = recordsIn<UserAddress>(reply[0].data)
+    })
+  }
+
+  /**
+   * Without network, the home screen shows the copies of the last settings,
+   * menu and offers it was sent, and says so in place of open or closed.
+   * False when nothing was ever kept.
+   */
+  function showKept(): boolean {
+    const settings = keptSettings(shell)
+    if (settings === undefined || !applySettings(shell, settings.envelope)) return false
+    state.offline = { at: keptReply(shell, 'get_menu_card')?.at ?? settings.at }
+    services.forgetPrefetched()
+    const choice = evaluatePeriods(choosePeriodOnLoad)
+    applyPeriod(choice, view)
+    if (choice.loadMenu) getCategories()
+    offersInt()
+    return true
+  }
+
+  /** Back online (the phone says so, or a periodic check got through): the whole home screen is read again. */
+  function backOnline() {
+    if (state.offline !== undefined) void getSiteSettings()
   }
 
   async function getSiteSettingsCheck() {
     const result = await requestSiteSettings(shell)
     // A failed tick is silent: the next one tries again.
-    if (!result.ok || !isDone(result.envelope) || !keepSettings(shell, result.envelope)) return
+    if (!result.ok || !isDone(result.envelope)) return
+    if (state.offline !== undefined) {
+      void getSiteSettings()
+      return
+    }
+    if (!keepSettings(shell, result.envelope)) return
     applyPeriod(evaluatePeriods(choosePeriodOnCheck), runs.get(shell)?.shown)
   }
 
   function getCategories() {
     state.cartCount = cartCount(cartLists())
     view.currentTab = 'items'
+    if (state.offline !== undefined) {
+      const kept = keptReply<Category[]>(shell, 'get_menu_card')
+      if (kept !== undefined) void showMenu(kept.envelope)
+      return
+    }
     loading.show()
     void services.webServiceCallPost('', 'get_menu_card').then(async (reply) => {
-      // A category without its list of items is no category.
-      const categories = recordsIn<Category>(reply[0].data).filter((c) => Array.isArray(c.items))
-      if (isDone(reply) && categories.length > 0) {
-        // Reading a long menu's reply, preparing its rows and listing them are
-        // each a task of their own, so that none holds a slow phone's screen still.
-        await yieldToBrowser()
-        const prepared = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
-        await yieldToBrowser()
-        state.categories = prepared
-      }
+      if (await showMenu(reply)) keepReply(shell, 'get_menu_card', reply)
       loading.hide()
     })
+  }
+
+  /** Lists the reply's categories; false for a reply with none. */
+  async function showMenu(reply: Envelope<Category[]>): Promise<boolean> {
+    // A category without its list of items is no category.
+    const categories = recordsIn<Category>(reply[0].data).filter((c) => Array.isArray(c.items))
+    if (!isDone(reply) || categories.length === 0) return false
+    // Reading a long menu's reply, preparing its rows and listing them are
+    // each a task of their own, so that none holds a slow phone's screen still.
+    await yieldToBrowser()
+    const prepared = prepareCategories(categories, state.day_selected, cartLists().cart_list, pictures)
+    await yieldToBrowser()
+    state.categories = prepared
+    return true
   }
 
   const { addToCart, openSelectedItem, openSameItem, sameItemAsNewItem, fillList: loadList } = createItemFlows(shell, nav)
@@ -268,6 +324,9 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const menuRows = (category: PreparedCategory) => toRaw(category.items).filter((item) => item.time_type === state.day_selected)
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
+  const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
+  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, globalMethods.restaurantNow()))
+  const offlineText = computed(() => (state.offline === undefined ? '' : offlineNotice(state.offline.at, platform.clock.now())))
 
   function start() {
     // Settings kept from an earlier run already say which periods to offer.
@@ -308,6 +367,10 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     menuRows,
     popularRows,
     visibleCategories,
+    notes,
+    offlineText,
+    opens,
+    backOnline,
   }
 }
 

@@ -5,6 +5,11 @@ import { looseEquals } from '@/shell/loose'
 import { isRecord, recordsIn } from '@/shell/replyShape'
 import { addCopiedLine, findItemIndexInCartList, getCostAfterSizeValue, sameItemCopy, type ItemLine } from '@/ordering/cart'
 import { withListDisplayFields, type CatalogueItem } from './menuCatalogue'
+import { keepReply, keptReply } from './keptReplies'
+import { takesOrders } from '@/checkout/schedule'
+import type { Envelope } from '@contract/envelope'
+import { CONNECTION_ERROR } from '@/shell/services'
+import { translate } from '@/shell/translate'
 
 export const SELECTED_ITEM_PATH = '/app/selected_item'
 
@@ -36,7 +41,7 @@ export function createItemFlows(shell: Shell, nav: Nav) {
   }
 
   function addToCart(item: CatalogueItem) {
-    if (state.restaurant_status !== true) {
+    if (!takesOrders(state)) {
       toast.show('O Restaurante está fechado no momento')
       return
     }
@@ -103,18 +108,46 @@ export function createItemFlows(shell: Shell, nav: Nav) {
    */
   function fillList(action: 'get_all_items' | 'get_most_popular_items', into: 'offers' | 'mostPopular'): Promise<boolean> {
     state[into] = []
+    // Without network the home screen lists the offers it was last sent.
+    if (state.offline !== undefined && action === 'get_all_items') {
+      const kept = keptReply<unknown>(shell, action)
+      return Promise.resolve(kept !== undefined && showList(kept.envelope, into))
+    }
     loading.show()
+    if (action === 'get_all_items') return offers(into)
     return services.webServiceCallPost('', action).then((reply) => {
       loading.hide()
-      const data: unknown = reply[0].data
-      const items = isRecord(data) && Array.isArray(data.items) ? recordsIn<Item>(data.items) : undefined
-      if (!isDone(reply) || items === undefined) return isDone(reply)
-      const cart_list = cartList()
-      state[into] = items.map((item) =>
-        withListDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }),
-      )
-      return true
+      showList(reply, into)
+      return isDone(reply)
     })
+  }
+
+  /**
+   * The offers are kept for a launch without network. Asked before the
+   * settings tell whether the server is reachable, a failed request shows
+   * the kept offers instead of the connection notice when there are any.
+   */
+  async function offers(into: 'offers' | 'mostPopular'): Promise<boolean> {
+    const result = await services.transfer<unknown>(`${appConst.serviceUrl.service}get_all_items`, '')
+    loading.hide()
+    if (result.ok) {
+      if (showList(result.envelope, into)) keepReply(shell, 'get_all_items', result.envelope)
+      return isDone(result.envelope)
+    }
+    const kept = keptReply<unknown>(shell, 'get_all_items')
+    if (kept !== undefined) return showList(kept.envelope, into)
+    toast.show(translate(CONNECTION_ERROR))
+    return new Promise<boolean>(() => {})
+  }
+
+  /** Lists the reply's items; false when the reply is no list the screen can show. */
+  function showList(reply: Envelope<unknown>, into: 'offers' | 'mostPopular'): boolean {
+    const data: unknown = reply[0].data
+    const items = isRecord(data) && Array.isArray(data.items) ? recordsIn<Item>(data.items) : undefined
+    if (!isDone(reply) || items === undefined) return false
+    const cart_list = cartList()
+    state[into] = items.map((item) => withListDisplayFields(item, { ...pictures, cartLookup: getCostAfterSizeValue(cart_list, item.item_id) }))
+    return true
   }
 
   return { addToCart, openSelectedItem, openSameItem, sameItemAsNewItem, fillList }

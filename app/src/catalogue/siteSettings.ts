@@ -28,17 +28,38 @@ export async function requestSiteSettings({ services, appConst, state }: Shell):
  * Answers false, storing nothing, for a reply without a settings record.
  */
 export function keepSettings(shell: Shell, envelope: Envelope<SiteSettingsData>): boolean {
-  const { store, state, appConst } = shell
-  const data = envelope[0].data
-  const settings = settingsRecord(data)
+  const { store } = shell
+  const settings = settingsRecord(envelope[0].data)
   if (!settings) return false
   store.setPlain('googleApiKey', String(settings.google_api ?? ''))
   store.setPlain('facebookApiKey', String(settings.facebook_api ?? ''))
   store.setPlain('siteSettings', JSON.stringify(envelope))
+  store.setPlain('siteSettingsAt', String(shell.platform.clock.now().getTime()))
+  return applySettings(shell, envelope)
+}
+
+/** The settings record, pictures and timings of a reply, into the run's state. */
+export function applySettings({ state, appConst }: Shell, envelope: Envelope<SiteSettingsData>): boolean {
+  const data = envelope[0].data
+  const settings = settingsRecord(data)
+  if (!settings) return false
   state.siteSettings = settings
   Object.assign(state, pictureUrls(appConst, settings))
   state.restaurantTimings = Array.isArray(data.timings) ? data.timings : []
   return true
+}
+
+/** The stored copy of the last settings reply and when it came; undefined without one. */
+export function keptSettings(shell: Shell): { at: number; envelope: Envelope<SiteSettingsData> } | undefined {
+  const text = shell.store.getPlain('siteSettings')
+  const at = Number(shell.store.getPlain('siteSettingsAt'))
+  if (!text || !Number.isFinite(at) || at <= 0) return undefined
+  try {
+    const envelope = JSON.parse(text) as Envelope<SiteSettingsData>
+    return settingsRecord(envelope[0]?.data) === undefined ? undefined : { at, envelope }
+  } catch {
+    return undefined
+  }
 }
 
 /** The settings record of the stored copy of the last reply. */

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Loose } from '@contract/catalogue'
+import { pixOffered, type Loose } from '@contract/catalogue'
 import type {
   CardDetails,
   EditProfileRequest,
@@ -36,6 +36,8 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
+import { PICK_SLOT, schedulingOpen, slotChoices } from './schedule'
+import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const ADD_ADDRESS_PATH = '/app/addAddress'
@@ -82,6 +84,10 @@ export interface DeliveryView {
   couponOpen: boolean
   couponCode: string
   timePickerOpen: boolean
+  /** "CPF na nota?", shown only where the restaurant offers it. */
+  bill: BillTaxIdForm
+  /** The slot of a scheduled order ("YYYY-MM-DD HH:mm"), chosen while the restaurant is closed; "" for none. */
+  slot: string
 }
 
 function emptyBooking(): Booking {
@@ -118,6 +124,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     couponOpen: false,
     couponCode: '',
     timePickerOpen: false,
+    bill: emptyBillTaxId(),
+    slot: '',
   })
   const { booking } = view
   state.bookingAddress = {}
@@ -132,6 +140,10 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const customerKey = book.customerKey
   const total = () => shownTotal(state.totalCost, state.cuppon?.total_cost, booking.deliveryCost, cost().discountCost)
   const noAddress = () => view.addressCheck.choice === ''
+  const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
+  // A closed restaurant that takes scheduled orders: the order names its slot.
+  const scheduling = computed(() => schedulingOpen(state.siteSettings, state.restaurant_status))
+  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, globalMethods.restaurantNow()) : []))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -267,6 +279,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       cashCard: yes(settings?.payment_cashCard_available),
       cash: yes(settings?.payment_cash_available),
       toGo: yes(settings?.to_go_available),
+      pix: pixOffered(settings),
     }
   })
   const anyOffered = computed(() => Object.values(offered.value).some(Boolean))
@@ -321,6 +334,15 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       toast.show(phone)
       return
     }
+    const bill = billTaxIdProblem(view.bill, billOffered.value)
+    if (bill !== undefined) {
+      toast.show(bill)
+      return
+    }
+    if (scheduling.value && !slots.value.some((slot) => slot.value === view.slot)) {
+      toast.show(PICK_SLOT)
+      return
+    }
     const refuse = (text: string) => toast.show(translate(text))
     switch (booking.choice) {
       case 'online': {
@@ -347,8 +369,17 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
         view.transaction_details = emptyTransaction()
         return saveOrder(fields)
       }
+      case 'pix': {
+        if (noAddress()) return refuse(SELECT_ADDRESS)
+        booking.amount_change = ''
+        view.CardDetails = {}
+        const fields = orderFields()
+        view.transaction_details = emptyTransaction()
+        return saveOrder(fields)
+      }
       case 'toGo': {
-        if (takeAwayTimeRefused()) return
+        // A scheduled take-away is fetched at its slot, whatever the time field says.
+        if (!scheduling.value && takeAwayTimeRefused()) return
         view.CardDetails = {}
         const fields = orderFields()
         view.transaction_details = emptyTransaction()
@@ -381,6 +412,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       registrationId: store.getPlain('registrationId'),
       appVersionOrder: state.appVersionOrder,
       slug: appConst.slug,
+      bill: billTaxIdFields(view.bill, billOffered.value),
     })
   }
 
@@ -403,6 +435,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       card: view.CardDetails ?? {},
       safeguards: { order_key: orderKey, password: customerCredential(state) },
     })
+    if (scheduling.value) order.scheduled_for = view.slot
     state.saveOrderParams = order
     updateProfile(order)
 
@@ -431,6 +464,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     state.orderDetails = []
     state.cartCount = 0
     if (isSavedOrder(data)) state.order_id = data.order_id
+    if (isSavedOrder(data) && data.pix !== undefined) state.pixPayment = data.pix
+    else delete state.pixPayment
     const profile = json.userProfile
     if (profile) {
       const points = intPrefix(profile.user_points) - intPrefix(order.no_of_points_redeemed)
@@ -488,6 +523,9 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   return {
     view,
     state,
+    billOffered,
+    scheduling,
+    slots,
     booking,
     homeDeliveryInit,
     selectBookingAddress,
@@ -516,7 +554,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     offered,
     heldNotice,
     /** The address card: some delivery payment is offered and take-away is not the choice. */
-    addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online) && booking.choice !== 'toGo'),
+    addressCardShown: computed(() => (offered.value.cash || offered.value.cashCard || offered.value.online || offered.value.pix) && booking.choice !== 'toGo'),
     addresses: computed<readonly UserAddress[]>(() => state.addedAddress ?? []),
     /** The discount of a coupon applied here, else the one the cart's second check left. */
     couponDiscountShown: computed(() => view.discount ?? state.discount),

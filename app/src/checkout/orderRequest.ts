@@ -53,6 +53,8 @@ export interface OrderInputs {
   registrationId: string | undefined
   appVersionOrder: string | undefined
   slug: string
+  /** The CPF or CNPJ for the bill; absent: none asked for. */
+  bill?: Pick<OrderFields, 'inform_bill' | 'cpf_no'>
 }
 
 /**
@@ -113,8 +115,8 @@ export function setSaveOrderParams(inputs: OrderInputs): OrderFields {
     observation: cost.observation === true ? 1 : 0,
     observation_text: cost.observation === true ? cost.observation_text : '',
     offer_summary: compactJson(inputs.offerBookingItems),
-    inform_bill: 0,
-    cpf_no: '',
+    inform_bill: inputs.bill?.inform_bill ?? 0,
+    cpf_no: inputs.bill?.cpf_no ?? '',
     // Loosely: an absent amount counts as stated, an entered 0 as none.
     inform_change: takeAway ? '' : looseEquals(change, '') ? 0 : 1,
     change_amount: takeAway || change === undefined || change === null ? '' : change,

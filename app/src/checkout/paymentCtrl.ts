@@ -8,10 +8,13 @@ import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
 import { cepText } from '@contract/shownTexts'
 import { HOME_PATH } from './homeDeliveryCtrl'
+import { createPixWatch } from './pixWatch'
+import { readSlot, whenText } from '@contract/schedule'
 
 export type StatusCard =
   | { kind: 'delivery'; paymentLine: string; deliveryLine: string }
   | { kind: 'toGo'; orderLine: string; pickupLine: string; addressHeading: string; addressLines: AddressLine[] }
+  | { kind: 'pix' }
   | { kind: 'none' }
 
 const shown = (value: Loose | null | undefined) => value !== undefined && value !== null && value !== ''
@@ -57,6 +60,8 @@ export function statusCard(
       return { kind: 'delivery', paymentLine: 'Lembre-se de realizar o pagamento ao entregador, quando chegar.', deliveryLine: deliveryWindow(address) }
     case 'online':
       return { kind: 'delivery', paymentLine: 'Seu pagamento foi processado com sucesso', deliveryLine: deliveryWindow(address) }
+    case 'pix':
+      return { kind: 'pix' }
     case 'toGo':
       return {
         kind: 'toGo',
@@ -74,10 +79,19 @@ export function statusCard(
 /** The status screen after an accepted order; "Início" is its only way on. */
 export function createPaymentCtrl(shell: Shell, nav: Nav) {
   const { state } = shell
+  const payment = state.pixPayment
+  const pix = payment === undefined || state.saveOrderParams?.payment_type !== 'pix' ? undefined : createPixWatch(shell, payment, String(state.order_id ?? ''))
   const record = shallowRef<OrderRecord>()
   let unfollow: (() => void) | undefined
   return {
     card: computed(() => statusCard(state.saveOrderParams?.payment_type, state.order_id, state.bookingAddress, state.siteSettings ?? {})),
+    pix,
+    orderLine: computed(() => `Pedido No. ${String(state.order_id ?? '')}`),
+    /** "Agendado para amanhã às 12:15" for a scheduled order; "" otherwise. */
+    scheduledLine: computed(() => {
+      const slot = readSlot(state.saveOrderParams?.scheduled_for ?? '')
+      return slot === undefined ? '' : `Agendado para ${whenText(slot, shell.globalMethods.restaurantNow())}`
+    }),
     /** The order's road while the screen is open; undefined from a server that tells none. */
     timeline: computed(() => orderTimeline(record.value)),
     follow() {

@@ -224,6 +224,14 @@ function usesInstance(line: ItemLine, n: number): boolean {
   return looseEquals(instance(line.nItem), n) || looseEquals(line.common_id, lineKey(line.item_id, n))
 }
 
+/** The first instance number from `count + 1` up that no line of the item uses, by number or by key. */
+export function freeInstance(cart_list: readonly ItemLine[], item_id: Loose, count: number): number {
+  const sameItem = cart_list.filter((other) => looseEquals(other.item_id, item_id))
+  let nItem = count + 1
+  while (sameItem.some((other) => usesInstance(other, nItem))) nItem += 1
+  return nItem
+}
+
 /**
  * The copy the "add a new one" choice starts from, for an item already in
  * the cart. Its instance number is the first from `count + 1` up that no

@@ -7,7 +7,7 @@ import { withDisplayFields } from '@/catalogue/menuCatalogue'
 import type { PopupPort } from '@/platform/ports'
 import { fakeShell, type ScriptedReplies } from './fakeShell'
 import type { AddonLine, ItemLine, OfferLine } from './cart'
-import { createCartListCtrl, NO_ITEMS, POINTS_AFTER_LOGIN, WRITE_OBSERVATION } from './cartListCtrl'
+import { CLOSED_BUTTON, createCartListCtrl, FINISH, NO_ITEMS, POINTS_AFTER_LOGIN, SCHEDULE, WRITE_OBSERVATION } from './cartListCtrl'
 
 function record(fields: Partial<Item> = {}): Item {
   return {
@@ -297,6 +297,17 @@ describe('"Finalizar Pedido"', () => {
     const s = enter({ items: [line({ costAfterSize: price })], settings: { minimum_purchase }, signedIn: member })
     s.ctrl.saveAndContinue()
     expect([s.messages(), s.nav.paths]).toEqual([toasts, paths])
+  })
+
+  it.each<[string, Partial<SiteSettings>, boolean, string, boolean]>([
+    ['below the minimum', { minimum_purchase: '20.00', delivery_fee_from: '5.00', currency_symbol: 'R$' }, true, 'Pedido mínimo R$ 20,00', true],
+    ['closed', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, false, CLOSED_BUTTON, true],
+    ['ready', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, true, FINISH, false],
+    ['below the minimum on a server without the fee preview', { minimum_purchase: '20.00' }, true, FINISH, false],
+    ['closed, taking scheduled orders', { minimum_purchase: '5.00', scheduling_available: 'Yes' }, false, SCHEDULE, false],
+  ])('the finish button, %s', (_case, settings, open, label, disabled) => {
+    const s = enter({ items: [line({ costAfterSize: '15.90' })], settings, open, signedIn: member })
+    expect([s.ctrl.finishLabel.value, s.ctrl.continueDisabled.value]).toEqual([label, disabled])
   })
 
   it('sends a guest to sign in and back, with the cart untouched', () => {

@@ -19,6 +19,9 @@ import { cartCount, changeQuantity, removeItemLine, removeOfferLine, type AddonL
 import { moneyText } from '@contract/shownTexts'
 import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
 import { couponCheckRequest, newCartCost, orderDetailsOf, writeLineTotals } from './totals'
+import { minimumProgress, previewOffered } from './orderPreview'
+import { OFFLINE } from '@/catalogue/keptReplies'
+import { schedulingOpen, takesOrders } from '@/checkout/schedule'
 
 export const DELIVERY_PATH = '/app/delivery'
 export const NO_ITEMS = 'Nenhum ítem no carrinho ainda'
@@ -26,6 +29,9 @@ export const CLOSED = 'O Restaurante está fechado no momento'
 export const MINIMUM_PURCHASE = 'O valor mínimo de compra é'
 export const POINTS_AFTER_LOGIN = 'Pontos serão registrados após o login'
 export const WRITE_OBSERVATION = 'Escreva sua observação'
+export const CLOSED_BUTTON = 'Restaurante fechado'
+export const FINISH = 'Finalizar Pedido'
+export const SCHEDULE = 'Agendar pedido'
 export const UNDO = 'Desfazer'
 
 export interface CartListView {
@@ -188,8 +194,13 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     if (state.appVersionOrder === undefined) {
       void platform.appVersion.version().then((version) => (state.appVersionOrder = version))
     }
-    if (state.restaurant_status !== true) {
+    if (!takesOrders(state)) {
       toast.show(CLOSED)
+      return
+    }
+    // The cart is kept without network; the order needs the server.
+    if (state.offline !== undefined) {
+      toast.show(OFFLINE)
       return
     }
     // A line of the other period would have the whole order refused at its last tap.
@@ -244,6 +255,16 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
 
   const above0 = (value: Loose) => amount(value) > 0
 
+  // Where the server sends the fee preview, the cart tells how far the
+  // minimum is and the button says why it cannot go on.
+  const minimum = computed(() => minimumProgress(state.siteSettings, cost.totalCost))
+  const finishLabel = computed(() => {
+    const later = schedulingOpen(state.siteSettings, state.restaurant_status)
+    if (!previewOffered(state.siteSettings)) return later ? SCHEDULE : FINISH
+    if (state.restaurant_status !== true && !later) return CLOSED_BUTTON
+    return minimum.value?.button ?? (later ? SCHEDULE : FINISH)
+  })
+
   return {
     view,
     state,
@@ -271,7 +292,11 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     pointsShown: computed(() => cost.redeeming_points > 0),
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
-    continueDisabled: computed(() => state.restaurant_status !== true || looseEquals(cost.totalCost, 0)),
+    continueDisabled: computed(
+      () => !takesOrders(state) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
+    ),
+    minimum,
+    finishLabel,
     symbol: computed(() => state.siteSettings?.currency_symbol ?? ''),
   }
 }

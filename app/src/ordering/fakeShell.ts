@@ -4,7 +4,8 @@ import type { Platform, PopupPort, ToastPort } from '@/platform/ports'
 import { makeAppConst } from '@/shell/appConst'
 import { createAppState, type JsonKeys } from '@/shell/appState'
 import { createGlobalMethods } from '@/shell/globalMethods'
-import type { Reply, Request, Services } from '@/shell/services'
+import type { Reply, Request, Services, TransferResult } from '@/shell/services'
+import type { Envelope } from '@contract/envelope'
 import type { Shell, Store } from '@/shell/shell'
 
 export type ScriptedReplies = { [A in ServiceAction]?: Reply<A> }
@@ -50,7 +51,15 @@ export function fakeShell(replies: ScriptedReplies = {}) {
   }
 
   const json = reactive<Partial<JsonKeys>>({ cart_list: [], bookedAddons: [], offerBookingItems: [] })
-  const store: Store = { json, getPlain: () => undefined, setPlain: () => {}, removePlain: () => {}, flush: async () => {}, dispose: () => {} }
+  const plain = new Map<string, string>()
+  const store: Store = {
+    json,
+    getPlain: (key) => plain.get(key),
+    setPlain: (key, value) => void plain.set(key, value),
+    removePlain: (key) => void plain.delete(key),
+    flush: async () => {},
+    dispose: () => {},
+  }
   const state = createAppState()
 
   const services: Services = {
@@ -60,8 +69,15 @@ export function fakeShell(replies: ScriptedReplies = {}) {
       return reply ? Promise.resolve(reply) : never()
     },
     webServiceCallPosttt: () => never(),
+    forgetPrefetched: () => {},
     forgotPasswordService: () => never(),
-    transfer: () => never(),
+    // A body-less transfer is the same request as a call of the action its address ends with.
+    transfer<T>(url: string): Promise<TransferResult<T>> {
+      const action = url.slice(url.lastIndexOf('/') + 1) as ServiceAction
+      sent.push(action)
+      const reply = replies[action] as Envelope<T> | undefined
+      return reply ? Promise.resolve({ ok: true, envelope: reply }) : never()
+    },
   }
 
   const appConst = makeAppConst({
@@ -79,7 +95,7 @@ export function fakeShell(replies: ScriptedReplies = {}) {
 
   const shell: Shell = { appConst, platform, store, state, services, globalMethods: createGlobalMethods(store, state, platform.clock) }
   const nav = { paths: [] as string[], go: (path: string) => void nav.paths.push(path) }
-  return { shell, state, json, nav, toasts, popups, sent, loading }
+  return { shell, state, json, plain, nav, toasts, popups, sent, loading }
 }
 
 export type FakeShell = ReturnType<typeof fakeShell>

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { takesOrders } from '@/checkout/schedule'
 import { needsFlavour, pricedByFlavours } from '@contract/addonGroups'
 import type { Size } from '@contract/catalogue'
 import type { Shell } from '@/shell/shell'
@@ -73,7 +74,8 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   const recount = () => (state.cartCount = cartCount(cartLists()))
-  const closed = () => state.restaurant_status !== true
+  // Closed and taking scheduled orders, the cart is filled as when open.
+  const closed = () => !takesOrders(state)
   /** Closed, or the item of the other period: told, and true. */
   function refused(target: ScreenItem): boolean {
     if (closed()) {

@@ -1,4 +1,4 @@
-import type { AppVersionPort, BrowserPort, DevicePort, SharePort, ToastPort } from './ports'
+import type { AppVersionPort, BrowserPort, DevicePort, FileSavePort, SharePort, ToastPort } from './ports'
 import { withDeadline } from './deadline'
 
 export type NativePlatformName = 'android' | 'ios'
@@ -103,6 +103,23 @@ export function nativeShare(plugin: SharePlugin, toast: ToastPort): SharePort {
       } catch (error) {
         if (error instanceof Error && /cancel/i.test(error.message)) return
         toast.show('Não foi possível compartilhar neste aparelho')
+      }
+    },
+  }
+}
+
+/**
+ * The phone builds carry no file-system plugin: the file's text goes to the
+ * share sheet, from which the customer keeps it in their files, notes or mail.
+ */
+export function nativeFileSave(plugin: SharePlugin, toast: ToastPort): FileSavePort {
+  return {
+    async save({ name, text }) {
+      try {
+        await plugin.share({ title: name, text, dialogTitle: name })
+      } catch (error) {
+        if (error instanceof Error && /cancel/i.test(error.message)) return
+        toast.show('Não foi possível salvar o arquivo neste aparelho')
       }
     },
   }

@@ -24,6 +24,7 @@ import {
   nativeAppVersion,
   nativeBrowser,
   nativeDevice,
+  nativeFileSave,
   nativeShare,
   type AppInfoPlugin,
   type BrowserPlugin,
@@ -77,6 +78,7 @@ export function nativePlatformOf<S>(plugins: NativePlugins<S>, buildVersion: str
     popup: ionicPopup(),
     push: oneSignalPush(plugins.oneSignal),
     share: nativeShare(plugins.share, toast),
+    files: nativeFileSave(plugins.share, toast),
     browser: nativeBrowser(plugins.browser),
     appVersion: nativeAppVersion(plugins.app, buildVersion),
     device: nativeDevice({

@@ -65,6 +65,11 @@ export interface SharePort {
   share(content: { message: string; subject: string; link: string }): Promise<void>
 }
 
+/** Hands the customer a file the app made, to keep wherever the device keeps files. */
+export interface FileSavePort {
+  save(file: { name: string; type: string; text: string }): Promise<void>
+}
+
 export interface BrowserPort {
   open(url: string): void
 }
@@ -105,6 +110,8 @@ export interface Platform {
   oauth?: OAuthPort
   /** The maps kit; a build without one shows no map. */
   maps?: MapsPort
+  /** Saving a file for the customer; a build without it offers no download. */
+  files?: FileSavePort
   /** The addresses the app is opened with; a browser has none, its pages are the links. */
   links?: AppLinksPort
   /** Sign in with Apple, on the iOS build only. */

@@ -1,4 +1,4 @@
-import type { AppVersionPort, BrowserPort, Clock, DevicePort, PushPort, SharePort, ToastPort } from './ports'
+import type { AppVersionPort, BrowserPort, Clock, DevicePort, FileSavePort, PushPort, SharePort, ToastPort } from './ports'
 
 /**
  * No push service is reachable from a web build, so registration never
@@ -54,4 +54,25 @@ export const systemClock: Clock = {
   now: () => new Date(),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+}
+
+/**
+ * A download of the browser's own: a link to the file's blob, clicked once.
+ * The blob's address is let go a moment later, once the browser has it.
+ */
+export function webFileSave(): FileSavePort {
+  return {
+    async save({ name, type, text }) {
+      const url = URL.createObjectURL(new Blob([text], { type }))
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      link.rel = 'noopener'
+      document.body.append(link)
+      link.click()
+      link.remove()
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      URL.revokeObjectURL(url)
+    },
+  }
 }

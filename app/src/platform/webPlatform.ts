@@ -3,7 +3,7 @@ import type { Platform } from './ports'
 import { webStorage } from './webStorage'
 import { ionicPopup, ionicToast } from './ionicOverlays'
 import { pageLoading } from './pageLoading'
-import { buildVersion, silentPush, systemClock, webBrowser, webDevice, webShare } from './webDevice'
+import { buildVersion, silentPush, systemClock, webBrowser, webDevice, webFileSave, webShare } from './webDevice'
 import { webCredentials } from './webCredentials'
 import { webOAuth } from './webOAuth'
 
@@ -47,6 +47,7 @@ export function createWebPlatform(): Platform {
     },
     maps: { showPlace: async (frame, place, zoom) => (await maps()).showPlace(frame, place, zoom) },
     oauth: webOAuth(),
+    files: webFileSave(),
     fetch: (input, init) => window.fetch(input, init),
   }
 }

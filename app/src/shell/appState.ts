@@ -6,7 +6,7 @@ import type { CatalogueItem, PreparedCategory } from '@/catalogue/menuCatalogue'
 import type { CartCost } from '@/ordering/totals'
 import type { OrderSummaryLine } from '@contract/orderSummary'
 import type { AppliedCoupon, CouponRequest } from '@contract/coupon'
-import type { OrderRequest, UserAddress } from '@contract/checkout'
+import type { OrderRequest, PixPayment, UserAddress } from '@contract/checkout'
 import type { Loose } from '@contract/catalogue'
 
 /** The JSON key space of the persisted store. */
@@ -22,7 +22,10 @@ export interface JsonKeys {
 }
 
 /** Keys of the plain key space. */
-export type PlainKey = 'registrationId' | 'siteSettings' | 'googleApiKey' | 'facebookApiKey'
+export type PlainKey = 'registrationId' | 'siteSettings' | 'googleApiKey' | 'facebookApiKey' | KeptKey
+
+/** When the settings copy came, and the last menu and offers, kept for a launch without network. */
+export type KeptKey = 'siteSettingsAt' | 'keptMenu' | 'keptOffers'
 
 export interface PaymentCard extends CashCardImage {
   imageUrl: string
@@ -54,6 +57,12 @@ export interface AppState {
   selected_item?: CatalogueItem | ItemLine
   cartCount: number
   cartListBack_button: boolean
+  /**
+   * Set while the home screen shows the copies kept from the last replies
+   * because the server could not be reached: `at` is when the menu shown
+   * came. Cleared by the next settings reply.
+   */
+  offline?: { at: number }
   /** The guest was told in this run that points come with the sign-in. */
   guestPointsTold?: boolean
   loginThrough?: string
@@ -100,6 +109,8 @@ export interface AppState {
   saveOrderParams?: OrderRequest
   /** The number the restaurant gave the last accepted order. */
   order_id?: Loose
+  /** The Pix charge of the last accepted order, when it is paid by Pix. */
+  pixPayment?: PixPayment
   /**
    * The online card state, written by the card form and read by the
    * submission; held for the run, never persisted. `birth_date` is a

@@ -29,6 +29,16 @@ describe('menu entries', () => {
     expect(ctrl.entries.value.map((e) => e.id)).toEqual(ids)
   })
 
+  it('offers "Meus dados" only to a signed-in customer of a server that has it', async () => {
+    const { ctrl, state, json } = await menu()
+    state.siteSettings = settings({ customer_data_available: 'Yes' })
+    expect(ctrl.entries.value.map((e) => e.id)).not.toContain('myData')
+    signIn(json)
+    expect(ctrl.entries.value.slice(-3).map((e) => e.id)).toEqual(['changePassword', 'myData', 'logout'])
+    state.siteSettings = settings({ customer_data_available: 'No' })
+    expect(ctrl.entries.value.map((e) => e.id)).not.toContain('myData')
+  })
+
   it('follows the state as it changes', async () => {
     const { ctrl, json } = await menu()
     expect(ctrl.entries.value.at(-1)?.id).toBe('login')

@@ -7,10 +7,11 @@ import { LOGIN_PATH } from '@/account/loginRedirect'
 import type { Shell } from './shell'
 import { useShell } from './shell'
 import { translate } from './translate'
+import { customerDataOffered, MY_DATA_PATH } from '@/account/customerData'
 
 export type MenuEntryId =
   | 'home' | 'my_points' | 'offers' | 'popularItems' | 'viewProfile' | 'checkout' | 'orders_history'
-  | 'about_us' | 'share' | 'changePassword' | 'logout' | 'login'
+  | 'about_us' | 'share' | 'changePassword' | 'myData' | 'logout' | 'login'
 
 export interface MenuEntry {
   id: MenuEntryId
@@ -94,6 +95,7 @@ export function createMenuCtrl(shell: Shell, nav: MenuNav) {
       { id: 'about_us', label: 'Sobre Nós', path: '/app/about_us' },
       { id: 'share', label: 'Compartilhar com Amigos', run: shareToFriends },
       signedIn && { id: 'changePassword', label: 'Alterar Senha', path: '/app/changePassword' },
+      signedIn && customerDataOffered(state.siteSettings) && { id: 'myData', label: 'Meus dados', path: MY_DATA_PATH },
       signedIn ? { id: 'logout', label: 'Deslogar', path: LOGIN_PATH, run: logout } : { id: 'login', label: 'Fazer Login', path: LOGIN_PATH, run: setLogin },
     ]
     return all.filter((entry): entry is MenuEntry => entry !== false)

@@ -39,6 +39,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'orders_history', name: 'app.orders_history', component: () => import('@/account/OrdersHistoryPage.vue') },
       { path: 'ordersHistoryDetails', name: 'app.ordersHistoryDetails', component: () => import('@/account/OrderHistoryDetailsPage.vue') },
       { path: 'about_us', name: 'app.about_us', component: () => import('@/account/AboutUsPage.vue') },
+      { path: 'myData', name: 'app.myData', component: () => import('@/account/MyDataPage.vue') },
+      { path: 'privacy', name: 'app.privacy', component: () => import('@/account/PrivacyPolicyPage.vue') },
     ],
   },
   { path: '/payment_status', name: 'payment_status', component: () => import('@/checkout/PaymentStatusPage.vue') },

@@ -33,6 +33,8 @@ export interface Services {
   forgotPasswordService<A extends LoginAction>(data: LoginRequest<A>, action: A): Promise<LoginReply<A>>
   /** One transfer with no notice of its own, for callers with their own failure handling. */
   transfer<T>(url: string, data: object | '', timeoutMs?: number): Promise<TransferResult<T>>
+  /** Drops the replies sent ahead: after a launch without network they are failures, and the screen's next requests must go out. */
+  forgetPrefetched(): void
 }
 
 export const PREFETCH_KEPT_MS = 15_000
@@ -112,5 +114,6 @@ export function createServices({ appConst, toast, loading, fetch, prefetched = n
     forgotPasswordService: <A extends LoginAction>(data: LoginRequest<A>, action: A) =>
       call(appConst.serviceUrl.service_login + action, data as object | '', 'timedOutError', ACCOUNT_TIMEOUT_MS) as Promise<LoginReply<A>>,
     transfer,
+    forgetPrefetched: () => prefetched.clear(),
   }
 }

@@ -310,6 +310,8 @@ const appKeys = [
   'Current password is incorrect',
   'Unable to verify social account',
   'Social account has no email',
+  'An order is still under way',
+  'awaiting_payment',
 ]
 
 // Plain English words that have no Portuguese look-alike.

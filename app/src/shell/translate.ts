@@ -316,6 +316,10 @@ export const pt: Readonly<Record<string, string>> = Object.freeze({
   'Current password is incorrect': 'A senha atual está incorreta',
   'Unable to verify social account': 'Não foi possível confirmar sua conta. Tente entrar novamente.',
   'Social account has no email': 'Sua conta não informa um e-mail. Cadastre-se com e-mail e senha.',
+  // The customer's data on the reference server.
+  'An order is still under way': 'Você tem um pedido em andamento. Aguarde a entrega para excluir sua conta.',
+  // A Pix order's status until its payment arrives.
+  awaiting_payment: 'Aguardando pagamento',
 })
 
 /**

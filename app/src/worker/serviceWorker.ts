@@ -6,8 +6,10 @@
  * kept the first time they are fetched. When the home screen is opened it
  * also sends the home screen's body-less requests at once, as the page
  * itself does a moment later (shell/headStart.ts), and hands each reply to
- * the page's own request. Every other request to the restaurant's server,
- * its own pages and its pictures pass untouched.
+ * the page's own request. The pictures of the restaurant's uploads (dishes,
+ * banners) are kept as they are fetched, for a launch without network.
+ * Every other request to the restaurant's server and its own pages pass
+ * untouched.
  *
  * The build writes the version and the settings below in place of their
  * markers, so that every build is a new worker: it is installed beside the
@@ -18,6 +20,11 @@
 export interface WorkerSettings {
   /** The files kept from the start: the page's own and the notices' code. */
   shell: string[]
+  /**
+   * The code and styles of every other screen, kept right after, one at a
+   * time, so that a screen never opened before opens without network too.
+   */
+  later: string[]
   /** The paths that open the home screen. */
   homePages: string[]
   /** The home screen's body-less requests: paths when the server is the page's own origin. */
@@ -44,14 +51,34 @@ const VERSION: string = '__APP_BUILD__'
 const SETTINGS = '__APP_WORKER_SETTINGS__' as unknown as WorkerSettings
 const PAGE = '/index.html'
 const CACHE = `app-${VERSION}`
+/** Pictures outlive builds: their cache is not one of the build's. */
+const PICTURES = 'pictures'
+/** Pictures kept at most; the ones kept longest go first. */
+const PICTURES_KEPT = 400
 /** How long a reply sent ahead waits for the page's request before it is dropped. */
 const EARLY_KEPT_MS = 10_000
 
 /** The navigations that open the app's own screens; everything else is the server's. */
 const isAppPage = (path: string) => path === '/' || path === '/app' || path.startsWith('/app/')
 
+/** The other screens' files, taken from an older build's cache where it has them; a file that fails is fetched on use. */
+async function keepLater(cache: Cache): Promise<void> {
+  for (const file of SETTINGS.later) {
+    try {
+      const old = await caches.match(file)
+      if (old !== undefined) await cache.put(file, old)
+      else await cache.add(file)
+    } catch {
+      // Fetched when the screen is first opened, as without a worker.
+    }
+  }
+}
+
 scope.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([PAGE, ...SETTINGS.shell])))
+  event.waitUntil(caches.open(CACHE).then(async (cache) => {
+    await cache.addAll([PAGE, ...SETTINGS.shell])
+    await keepLater(cache)
+  }))
 })
 
 scope.addEventListener('activate', (event) => {
@@ -79,6 +106,37 @@ async function hashedFile(request: Request): Promise<Response> {
   const response = await fetch(request)
   if (response.ok) await cache.put(request, response.clone())
   return response
+}
+
+/**
+ * A picture from the network when there is one, and kept; from the cache
+ * when the network fails. A picture the server changes under its name is
+ * seen at once, since the network is asked first.
+ */
+const version = (response: Response) => response.headers.get('etag') ?? response.headers.get('last-modified') ?? ''
+
+async function picture(request: Request): Promise<Response> {
+  const cache = await caches.open(PICTURES)
+  try {
+    const response = await fetch(request)
+    if (response.ok && response.type === 'basic') {
+      const before = await cache.match(request)
+      // The same picture again (same validator) is not written again.
+      if (before === undefined || version(before) === '' || version(before) !== version(response)) {
+        await cache.put(request, response.clone())
+        if (before === undefined) {
+          const kept = await cache.keys()
+          // Keys come in the order they were first put.
+          await Promise.all(kept.slice(0, Math.max(kept.length - PICTURES_KEPT, 0)).map((old) => cache.delete(old)))
+        }
+      }
+    }
+    return response
+  } catch (error) {
+    const kept = await cache.match(request)
+    if (kept !== undefined) return kept
+    throw error
+  }
 }
 
 const early = new Map<string, { sent: number; reply: Promise<Response> }>()
@@ -115,4 +173,5 @@ scope.addEventListener('fetch', (event) => {
     if (SETTINGS.homePages.includes(url.pathname)) sendHomeRequests(event)
     event.respondWith(page(event))
   } else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedFile(request))
+  else if (url.pathname.includes('/uploads/')) event.respondWith(picture(request))
 })

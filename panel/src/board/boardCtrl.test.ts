@@ -27,6 +27,9 @@ function order(id: number, status: PanelStatus): PanelOrder {
     estimateMinutes: null,
     refusalReason: '',
     times: {},
+    billTaxId: '',
+    scheduledFor: '',
+    pix: null,
   }
 }
 

@@ -134,7 +134,18 @@ export function createBoardCtrl(api: Api, announcer: Announcer, openStream: Stre
     return answer.message
   }
 
-  return { view, board, start, stop, move, order: (id: number) => view.orders.get(id), refresh }
+  /** "Pix recebido": the payment of an order awaiting it arrived; the server's refusal comes back as its message. */
+  async function pixReceived(orderId: number): Promise<string | undefined> {
+    const answer = await api.post<PanelOrder>(`/orders/${orderId}/pix-received`, {})
+    if (answer.ok) {
+      keep(answer.value, false)
+      return undefined
+    }
+    await refresh(orderId)
+    return answer.message
+  }
+
+  return { view, board, start, stop, move, pixReceived, order: (id: number) => view.orders.get(id), refresh }
 }
 
 export type BoardCtrl = ReturnType<typeof createBoardCtrl>

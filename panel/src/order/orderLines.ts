@@ -40,9 +40,13 @@ export type OrderAction =
   | { kind: 'accept' }
   | { kind: 'refuse' }
   | { kind: 'step'; to: 'out_to_deliver' | 'delivered'; label: string }
+  /** A Pix order awaiting its payment: the counter confirms it arrived. */
+  | { kind: 'pix' }
 
 export function orderActions(order: PanelOrder): OrderAction[] {
   switch (order.status) {
+    case 'awaiting_payment':
+      return [{ kind: 'pix' }]
     case 'new':
     case 'accepted':
       return [{ kind: 'accept' }, { kind: 'refuse' }]

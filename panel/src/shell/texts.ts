@@ -22,6 +22,8 @@ export function instantTime(iso: string | undefined): string {
 
 export function statusLabel(status: PanelStatus, takeAway: boolean): string {
   switch (status) {
+    case 'awaiting_payment':
+      return 'Aguardando Pix'
     case 'new':
     case 'accepted':
       return 'Novo'

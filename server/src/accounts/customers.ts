@@ -38,5 +38,6 @@ export async function customerRecord(db: Db, customer: Customer, now: Date): Pro
     state: customer.state,
     cpf: customer.cpf,
     birth_date: customer.birth_date,
+    messages_consent: customer.messages_consent === 0 ? 0 : 1,
   }
 }

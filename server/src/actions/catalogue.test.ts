@@ -6,6 +6,7 @@ import type { Envelope } from '../../../contract/envelope'
 import { buildServer } from '../app'
 import { defaultPicturesDir, demoFixture } from '../config'
 import { popularListLength } from '../db/catalogue'
+import { lowestFee } from './settings'
 import { openDatabase } from '../db/connect'
 import { loadFixture, loadFixtureFile } from '../db/fixture'
 import { demoServer, freshDatabase, type DemoServer } from '../testServer'
@@ -37,7 +38,7 @@ describe('get_site_settings', () => {
     expect(isDone(reply)).toBe(true)
     const { siteDetails, timings, cashCardImages } = reply[0].data
     expect(siteDetails).toHaveLength(1)
-    expect(siteDetails[0]).toMatchObject({ currency_symbol: 'R$', minimum_purchase: '20.00', two_flavor_pizza_price: 'highest', banner_app: 'banner.jpeg' })
+    expect(siteDetails[0]).toMatchObject({ currency_symbol: 'R$', minimum_purchase: '20.00', two_flavor_pizza_price: 'highest', banner_app: 'banner.jpeg', delivery_fee_from: '5.00' })
     expect(timings).toEqual([
       { from_time: '10:00', to_time: '16:00', status: 'Enable' },
       { from_time: '16:01', to_time: '23:59', status: 'Enable' },
@@ -51,6 +52,17 @@ describe('get_site_settings', () => {
     expect(res.headers.date).toBe('Tue, 22 Dec 2026 23:00:00 GMT')
     expect(res.headers['access-control-expose-headers']).toBe('Date')
     expect(res.json<Envelope<SiteSettingsData>>()[0].data.siteDetails[0]?.time_zone).toBe('America/Manaus')
+  })
+})
+
+describe('the lowest delivery fee', () => {
+  it.each<[string[], string | undefined]>([
+    [['7.50', '5', '12.00'], '5.00'],
+    [['0.00', '5.00'], '0.00'],
+    [['abc', '6.5'], '6.50'],
+    [[], undefined],
+  ])('of %j is %s', (fees, lowest) => {
+    expect(lowestFee(fees)).toBe(lowest)
   })
 })
 

@@ -2,10 +2,12 @@ import type { LoginActions, ServiceActions } from '../../../contract/actions'
 import { accountActions } from './account'
 import { catalogueActions } from './catalogue'
 import { checkoutActions } from './checkout'
+import { customerDataActions } from './customerData'
 import { orderHistoryActions } from './orderHistory'
 import { pagesActions } from './pages'
 import { passwordLoginActions, passwordServiceActions } from './password'
 import { pointsActions } from './points'
+import { pixActions } from './pix'
 import { settingsActions } from './settings'
 import type { ActionTable } from './types'
 
@@ -21,6 +23,8 @@ export const serviceActions: ActionTable<ServiceActions> = {
   ...checkoutActions,
   ...orderHistoryActions,
   ...passwordServiceActions,
+  ...customerDataActions,
+  ...pixActions,
 }
 
 export const loginActions: ActionTable<LoginActions> = {

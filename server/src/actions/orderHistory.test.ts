@@ -84,6 +84,13 @@ describe('order_item_details', () => {
       [1, '0.00', '0'],
     ])
     expect(offers).toEqual([expect.objectContaining({ offer_id: '1', offer_quantity: 1, offer_cost: '64.90', is_deleted: '0' })])
+    // What ordering again needs to find each line on today's menu.
+    expect(items.map((i) => [i.size_id, i.common_id])).toEqual([['', '2011']])
+    expect(addons.map((a) => [a.addon_id, a.group_id, a.common_id])).toEqual([
+      ['5073', '1019', '2011'],
+      ['5076', '1019', '2011'],
+      ['5081', '1020', '2011'],
+    ])
   })
 
   it.each([

@@ -110,7 +110,7 @@ export const orderHistoryActions: OrderHistoryActions = {
 
     const items = await db
       .selectFrom('order_lines')
-      .select(['item_id', 'item_name', 'item_image_name', 'size_name', 'quantity', 'final_cost', 'observation_text', 'is_deleted'])
+      .select(['item_id', 'item_name', 'item_image_name', 'size_name', 'quantity', 'final_cost', 'observation_text', 'is_deleted', 'size_id', 'common_id'])
       .where('order_id', '=', order.id)
       .orderBy('position')
       .execute()
@@ -120,7 +120,17 @@ export const orderHistoryActions: OrderHistoryActions = {
     const addons = await db
       .selectFrom('order_addons')
       .leftJoin('items', (join) => join.onRef('items.item_id', '=', 'order_addons.item_id').on('items.restaurant_id', '=', restaurant.id))
-      .select(['order_addons.item_id', 'order_addons.addon_name', 'order_addons.quantity', 'order_addons.final_cost', 'order_addons.is_deleted', 'items.is_2_flavor_pizza'])
+      .select([
+        'order_addons.item_id',
+        'order_addons.addon_name',
+        'order_addons.quantity',
+        'order_addons.final_cost',
+        'order_addons.is_deleted',
+        'order_addons.addon_id',
+        'order_addons.group_id',
+        'order_addons.common_id',
+        'items.is_2_flavor_pizza',
+      ])
       .where('order_addons.order_id', '=', order.id)
       .orderBy('order_addons.position')
       .execute()
@@ -139,6 +149,10 @@ export const orderHistoryActions: OrderHistoryActions = {
         quantity: addon.quantity,
         price: Number(addon.is_2_flavor_pizza) === 1 ? '0.00' : addon.final_cost,
         is_deleted: addon.is_deleted,
+        // What ordering the line again needs to find the add-on on today's menu.
+        addon_id: addon.addon_id,
+        group_id: addon.group_id,
+        common_id: addon.common_id,
       })),
       order_offers: offers,
     }

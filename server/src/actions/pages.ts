@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { ServiceActions } from '../../../contract/actions'
 import { envelope } from '../../../contract/envelope'
+import type { InfoPage } from '../../../contract/account'
 import type { ActionTable } from './types'
 
 export const pagesActions: Pick<ActionTable<ServiceActions>, 'pages'> = {
@@ -8,10 +9,11 @@ export const pagesActions: Pick<ActionTable<ServiceActions>, 'pages'> = {
   async pages({ db, restaurant }) {
     const pages = await db
       .selectFrom('pages')
-      .select(['page_id as id', 'title', 'description'])
+      .select(['page_id as id', 'title', 'description', 'kind'])
       .where('restaurant_id', '=', restaurant.id)
       .orderBy(sql`rowid`)
       .execute()
-    return envelope(pages)
+    // A page without a kind goes out as it always did.
+    return envelope(pages.map(({ kind, ...page }): InfoPage => (kind === 'privacy' ? { ...page, kind } : page)))
   },
 }

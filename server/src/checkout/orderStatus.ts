@@ -16,6 +16,8 @@ export type OperatorStatus = (typeof operatorStatuses)[number]
  * cancelled at any point until it is delivered.
  */
 const nextStatuses: Record<OrderStatus, readonly OperatorStatus[]> = {
+  // Paid, it becomes "new" (see checkout/pix.ts); unpaid, it is cancelled.
+  awaiting_payment: ['cancelled'],
   new: ['process', 'refused', 'cancelled'],
   accepted: ['process', 'refused', 'cancelled'],
   process: ['out_to_deliver', 'cancelled'],

@@ -1,4 +1,4 @@
-import type { SiteSettings, Timing } from '../../../contract/catalogue'
+import type { MenuPeriod, SiteSettings, Timing } from '../../../contract/catalogue'
 import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
@@ -7,12 +7,16 @@ import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import type { Customer, DeliveryArea, Restaurant } from '../db/schema'
+import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
 import { cepDigits, findArea } from './areas'
-import { restaurantDay, restaurantMoment, servedPeriod } from './clock'
+import { restaurantDay, restaurantMoment, servedPeriod, wallClock } from './clock'
+import { periodAt, readSlot, slotProblem } from '../../../contract/schedule'
 import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
+import { pixOffered } from '../../../contract/catalogue'
+import { chargePix, pixPayment } from './pix'
 import { rememberDevice } from '../push/orderPushes'
 import { isPaused, soldOutNamed } from './shopRules'
 
@@ -189,8 +193,45 @@ interface Decided {
   totals: OrderTotals
   coupon?: { rowId: number; coupon_id: string; title: string }
   zipcode: string
+  /** The CPF or CNPJ for the bill, unmasked; "" for none. */
+  billTaxId: string
   /** Undefined for take-away. */
   address?: DeliveryAddress
+}
+
+/**
+ * The CPF or CNPJ for the bill, checked with the very rule the checkout
+ * used, and only where the restaurant offers it: an app that was never
+ * offered the field sends `inform_bill` 0 and an empty `cpf_no`.
+ */
+function billTaxId(body: FormRecord, settings: SiteSettings): string {
+  const asked = formText(body, 'inform_bill')
+  if (asked === '' || asked === '0') return ''
+  if (asked !== '1') throw new OrderRefusal(`inform_bill ${asked} is neither 0 nor 1`)
+  if (settings.bill_tax_id_available !== 'Yes') throw new OrderRefusal('a tax id on the bill is not offered')
+  const typed = formText(body, 'cpf_no')
+  if (typed.length > 30 || taxIdProblem(typed) !== undefined) throw new OrderRefusal('cpf_no is no valid CPF or CNPJ')
+  return taxIdForOrder(typed)
+}
+
+/**
+ * The period the order is served in: the one open now, or for an order
+ * scheduled where the restaurant takes them, the one open at its slot, a
+ * quarter of an hour inside an open period, not past and within the week.
+ */
+function orderPeriod(body: FormRecord, settings: SiteSettings, timings: readonly Timing[], now: Date, timeZone: string): MenuPeriod {
+  const scheduled = formText(body, 'scheduled_for')
+  if (scheduled === '') {
+    const period = servedPeriod(timings, now, timeZone)
+    if (period === undefined) throw new OrderRefusal('the restaurant is closed')
+    return period
+  }
+  if (settings.scheduling_available !== 'Yes') throw new OrderRefusal('scheduled orders are not taken')
+  const problem = slotProblem(timings, scheduled, wallClock(now, timeZone))
+  const slot = readSlot(scheduled)
+  const period = slot === undefined ? undefined : periodAt(timings, slot)
+  if (problem !== undefined || period === undefined) throw new OrderRefusal(`slot ${scheduled}: ${problem ?? 'closed then'}`)
+  return period
 }
 
 /** Every check of the order, in the transaction: nothing is written unless all pass. */
@@ -201,7 +242,9 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const payment = formText(body, 'payment_type')
   const flag = offeredBy[payment]
-  if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
+  if (payment === 'pix') {
+    if (!pixOffered(settings)) throw new OrderRefusal('Pix is not offered')
+  } else if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
   // Card payments must pass the relay, which checks the card; the relay takes nothing else.
   if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
   if (payment === 'cashCard') {
@@ -211,8 +254,10 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   }
 
   const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
-  const period = servedPeriod(timings, now, checkout.timeZone)
-  if (period === undefined || isPaused(restaurant, now)) throw new OrderRefusal('the restaurant is closed')
+  const period = orderPeriod(body, settings, timings, now, checkout.timeZone)
+  if (isPaused(restaurant, now)) throw new OrderRefusal('the restaurant is paused')
+
+  const taxId = billTaxId(body, settings)
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
   checkLineTexts(summaries.lines)
@@ -257,7 +302,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     { points: settings, balance: customer.user_points, deliveryFee, ...(couponValue === undefined ? {} : { couponTotal: couponValue }) },
   )
   if (!totals.ok) throw new OrderRefusal(totals.reason)
-  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, ...(address === undefined ? {} : { address }) }
+  return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId, ...(address === undefined ? {} : { address }) }
 }
 
 async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
@@ -305,6 +350,9 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
       change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
       device_id: formText(body, 'order_by_device_id'),
       version_app: formText(body, 'version_app'),
+      bill_tax_id: decided.billTaxId,
+      // Checked by orderPeriod; "" for an order for now.
+      scheduled_for: formText(body, 'scheduled_for'),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -357,6 +405,13 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
   return id
 }
 
+/** The reply of a stored order, with its Pix charge when it is paid by Pix. */
+async function acceptedOrder(trx: Db, orderId: number): Promise<OrderReply> {
+  const row = await trx.selectFrom('orders').select(['status', 'pix_code', 'pix_expires_at', 'paid_at']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const pix = pixPayment(row)
+  return pix === undefined ? accepted(orderId) : envelope({ order_id: String(orderId), pix }, 1, ORDER_SAVED)
+}
+
 /**
  * Holds the customer's row until the transaction ends, and reads it as it is
  * now. The checks that follow (a confirmation already taken, a coupon's uses,
@@ -399,6 +454,8 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
   let created: number | undefined
+  // A Pix order reaches the board awaiting its payment, not as a new order.
+  let createdStatus: OrderStatus = 'new'
   try {
     const reply = await db.transaction().execute(async (trx) => {
       const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
@@ -408,16 +465,22 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
-        if (first !== undefined) return accepted(first.id)
+        if (first !== undefined) return acceptedOrder(trx, first.id)
       }
       const decided = await decide(trx, ctx, customer)
       created = await write(trx, ctx, decided, key)
+      if (formText(body, 'payment_type') === 'pix') {
+        const settings = JSON.parse(restaurant.settings) as SiteSettings
+        await chargePix(trx, created, settings, decided.totals.amountDue, ctx.checkout.now())
+        createdStatus = 'awaiting_payment'
+        return acceptedOrder(trx, created)
+      }
       return accepted(created)
     })
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.
-      await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: 'new' }).catch(() => undefined)
+      await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: createdStatus }).catch(() => undefined)
     }
     return reply
   } catch (error) {

@@ -122,7 +122,7 @@ async function writeCatalogue(trx: Trx, restaurantId: number, fixture: Restauran
   if (fixture.pages.length > 0) {
     await trx
       .insertInto('pages')
-      .values(fixture.pages.map((p) => ({ restaurant_id: restaurantId, page_id: p.id, title: p.title, description: p.description })))
+      .values(fixture.pages.map((p) => ({ restaurant_id: restaurantId, page_id: p.id, title: p.title, description: p.description, kind: p.kind })))
       .execute()
   }
 

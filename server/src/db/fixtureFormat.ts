@@ -109,6 +109,8 @@ export interface FixturePage {
   id: string
   title: string
   description: string
+  /** "privacy" for the privacy policy; "" for a page that is only its number. */
+  kind: string
 }
 
 export interface FixtureOffer {
@@ -158,6 +160,7 @@ type Kind =
   | 'cep' // a CEP: eight digits, a hyphen after the fifth allowed; kept as the digits
   | 'couponType' // "percentage" or "fixed"
   | 'yesNo' // "Yes" or "No", the texts the app compares the payment choices with; 1 and 0 read as them
+  | 'pageKind' // "privacy" or the empty text
 
 interface Rule {
   kind: Kind
@@ -189,6 +192,7 @@ const expected: Record<Kind, string> = {
   cep: 'expected a CEP of eight digits ("05416-001" or "05416001")',
   couponType: 'expected "percentage" or "fixed"',
   yesNo: 'expected "Yes" or "No" (or 1 or 0)',
+  pageKind: 'expected "privacy" or an empty text',
 }
 
 const numericText = /^-?\d+(\.\d+)?$/
@@ -246,6 +250,8 @@ function readKind(kind: Kind, value: unknown): string | undefined {
     case 'yesNo':
       if (value === 'Yes' || value === 1 || value === '1') return 'Yes'
       return value === 'No' || value === 0 || value === '0' ? 'No' : undefined
+    case 'pageKind':
+      return value === 'privacy' || value === '' ? value : undefined
   }
 }
 
@@ -349,8 +355,9 @@ class Checker {
   }
 }
 
-// The zone is the server's own setting, sent with the settings rather than kept in a fixture.
-const settingsRules: Record<Exclude<keyof SiteSettings, 'time_zone'>, Rule> = {
+// The lowest delivery fee is worked out from the areas, and the zone is the server's own setting:
+// both are sent with the settings rather than kept in a fixture.
+const settingsRules: Record<Exclude<keyof SiteSettings, 'delivery_fee_from' | 'time_zone'>, Rule> = {
   force_att: { kind: 'flag' },
   android_url: { kind: 'link' },
   ios_url: { kind: 'link' },
@@ -396,6 +403,14 @@ const settingsRules: Record<Exclude<keyof SiteSettings, 'time_zone'>, Rule> = {
   points_expiry: { kind: 'text' },
   points_label_earn: { kind: 'text' },
   points_label_redeem_placeholder: { kind: 'text' },
+  // The reference server has both; a fixture may still say "No".
+  bill_tax_id_available: { kind: 'yesNo', default: 'Yes' },
+  customer_data_available: { kind: 'yesNo', default: 'Yes' },
+  scheduling_available: { kind: 'yesNo', default: 'Yes' },
+  // Pix is offered where all three are filled in.
+  pix_key: { kind: 'text' },
+  pix_merchant_name: { kind: 'text' },
+  pix_merchant_city: { kind: 'text' },
 }
 
 const timingRules: Record<keyof Timing, Rule> = {
@@ -465,6 +480,7 @@ const pageRules = {
   id: { kind: 'id' },
   title: { kind: 'text', default: '' },
   description: { kind: 'text' },
+  kind: { kind: 'pageKind', default: '' },
 } satisfies Record<string, Rule>
 
 const customerRules = {

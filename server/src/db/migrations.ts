@@ -522,7 +522,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('addons').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
-  '008_insertion_order': {
+  '008_customer_data': {
+    async up(db: Kysely<unknown>) {
+      // The CPF or CNPJ the customer asked to have on the bill, without its mask; "" for none.
+      await db.schema.alterTable('orders').addColumn('bill_tax_id', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // Promotional messages (push, e-mail): 1 accepted, 0 refused.
+      await db.schema.alterTable('customers').addColumn('messages_consent', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // "privacy" marks the privacy policy among a restaurant's pages.
+      await db.schema.alterTable('pages').addColumn('kind', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
+  '009_pix': {
+    async up(db: Kysely<unknown>) {
+      // A Pix order's charge, and when its payment was confirmed.
+      await db.schema.alterTable('orders').addColumn('pix_txid', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_code', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_expires_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('orders').addColumn('paid_at', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.createIndex('orders_pix_txid').on('orders').column('pix_txid').execute()
+    },
+  },
+  '010_scheduled_orders': {
+    async up(db: Kysely<unknown>) {
+      // The slot a scheduled order is for, on the restaurant's wall clock; "" for an order for now.
+      await db.schema.alterTable('orders').addColumn('scheduled_for', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
+  '011_insertion_order': {
     async up(db: Kysely<unknown>) {
       // Pages are listed in the fixture's order and the oldest sessions retired first, both by `rowid`.
       await keepInsertionOrder(db, 'pages')

@@ -159,6 +159,8 @@ export interface PagesTable {
   page_id: string
   title: string
   description: string
+  /** "privacy" for the privacy policy; "" for the others. */
+  kind: Generated<string>
 }
 
 /** The restaurant's own list of popular items, used until it has accepted orders. */
@@ -169,11 +171,12 @@ export interface PopularItemsTable {
 }
 
 /**
- * An order's road: "new" when accepted, then "process" (the kitchen took
+ * An order's road: "awaiting_payment" while a Pix order waits for its
+ * payment (cancelled when its time runs out); "new" when accepted, then "process" (the kitchen took
  * it), "out_to_deliver", "delivered"; or "refused" by the restaurant or
  * "cancelled". "accepted" marks orders recorded before statuses were kept.
  */
-export type OrderStatus = 'accepted' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
+export type OrderStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
 /** Orders in these statuses were never fulfilled: they count for nothing (popularity, coupon uses). */
 export const voidOrderStatuses = ['refused', 'cancelled'] as const satisfies readonly OrderStatus[]
@@ -229,6 +232,17 @@ export interface OrdersTable {
   estimated_minutes: Generated<number | null>
   /** What the restaurant told the customer when it refused the order. */
   refusal_reason: Generated<string>
+  /** The CPF or CNPJ for the bill, without its mask; "" when the customer asked for none. */
+  bill_tax_id: Generated<string>
+  /** A Pix order's txid and BR Code; "" for other payments. */
+  pix_txid: Generated<string>
+  pix_code: Generated<string>
+  /** When a Pix order is cancelled unless paid, milliseconds since the epoch; 0 for other payments. */
+  pix_expires_at: Generated<number>
+  /** When the Pix payment was confirmed, ISO 8601; "" while unpaid. */
+  paid_at: Generated<string>
+  /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's wall clock; "" for an order for now. */
+  scheduled_for: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -383,6 +397,8 @@ export interface CustomersTable {
   confirmed_phone: string | null
   /** 1 while the customer takes notices about their orders on their phones, 0 once they have said no. */
   accepts_messages: Generated<number>
+  /** 1 while the customer accepts promotional messages (push and e-mail), 0 once they refuse them. */
+  messages_consent: Generated<number>
 }
 
 /** Session credentials handed out as the customer record's `password`, kept only as SHA-256. */

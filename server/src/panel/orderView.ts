@@ -1,4 +1,5 @@
 import type { PanelLine, PanelOrder, PanelPayment, PanelStatus } from '../../../contract/panel'
+import { formatTaxId } from '../../../contract/taxId'
 import type { Db } from '../db/connect'
 import type { Order } from '../db/schema'
 
@@ -87,7 +88,8 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
     const myAddons = addons.filter((a) => a.order_id === order.id)
     const times: Partial<Record<PanelStatus, string>> = {}
     for (const e of events) if (e.order_id === order.id) times[e.status] ??= e.at
-    times.new ??= order.created_at
+    // A Pix order is new once paid; until then its timeline starts awaiting the payment.
+    if (order.pix_code === '') times.new ??= order.created_at
     return {
       id: order.id,
       status: order.status,
@@ -121,11 +123,14 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       estimateMinutes: order.estimated_minutes,
       refusalReason: order.refusal_reason,
       times,
+      billTaxId: order.bill_tax_id === '' ? '' : formatTaxId(order.bill_tax_id),
+      scheduledFor: order.scheduled_for,
+      pix: order.pix_code === '' ? null : { expiresAt: new Date(order.pix_expires_at).toISOString(), paid: order.paid_at !== '' },
     }
   })
 }
 
-const openStatuses = ['new', 'accepted', 'process', 'out_to_deliver'] as const
+const openStatuses = ['awaiting_payment', 'new', 'accepted', 'process', 'out_to_deliver'] as const
 
 /** The board: every order still open, whatever its day, and those closed today. */
 export async function boardOrders(db: Db, restaurantId: number, today: string): Promise<PanelOrder[]> {

@@ -362,3 +362,28 @@ describe('the day', () => {
     expect((await get(owner, '/orders.csv?from=2026-03-02&to=2026-03-01')).statusCode).toBe(400)
   })
 })
+
+describe('Pix, the bill\'s CPF and scheduled orders on the panel', () => {
+  async function orderWith(fields: Record<string, unknown>): Promise<number> {
+    const me = await signIn(server, marina.email, marina.password)
+    const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
+    const request = { ...appOrder({ ...me, user_points: '0' }, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: data[0], order_key: `k${Math.random().toString(36).slice(2, 12)}xxxxxxxx` }), ...fields }
+    const [{ data: saved }, { response }] = (await post(server, '/demo/service/save_order', request)) as Envelope<{ order_id: string }>
+    if (Number(response.status) !== 1) throw new Error('the order was refused')
+    return Number(saved.order_id)
+  }
+
+  it('keeps a Pix order awaiting until "Pix recebido", once, and shows the CPF with its mask and the slot', async () => {
+    const owner = await login(OWNER)
+    const pix = await orderWith({ payment_type: 'pix', payment_trough: 'pix', inform_bill: 1, cpf_no: '52998224725' })
+    const later = await orderWith({ scheduled_for: '2026-03-03 12:15' })
+    const view = (id: number) => get(owner, `/orders/${id}`).then((res) => res.json<PanelOrder>())
+    expect(await view(pix)).toMatchObject({ status: 'awaiting_payment', billTaxId: '529.982.247-25', pix: { paid: false } })
+    expect((await change(owner, `/orders/${pix}/move`, { to: 'process', estimateMinutes: 20 })).statusCode).toBe(409)
+    expect((await change(owner, `/orders/${pix}/pix-received`, {})).statusCode).toBe(200)
+    expect(await view(pix)).toMatchObject({ status: 'new', pix: { paid: true } })
+    expect((await change(owner, `/orders/${pix}/pix-received`, {})).statusCode).toBe(409)
+    expect((await change(owner, `/orders/${later}/pix-received`, {})).statusCode).toBe(409)
+    expect(await view(later)).toMatchObject({ status: 'new', scheduledFor: '2026-03-03 12:15', pix: null, billTaxId: '' })
+  })
+})

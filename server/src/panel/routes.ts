@@ -18,6 +18,7 @@ import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../acco
 import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
 import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
+import { confirmPix } from '../checkout/pix'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
@@ -62,6 +63,7 @@ export const panelTexts = {
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
   badRequest: 'Pedido inválido.',
+  pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
   badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
@@ -75,7 +77,7 @@ export const PANEL_BODY_LIMIT = 4 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
 const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
-const statuses: readonly PanelStatus[] = ['accepted', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
+const statuses: readonly PanelStatus[] = ['accepted', 'awaiting_payment', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
 
 export interface PanelServices {
   db: Db
@@ -248,6 +250,18 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         ...(to === 'refused' ? { reason } : {}),
       })
       if (!result.moved) return fail(reply, result.refusal === 'missing' ? 404 : 409, refusalTexts[result.refusal])
+      return oneOrder(db, s.restaurant.id, Number(id))
+    }),
+  )
+
+  // "Pix recebido": the counter saw the payment arrive; the order goes to the kitchen as a new one.
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id/pix-received`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      const result = await confirmPix(db, s.restaurant.id, { orderId: Number(id) }, now(), events)
+      if (!result.confirmed) return fail(reply, 409, panelTexts.pixNotAwaiting)
       return oneOrder(db, s.restaurant.id, Number(id))
     }),
   )

@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { UserProfile } from '../contract/account'
+import { brCodeIntact } from '../contract/brCode'
+import type { SiteSettingsData } from '../contract/catalogue'
+import type { Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
+import { demoCustomer, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
+
+async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
+  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
+async function atCheckout(page: Page) {
+  const customer = await registerCustomer(page)
+  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
+  const profile = profiles[0]
+  if (!profile) throw new Error('the new customer could not sign in')
+  const added = await postForm(page, '/demo/service/add_user_address', {
+    user_id: profile.id, email: profile.email, password: profile.password,
+    house_no: '120', complement: '', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
+  })
+  expect(added[1].response.status).toBe(1)
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await toCheckout(page, customer, { clockInstalled: true })
+  const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
+  await address.locator('ion-radio').click()
+  await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')
+}
+
+test('Pix: the order waits with its QR code, copy button and countdown, and goes on once the provider tells the payment', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await atCheckout(page)
+  await shown(page).locator('[data-payment="pix"] ion-radio').click()
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('payment_type')).toBe('pix')
+  await expect(page).toHaveURL(/\/payment_status$/)
+
+  const pix = shown(page).getByTestId('pix')
+  // Not done until paid: the heading says the payment is missing.
+  await expect(shown(page).locator('.co-status__heading')).toHaveText(/Pedido recebido!\s*Falta o pagamento/)
+  await expect(pix.getByTestId('pix-qr')).toBeVisible()
+  await expect(pix.getByTestId('pix-qr')).toHaveJSProperty('complete', true)
+  await expect(pix.getByTestId('pix-countdown')).toHaveText(/^Tempo restante (30:00|29:[0-5]\d)$/)
+  const code = (await pix.getByTestId('pix-code').textContent()) ?? ''
+  expect(brCodeIntact(code)).toBe(true)
+  await pix.locator('[data-action="copy-pix"]').click()
+  await expect(pix.locator('[data-action="copy-pix"]')).toHaveText('Código copiado')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
+  await page.screenshot({ path: screenPath('pix-status.png'), animations: 'disabled' })
+
+  // The stand-in provider says the payment of the order's amount arrived.
+  const txid = /0525([A-Za-z0-9]{25})/.exec(code)?.[1]
+  const amount = /54(\d\d)/.exec(code.slice(code.indexOf('5303986') + 7))
+  const value = amount === null ? '' : code.slice(code.indexOf('5303986') + 11, code.indexOf('5303986') + 11 + Number(amount[1]))
+  const notice = await page.request.post('/demo/pix/notify', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: `txid=${txid ?? ''}&amount=${value}` })
+  expect(await notice.json()).toEqual({ received: true, confirmed: true })
+  await expect(shown(page).getByTestId('pix-paid')).toHaveText('Pix recebido! Seu pedido foi enviado à cozinha.', { timeout: 15_000 })
+  await expect(shown(page).locator('.co-status__heading')).toHaveText(/Pedido realizado com\s*sucesso!/)
+})
+
+test('a server whose settings carry no Pix key offers no Pix', async ({ page }) => {
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) {
+      delete settings.pix_key
+      delete settings.pix_merchant_name
+      delete settings.pix_merchant_city
+    }
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  // No order is placed: the demo customer's checkout is enough.
+  await toCheckout(page, demoCustomer)
+  await expect(shown(page).locator('[data-payment="cash"]')).toBeVisible()
+  await expect(shown(page).locator('[data-payment="pix"]')).toHaveCount(0)
+})
+
+const cashier = { email: 'caixa.pix.e2e@exemplo.com.br', password: 'pix-no-caixa-2026' }
+
+/** The counter's screen, signed in to the panel as a staff member made with the admin command. */
+async function counterSignedIn(browser: Browser): Promise<Page> {
+  try {
+    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', cashier.email], {
+      input: `${cashier.password}\n`,
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+  } catch (error) {
+    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
+  }
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, baseURL: test.info().project.use.baseURL, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.goto('/painel/')
+  await page.getByLabel('E-mail').fill(cashier.email)
+  await page.getByLabel('Senha').fill(cashier.password)
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
+  return page
+}
+
+test('the panel keeps a Pix order apart until "Pix recebido", and the customer\'s screen follows', async ({ page, browser }) => {
+  await atCheckout(page)
+  await shown(page).locator('[data-payment="pix"] ion-radio').click()
+  const saved = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  const [{ data }] = (await (await saved).json()) as Envelope<{ order_id: string }>
+  await expect(shown(page).getByTestId('pix')).toBeVisible()
+
+  const counter = await counterSignedIn(browser)
+  const waiting = counter.locator('[data-column="pix"]')
+  await expect(waiting.locator(`[data-order="${data.order_id}"]`)).toContainText('Pix aguardando')
+  await expect(counter.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toHaveCount(0)
+  await counter.screenshot({ path: screenPath('panel-pix-waiting.png') })
+  await waiting.locator(`[data-order="${data.order_id}"] a`).click()
+  await counter.locator('[data-action="pix-received"]').click()
+  await expect(counter.getByRole('status').filter({ hasText: 'Pix recebido' })).toBeVisible()
+  await counter.goto('/painel/')
+  await expect(counter.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toContainText('Pix pago')
+
+  await expect(shown(page).getByTestId('pix-paid')).toBeVisible({ timeout: 15_000 })
+  await counter.context().close()
+})

@@ -1,0 +1,61 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { UserProfile } from '../../../contract/account'
+import type { SiteSettings } from '../../../contract/catalogue'
+import type { SavedOrder, UserAddress } from '../../../contract/checkout'
+import type { Envelope } from '../../../contract/envelope'
+import { demoServer, type DemoServer } from '../testServer'
+import { appOrder, atNight, demoSettings, marina, post, signIn } from './testOrders'
+
+// 02:00 on Tuesday 3 March in São Paulo: both periods closed (lunch 10:00–16:00, dinner 16:01–23:59).
+let server: DemoServer
+let settings: SiteSettings
+let me: UserProfile
+let home: UserAddress
+let visit = 0
+
+beforeAll(async () => {
+  const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
+  server = await demoServer({ now: atNight, orderLimits: { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } } })
+  settings = await demoSettings(server)
+  me = await signIn(server, marina.email, marina.password)
+  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
+  const first = data[0]
+  if (first === undefined) throw new Error('the demo customer has no saved address')
+  home = first
+})
+
+/** The slot stored for the order, or undefined when it was refused. */
+async function scheduled(slot: string | undefined, item = { item_id: '403', unit: '42.90' }): Promise<string | undefined> {
+  visit += 1
+  const request = { ...appOrder({ ...me, user_points: '0' }, settings, { lines: [item], address: home, order_key: `slot-visit-${visit}` }), ...(slot === undefined ? {} : { scheduled_for: slot }) }
+  const reply = (await post(server, '/demo/service/save_order', request)) as Envelope<SavedOrder>
+  if (reply[1].response.status !== 1) return undefined
+  return (await server.db.selectFrom('orders').select('scheduled_for').where('id', '=', Number(reply[0].data.order_id)).executeTakeFirstOrThrow()).scheduled_for
+}
+
+describe('a scheduled order', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['for a lunch slot the same morning', '2026-03-03 12:15', '2026-03-03 12:15'],
+    ['for a lunch slot in six days', '2026-03-09 12:00', '2026-03-09 12:00'],
+    ['for now, while closed: refused', undefined, undefined],
+    ['for a closed hour: refused', '2026-03-03 08:00', undefined],
+    ['off the quarter: refused', '2026-03-03 12:10', undefined],
+    ['in the past: refused', '2026-03-02 20:00', undefined],
+    ['beyond the week: refused', '2026-03-11 12:00', undefined],
+  ])('%s', async (_case, slot, stored) => {
+    expect(await scheduled(slot)).toBe(stored)
+  })
+
+  it('is priced with the menu of its slot\'s period, and refused where the restaurant takes none', async () => {
+    // A dinner-only wine cannot be had at a lunch slot.
+    expect(await scheduled('2026-03-03 12:15', { item_id: '606', unit: '18.00' })).toBeUndefined()
+    expect(await scheduled('2026-03-03 19:00', { item_id: '606', unit: '18.00' })).toBe('2026-03-03 19:00')
+    const offered = (await server.db.selectFrom('restaurants').select('settings').where('slug', '=', 'demo').executeTakeFirstOrThrow()).settings
+    await server.db.updateTable('restaurants').set({ settings: JSON.stringify({ ...settings, scheduling_available: 'No' }) }).where('slug', '=', 'demo').execute()
+    try {
+      expect(await scheduled('2026-03-03 12:15')).toBeUndefined()
+    } finally {
+      await server.db.updateTable('restaurants').set({ settings: offered }).where('slug', '=', 'demo').execute()
+    }
+  })
+})
