@@ -56,7 +56,7 @@ const actions: Action[] = [
       await openSearch(page)
       const sheet = page.locator('ion-modal.search-sheet')
       await sheet.locator('ion-searchbar input').fill('feijoada')
-      await sheet.locator('ion-item[data-search="item"]').first().click()
+      await sheet.locator('ion-item[data-search="item"]', { hasText: /feijoada/i }).first().click()
     },
   },
 ]

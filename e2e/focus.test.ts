@@ -44,7 +44,10 @@ test.describe('an overlay opened by keyboard closes with Escape and gives focus 
     test(name, async ({ page }) => {
       await home(page)
       const control = await opener(page)
+      // The menu's button shows only once the menu it opens is ready.
+      await expect(control).toBeVisible()
       await control.focus()
+      await expect.poll(() => focusedIn(control)).toBe(true)
       await page.keyboard.press('Enter')
       await expect(openShows(page)).toBeVisible()
       await expect.poll(() => focusedIn(control)).toBe(false)
@@ -64,7 +67,7 @@ test('Ionic\'s own controls are named in Portuguese', async ({ page }) => {
   await expect(sheet.locator('ion-searchbar input')).toHaveAccessibleName('Buscar no cardápio')
   await sheet.locator('ion-searchbar input').fill('mussarela')
   await expect(sheet.locator('.searchbar-clear-button')).toHaveAccessibleName('Limpar a busca')
-  await sheet.locator('ion-item[data-search="item"]').first().click()
+  await sheet.locator('ion-item[data-search="item"]', { hasText: /mussarela/i }).first().click()
   await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
   await expect(shown(page).locator('ion-back-button button')).toHaveAccessibleName('Voltar')
 })

@@ -122,7 +122,7 @@ test('the search sheet narrows by typed text and asks the server once per visit'
 
   // A category result opens its group in the menu tab.
   await sheet.locator('ion-searchbar input').fill('sobremesas')
-  await sheet.locator('ion-item[data-search="menu"]').click()
+  await sheet.locator('ion-item[data-search="menu"]', { hasText: /sobremesas/i }).click()
   await expect(sheet).toBeHidden()
   await expect(shown(page).locator('.group[data-menu="11"] .group__header')).toHaveAttribute('aria-expanded', 'true')
   await expect(row(page, '701')).toBeVisible()

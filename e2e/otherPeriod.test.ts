@@ -38,6 +38,8 @@ test.describe('at lunch', () => {
   test('a category of dinner found by the search says so rather than doing nothing', async ({ page }) => {
     const sheet = await search(page, 'pizzas especiais')
     const category = sheet.locator('ion-item[data-search="menu"]')
+    // The list first shows every category, until the search's pause is over.
+    await expect(category).toHaveCount(1)
     await expect(category.getByTestId('held')).toHaveText(AT_DINNER)
     await category.click()
     await expectToast(page, AT_DINNER)

@@ -109,7 +109,8 @@ export async function tourHome(page: Page, check: () => Promise<void> = async ()
   await shown(page).locator('[data-action="search"]').click()
   const sheet = page.locator('ion-modal.search-sheet')
   await sheet.locator('ion-searchbar input').fill('feijoada')
-  await sheet.locator('ion-item[data-search="item"]').first().click()
+  // Named, so that a tap before the list has narrowed still opens the dish asked for.
+  await sheet.locator('ion-item[data-search="item"]', { hasText: /feijoada/i }).first().click()
   await expect(page).toHaveURL(/\/app\/selected_item$/)
   await expect(shown(page)).toContainText('Feijoada')
 }
