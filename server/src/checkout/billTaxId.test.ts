@@ -4,7 +4,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
 import { demoServer, type DemoServer } from '../testServer'
-import { appOrder, atLunch, demoSettings, marina, post, signIn } from './testOrders'
+import { appOrder, atLunch, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
 
 let server: DemoServer
 let settings: SiteSettings
@@ -14,14 +14,10 @@ let visit = 0
 
 beforeAll(async () => {
   // Every case of the table is an order of the same customer within minutes.
-  const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
-  server = await demoServer({ now: atLunch, orderLimits: { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } } })
+  server = await demoServer({ now: atLunch, orderLimits: roomyOrderLimits })
   settings = await demoSettings(server)
   me = await signIn(server, marina.email, marina.password)
-  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
-  const first = data[0]
-  if (first === undefined) throw new Error('the demo customer has no saved address')
-  home = first
+  home = await firstSavedAddress(server, me)
 })
 
 /** A feijoada for home, with the bill fields given; each its own checkout visit. */

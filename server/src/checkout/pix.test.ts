@@ -8,7 +8,7 @@ import { demoServer, type DemoServer } from '../testServer'
 import { PIX_EXPIRED_SUBJECT, PIX_WAIT_MS, expireUnpaid } from './pix'
 import { standInPixProvider } from './pixNotifications'
 import { devOutbox } from '../accounts/messenger'
-import { appOrder, demoSettings, marina, post, signIn } from './testOrders'
+import { appOrder, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
 
 // The restaurant's clock, moved on by the tests: lunch on a Monday.
 const clock = { now: new Date('2026-03-02T15:30:00Z') }
@@ -19,18 +19,14 @@ let home: UserAddress
 let visit = 0
 
 beforeAll(async () => {
-  const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
   server = await demoServer({
     now: () => clock.now,
     pixProvider: standInPixProvider,
-    orderLimits: { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } },
+    orderLimits: roomyOrderLimits,
   })
   settings = await demoSettings(server)
   me = await signIn(server, marina.email, marina.password)
-  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
-  const first = data[0]
-  if (first === undefined) throw new Error('the demo customer has no saved address')
-  home = first
+  home = await firstSavedAddress(server, me)
 })
 
 /** A feijoada for home paid by Pix, redeeming the points the app would. */

@@ -4,7 +4,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import type { SavedOrder, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
 import { demoServer, type DemoServer } from '../testServer'
-import { appOrder, atNight, demoSettings, marina, post, signIn } from './testOrders'
+import { appOrder, atNight, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
 
 // 02:00 on Tuesday 3 March in São Paulo: both periods closed (lunch 10:00–16:00, dinner 16:01–23:59).
 let server: DemoServer
@@ -14,14 +14,10 @@ let home: UserAddress
 let visit = 0
 
 beforeAll(async () => {
-  const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
-  server = await demoServer({ now: atNight, orderLimits: { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } } })
+  server = await demoServer({ now: atNight, orderLimits: roomyOrderLimits })
   settings = await demoSettings(server)
   me = await signIn(server, marina.email, marina.password)
-  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
-  const first = data[0]
-  if (first === undefined) throw new Error('the demo customer has no saved address')
-  home = first
+  home = await firstSavedAddress(server, me)
 })
 
 /** The slot stored for the order, or undefined when it was refused. */

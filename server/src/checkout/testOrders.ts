@@ -141,3 +141,15 @@ export function demoSettings(server: DemoServer): Promise<SiteSettings> {
 export const atLunch = () => new Date('2026-03-02T15:30:00Z')
 export const atDinner = () => new Date('2026-03-02T23:00:00Z')
 export const atNight = () => new Date('2026-03-03T05:00:00Z')
+
+/** Limits roomy enough for a table of cases, each an order of the same customer within minutes. */
+const roomy = { max: 100, windowMs: 10 * 60 * 1000 }
+export const roomyOrderLimits = { perCustomer: { ...roomy, name: 'order:customer' }, perAddress: { ...roomy, name: 'order:ip' } }
+
+/** The signed-in customer's first saved address. */
+export async function firstSavedAddress(server: DemoServer, me: UserProfile): Promise<UserAddress> {
+  const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
+  const first = data[0]
+  if (first === undefined) throw new Error('the demo customer has no saved address')
+  return first
+}
