@@ -1,5 +1,6 @@
 // First, so that the home screen's requests leave before the rest is evaluated.
 import { appConst, homeReplies } from './shell/headStart'
+import { showFirstLook } from './catalogue/firstLook'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -7,6 +8,10 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 // Only the Ionic style sheets whose classes the app uses: add one here when its classes come into use.
 import './theme.css'
+// The home screen's own styles, which its first look (catalogue/firstLook.ts) shares before the framework is evaluated.
+import './shell/money.css'
+import './catalogue/itemRows.css'
+import './catalogue/home.css'
 
 import { reloadOnStaleBuild } from './shell/keptApp'
 import { yieldToBrowser } from './shell/yieldToBrowser'
@@ -27,4 +32,6 @@ async function start() {
   await startApp(appConst, homeReplies)
 }
 
+// The home screen is drawn from its replies as soon as they are in, while the rest is still fetched and evaluated.
+void showFirstLook(appConst, homeReplies)
 void start()

@@ -13,6 +13,7 @@ import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPerio
 import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
 import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
+import { TABS, type TabPage } from './homeTabs'
 import { createItemFlows, type Nav } from './itemFlows'
 import { previewOffered, statusNotes } from '@/ordering/orderPreview'
 import { opensText } from '@/checkout/schedule'
@@ -21,13 +22,7 @@ import type { UserAddress } from '@contract/checkout'
 
 export { SELECTED_ITEM_PATH, type Nav } from './itemFlows'
 
-export type TabPage = 'items' | 'offers_tab' | 'most_requested'
-
-export const TABS: readonly { title: string; page: TabPage }[] = [
-  { title: 'Cardápio', page: 'items' },
-  { title: 'Ofertas', page: 'offers_tab' },
-  { title: 'Mais Pedidas', page: 'most_requested' },
-]
+export type { TabPage }
 
 export const SETTINGS_CHECK_MS = 45000
 export const REFRESH_DELAY_MS = 1000

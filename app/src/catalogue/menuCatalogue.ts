@@ -1,6 +1,7 @@
 import type { AddonGroup, Category, Item, Loose } from '@contract/catalogue'
 import { intPrefix, looseEquals } from '@/shell/loose'
 import { recordsIn } from '@/shell/replyShape'
+import { moneyParts, type MoneyParts } from '@/shell/viewHelpers'
 import { getCostAfterSizeValue, startPrice, type CostLookup, type ItemLine } from '@/ordering/cart'
 
 /** Fields the app adds to a server item before it is listed or opened. */
@@ -149,4 +150,27 @@ export function rowPrice(item: Item, { zeroCostShown = false } = {}): RowPrice |
   if (!zeroCostShown && looseEquals(item.item_cost, 0)) return undefined
   if (looseEquals(item.is_discount_available, 0)) return { current: item.item_cost }
   return { former: item.item_cost, current: item.discount_cost }
+}
+
+export interface RowAmount {
+  kind: 'former' | 'current'
+  parts: MoneyParts
+  /** Read before the amount: "de" and "por" around a discount, nothing otherwise. */
+  lead: string
+}
+
+/**
+ * A row's amounts: the former price, struck through, then the current one,
+ * read as the money display reads them ("de R$ 36,90 por R$ 32,90").
+ */
+export function rowAmounts(item: Item, options: { zeroCostShown?: boolean } = {}): RowAmount[] {
+  const shown = rowPrice(item, options)
+  if (shown === undefined) return []
+  const discounted = shown.former !== undefined && moneyParts(shown.former) !== undefined
+  return (['former', 'current'] as const).flatMap((kind) => {
+    const amount = shown[kind]
+    const parts = amount === undefined ? undefined : moneyParts(amount)
+    const lead = !discounted ? '' : kind === 'former' ? 'de' : 'por'
+    return parts === undefined ? [] : [{ kind, parts, lead }]
+  })
 }

@@ -1,4 +1,5 @@
 import App from '@/App.vue'
+import { endFirstLook } from '@/catalogue/firstLook'
 import { startSiteSettings } from '@/catalogue/siteSettings'
 import { createPlatform } from '@/platform/createPlatform'
 import { prepareNotices } from '@/platform/ionicOverlays'
@@ -11,6 +12,9 @@ import { registerPush } from './startup'
 import { createApp, IonicVue } from './toolkit'
 import { whenIdle } from './whenIdle'
 import { yieldToBrowser } from './yieldToBrowser'
+
+/** The longest the home screen's first look may outlast the app's start. */
+const FIRST_LOOK_MS = 3000
 
 /**
  * Builds the app and shows its first screen in steps that each leave the
@@ -54,6 +58,10 @@ export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplie
   await yieldToBrowser()
   if (place === null) document.body.append(root)
   else place.replaceWith(root)
+  // The first look of the home screen, if one was drawn, goes with any other
+  // first screen, and in any case soon after the app is in the page.
+  if (router.currentRoute.value.name !== 'app.home') endFirstLook()
+  setTimeout(endFirstLook, FIRST_LOOK_MS)
   whenIdle(prepareNotices, 5000)
   keepForNextLaunch()
 }
