@@ -10,6 +10,7 @@ import { insecureSettings } from './build/secureTransport.ts'
 import { stampWorker, WORKER_ENTRY, WORKER_FILE } from './build/serviceWorker.ts'
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './src/shell/appConst.ts'
 import { FORM_HEADERS } from './src/shell/formBody.ts'
+import { START_STAGES_META } from './src/shell/startStages.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -99,8 +100,8 @@ function serviceWorker(): Plugin {
 
 /**
  * The modules main.ts evaluates in stages at start, each fetched on demand.
- * The page links their files and style sheets itself, so that they travel
- * with the page's own script rather than one after another once it runs.
+ * The page links their style sheets and names their files, so that they are
+ * all fetched at once rather than one after another as each stage asks.
  */
 const START_STAGES = [/[\\/]src[\\/]shell[\\/]toolkit\.ts$/, /[\\/]src[\\/]shell[\\/]startApp\.ts$/]
 
@@ -131,9 +132,12 @@ function startStages(): Plugin {
           if (chunk === undefined) throw new Error(`the build has no chunk of the start-up stage ${stage}: review START_STAGES in app/vite.config.ts`)
           add(chunk.fileName)
         }
+        // The scripts are named rather than linked: the page's own script links them once it
+        // has sent the home screen's requests (shell/startStages.ts), which would otherwise wait
+        // behind them for one of the browser's few connections to the server.
         return [
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: START_STAGES_META, content: [...scripts].map((href) => base + href).join(' ') }, injectTo: 'head' as const },
         ]
       },
     },

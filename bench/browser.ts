@@ -192,8 +192,22 @@ export async function visit(page: Page, url: string): Promise<Visit> {
   return { visibleMs: at, blockingMs: blockingTime(tasks, at), bytes }
 }
 
-/** The first visit, let settle, then the customer opens the app again in the same profile. */
-export async function coldThenRepeat(browser: Browser, url: string): Promise<{ cold: Visit; repeat: Visit }> {
+/** Resolves once the service worker the page registered, if any, is active: that of a page without one at once. */
+async function workerInPlace(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    if (registration === undefined || registration.active !== null) return
+    await navigator.serviceWorker.ready
+  })
+}
+
+/**
+ * The first visit, let settle, then the customer opens the app again in the
+ * same profile twice: at once (`repeat`), while the worker the first visit
+ * registered may still be installing, and once it is in place (`later`), as
+ * at a launch some time after the first.
+ */
+export async function coldThenRepeat(browser: Browser, url: string): Promise<{ cold: Visit; repeat: Visit; later: Visit }> {
   const context = await phoneContext(browser)
   try {
     const first = await context.newPage()
@@ -202,7 +216,12 @@ export async function coldThenRepeat(browser: Browser, url: string): Promise<{ c
     await first.close({ runBeforeUnload: true })
     const second = await context.newPage()
     const repeat = await visit(second, url)
-    return { cold, repeat }
+    await second.waitForLoadState('networkidle')
+    await workerInPlace(second)
+    await second.close({ runBeforeUnload: true })
+    const third = await context.newPage()
+    const later = await visit(third, url)
+    return { cold, repeat, later }
   } finally {
     await context.close()
   }
@@ -265,7 +284,7 @@ export function longestTasksAfter(buffer: Buffer, urlPart: string): LongestTasks
 
 const atBottom = (page: Page) =>
   page.evaluate(async (selector) => {
-    const content: (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null = document.querySelector(selector)?.closest('ion-content') ?? null
+    const content: (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null = document.querySelector(`ion-content ${selector}`)?.closest('ion-content') ?? null
     const scroller = content?.getScrollElement === undefined ? undefined : await content.getScrollElement()
     return scroller === undefined ? true : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4
   }, MENU_ROW)
@@ -285,7 +304,8 @@ export async function bigMenuLongestTasks(browser: Browser, url: string, lastRow
     const session = await throttle(page)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
     await page.goto(url)
-    await page.locator(MENU_ROW).first().waitFor({ timeout: 180_000 })
+    // The screen's own rows, in the list that scrolls: not those of its first look.
+    await page.locator(`ion-content ${MENU_ROW}`).first().waitFor({ timeout: 180_000 })
     for (let step = 0; step < 100 && !(await atBottom(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
     const last = page.locator(`${MENU_ROW}[data-item="${lastRow}"]`)
     await last.waitFor({ timeout: 60_000 })

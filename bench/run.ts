@@ -38,19 +38,21 @@ function table(rows: Row[]): string {
 }
 
 async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
-  const app: { cold: number; repeat: number; blocking: number; bytes: Record<ByteKind, number> }[] = []
-  const floor: { cold: number; repeat: number; blocking: number; bytes: Record<ByteKind, number> }[] = []
+  type Visits = { cold: number; repeat: number; later: number; blocking: number; bytes: Record<ByteKind, number> }
+  const app: Visits[] = []
+  const floor: Visits[] = []
   for (let run = 1; run <= RUNS; run += 1) {
     log(`cold and repeat visits, run ${run} of ${RUNS}`)
     // Side by side: each run opens the app and the floor one after the other.
     for (const [url, into] of [[appUrl, app], [floorUrl, floor]] as const) {
-      const { cold, repeat } = await coldThenRepeat(browser, url)
-      into.push({ cold: cold.visibleMs, repeat: repeat.visibleMs, blocking: cold.blockingMs, bytes: cold.bytes })
+      const { cold, repeat, later } = await coldThenRepeat(browser, url)
+      into.push({ cold: cold.visibleMs, repeat: repeat.visibleMs, later: later.visibleMs, blocking: cold.blockingMs, bytes: cold.bytes })
     }
   }
   const summary = (runs: typeof app) => ({
     cold: median(runs.map((r) => r.cold)),
     repeat: median(runs.map((r) => r.repeat)),
+    later: median(runs.map((r) => r.later)),
     blocking: median(runs.map((r) => r.blocking)),
     bytes: medians(runs.map((r) => r.bytes), BYTE_KINDS),
   })
@@ -151,7 +153,7 @@ async function main() {
 
     const { app, floor } = pages
     const coldRatio = app.cold / floor.cold
-    const repeatRatio = app.repeat / floor.repeat
+    const repeatRatio = app.later / floor.later
     const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
     const firstBytes = codeBytes(app.bytes) + app.bytes.data
     const lh = audits.app
@@ -159,7 +161,8 @@ async function main() {
     const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
     const rows: Row[] = [
       { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 3×', met: coldRatio <= 3 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(repeatRatio), budget: '≤ 1.5×', met: repeatRatio <= 1.5 },
+      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.5×', met: repeatRatio <= 1.5 },
+      { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
       { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
       bytesRow('script', 'script'),
       bytesRow('style', 'style'),

@@ -115,9 +115,12 @@ export async function tourHome(page: Page, check: () => Promise<void> = async ()
   await expect(shown(page)).toContainText('Feijoada')
 }
 
-/** The menu is listed: the first open group's first row is on the screen. */
+/**
+ * The menu is listed: the first open group's first row is on the screen, the
+ * screen's own and not its first look's, drawn before the app starts.
+ */
 export async function waitForMenu(page: Page) {
-  await expect(page.locator('.group .item-row').first()).toBeVisible()
+  await expect(shown(page).locator('.group .item-row').first()).toBeVisible()
 }
 
 export function row(page: Page, itemId: string) {

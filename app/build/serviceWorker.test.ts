@@ -6,12 +6,13 @@ const page = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-A1.js"></script>
 <link rel="modulepreload" crossorigin href="/assets/rolldown-runtime-B2.js">
 <link rel="stylesheet" crossorigin href="/assets/index-C3.css">
+<meta name="start-stages" content="/assets/toolkit-E5.js /assets/startApp-F6.js">
 <link rel="icon" href="data:,">
 </head><body><a href="/assets/not-a-tag-attribute.js">x</a></body></html>`
 
 describe('the service worker of a build', () => {
-  it('keeps the scripts, preloads and style sheets the page loads, and nothing else', () => {
-    expect(pageFiles(page)).toEqual(['/assets/index-A1.js', '/assets/rolldown-runtime-B2.js', '/assets/index-C3.css'])
+  it('keeps the scripts, preloads, style sheets and start-up stages the page loads, and nothing else', () => {
+    expect(pageFiles(page)).toEqual(['/assets/index-A1.js', '/assets/rolldown-runtime-B2.js', '/assets/index-C3.css', '/assets/toolkit-E5.js', '/assets/startApp-F6.js'])
   })
 
   const settings = (shell: string[] = [], later: string[] = []): WorkerSettings => ({

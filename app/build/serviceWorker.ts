@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto'
+import { START_STAGES_META } from '../src/shell/startStages.ts'
 import type { WorkerSettings } from '../src/worker/serviceWorker.ts'
 
 /** The entry name of the service worker in the build, and the file it is written to. */
 export const WORKER_ENTRY = 'worker'
 export const WORKER_FILE = 'sw.js'
 
-/** The hashed files a page loads at once: its scripts, module preloads and style sheets. */
+/** The hashed files a page loads at once: its scripts, module preloads and style sheets, and the start-up stages it names. */
 export function pageFiles(html: string): string[] {
   const files = new Set<string>()
   for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const attribute = /\b(?:src|href)="(\/assets\/[^"]+)"/.exec(tag[0])
     if (attribute?.[1] !== undefined) files.add(attribute[1])
+  }
+  for (const tag of html.matchAll(new RegExp(`<meta\\b[^>]*\\bname="${START_STAGES_META}"[^>]*>`, 'g'))) {
+    for (const file of /\bcontent="([^"]*)"/.exec(tag[0])?.[1]?.split(' ') ?? []) if (file.startsWith('/assets/')) files.add(file)
   }
   return [...files]
 }

@@ -1,5 +1,6 @@
 // First, so that the home screen's requests leave before the rest is evaluated.
 import { appConst, homeReplies } from './shell/headStart'
+import { fetchStartStages } from './shell/startStages'
 import { showFirstLook } from './catalogue/firstLook'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -16,15 +17,21 @@ import './catalogue/home.css'
 import { reloadOnStaleBuild } from './shell/keptApp'
 import { yieldToBrowser } from './shell/yieldToBrowser'
 
+/** The longest the app's start waits for the home screen's first look. */
+const FIRST_LOOK_WAIT_MS = 1000
+
 /*
  * The app's code is evaluated in two stages, the framework and then the app,
  * each in a task of its own: evaluated in one, they held the slowed-down
- * phone for about 150 ms, and a tap with them. The page links both stages'
- * files, so they are fetched with this one rather than after it.
+ * phone for about 150 ms, and a tap with them. Both stages' files are
+ * fetched at once, as soon as the home screen's requests are out.
  */
-async function start() {
+async function start(firstLook: Promise<void>) {
   // Before the first file fetched on demand, so that a stale build reloads instead of failing.
   reloadOnStaleBuild()
+  // The framework's evaluation is one long task: the home screen's first look
+  // goes before it, unless its replies are slow to come.
+  await Promise.race([firstLook, new Promise((resolve) => setTimeout(resolve, FIRST_LOOK_WAIT_MS))])
   await import('./shell/toolkit')
   await yieldToBrowser()
   const { startApp } = await import('./shell/startApp')
@@ -32,6 +39,6 @@ async function start() {
   await startApp(appConst, homeReplies)
 }
 
-// The home screen is drawn from its replies as soon as they are in, while the rest is still fetched and evaluated.
-void showFirstLook(appConst, homeReplies)
-void start()
+fetchStartStages()
+// The home screen is drawn from its replies as soon as they are in, while the rest is still fetched.
+void start(showFirstLook(appConst, homeReplies))
