@@ -35,18 +35,46 @@ export interface WallFields {
   second: number
 }
 
+/** The part of the Temporal API read here, where the runtime has it. */
+interface TemporalApi {
+  Instant: { fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(timeZone: string): WallFields } }
+}
+
+/*
+ * One formatter per zone, made once: making one costs a hundred times as
+ * much as using it, and the clock is read on every settings check.
+ */
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone)
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formats.set(timeZone, format)
+  }
+  return format
+}
+
 /** The fields of `instant` in `timeZone`; throws for a zone the runtime does not know. */
 export function wallFields(instant: Date, timeZone: string): WallFields {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant)
+  // The first date formatter a page makes waits for the runtime's calendar
+  // data, a long task on a slow phone; where the runtime has Temporal, it
+  // reads a zone's clock without them.
+  const temporal = (globalThis as { Temporal?: TemporalApi }).Temporal
+  if (temporal !== undefined) {
+    const zoned = temporal.Instant.fromEpochMilliseconds(instant.getTime()).toZonedDateTimeISO(timeZone)
+    return { year: zoned.year, month: zoned.month, day: zoned.day, hour: zoned.hour, minute: zoned.minute, second: zoned.second }
+  }
+  const parts = zoneFormat(timeZone).formatToParts(instant)
   const get = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value)
   return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') }
 }

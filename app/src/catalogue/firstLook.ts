@@ -20,20 +20,17 @@ import { looseEquals } from '@/shell/loose'
 import { recordsIn } from '@/shell/replyShape'
 import type { AppConst } from '@/shell/appConst'
 import type { PrefetchedReplies, TransferResult } from '@/shell/services'
-import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { TABS } from './homeTabs'
+import { FIRST_ROWS } from './menuBlocks'
 import { prepareCategories, rowAmounts, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnLoad, periodState } from './periodChoice'
 import { pictureUrls, settingsRecord } from './sitePictures'
-
-/** As many rows as the home screen mounts with a group: more would lie below the screen. */
-const FIRST_ROWS = 8
 
 type Attributes = Record<string, string | number | boolean | undefined>
 type Child = Node | string
 
 /** One element, written as the home screen's templates write it. */
-export function el(tag: string, attributes: Attributes, ...children: Child[]): HTMLElement {
+function el(tag: string, attributes: Attributes, ...children: Child[]): HTMLElement {
   const element = document.createElement(tag)
   for (const [name, value] of Object.entries(attributes)) {
     if (value === undefined || value === false) continue
@@ -234,8 +231,6 @@ export async function showFirstLook(appConst: AppConst, replies: PrefetchedRepli
   const menu = replies.get(appConst.serviceUrl.service + 'get_menu_card')?.result as Promise<TransferResult<Category[]>> | undefined
   if (settings === undefined || menu === undefined) return
   const [settingsResult, menuResult] = await Promise.all([settings, menu])
-  // Reading a long menu's reply is a task of its own, and drawing it another.
-  await yieldToBrowser()
   if (ended) return
   const root = firstLookOf({ appConst, settings: settingsResult, menu: menuResult, now: Date.now() })
   if (root === undefined) return

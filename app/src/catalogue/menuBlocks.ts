@@ -1,5 +1,8 @@
 import type { CatalogueItem, PreparedCategory } from './menuCatalogue'
 
+/** The rows a group is listed with at once: about a screenful. */
+export const FIRST_ROWS = 8
+
 /** A few consecutive rows of a group, mounted or emptied together. */
 export interface MenuBlock {
   key: string
