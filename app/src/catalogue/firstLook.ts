@@ -20,6 +20,7 @@ import { looseEquals } from '@/shell/loose'
 import { recordsIn } from '@/shell/replyShape'
 import type { AppConst } from '@/shell/appConst'
 import type { PrefetchedReplies, TransferResult } from '@/shell/services'
+import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { TABS } from './homeTabs'
 import { FIRST_ROWS } from './menuBlocks'
 import { prepareCategories, rowAmounts, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
@@ -231,6 +232,8 @@ export async function showFirstLook(appConst: AppConst, replies: PrefetchedRepli
   const menu = replies.get(appConst.serviceUrl.service + 'get_menu_card')?.result as Promise<TransferResult<Category[]>> | undefined
   if (settings === undefined || menu === undefined) return
   const [settingsResult, menuResult] = await Promise.all([settings, menu])
+  // Reading a long menu's reply is a task of its own, and drawing it another.
+  await yieldToBrowser()
   if (ended) return
   const root = firstLookOf({ appConst, settings: settingsResult, menu: menuResult, now: Date.now() })
   if (root === undefined) return
