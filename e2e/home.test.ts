@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import type { SiteSettingsData } from '../contract/catalogue'
-import type { Envelope } from '../contract/envelope'
-import { countRequests, expectToast, keepPhoneClock, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu } from './support'
+import { countRequests, expectToast, keepPhoneClock, row, saoPaulo, seedStore, shown, simpleLine, tapTo, waitForMenu, settingsWithoutScheduling } from './support'
 
 /** `ownSettingsRoute`: the test answers the settings itself, so their Date is its own. */
 async function openAt(page: Page, time: string, { ownSettingsRoute = false } = {}) {
@@ -31,14 +29,7 @@ test('at lunch the restaurant is open and the lunch menu is listed', async ({ pa
 test('with both periods closed and enabled, both are offered and lunch is marked', async ({ page }) => {
   // The closed screens of a server that takes no scheduled orders (see scheduledOrder.test.ts for one that does).
   // Its reply goes without its Date, so the phone's clock is the one read.
-  await page.route('**/service/get_site_settings', async (route) => {
-    const reply = await route.fetch()
-    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
-    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
-    const headers = { ...reply.headers() }
-    delete headers.date
-    await route.fulfill({ response: reply, headers, json: envelope })
-  })
+  await settingsWithoutScheduling(page)
   await openAt(page, '04:00:00', { ownSettingsRoute: true })
   await expect(status(page)).toContainText('Fechado')
   await expect(status(page)).toContainText('Forno da Vila')

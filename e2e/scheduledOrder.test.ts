@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
-import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu, settingsWithoutScheduling } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -81,14 +80,7 @@ test('closed, the home screen says when it opens, and the order is scheduled for
 test('closed, a server that takes no scheduled orders keeps the closed screens of before', async ({ page }) => {
   // A guest is enough: nothing is ordered. Routed after the phone's clock is kept, so this answer, without its Date, is the one the app gets.
   await keepPhoneClock(page)
-  await page.route('**/service/get_site_settings', async (route) => {
-    const reply = await route.fetch()
-    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
-    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
-    const headers = { ...reply.headers() }
-    delete headers.date
-    await route.fulfill({ response: reply, headers, json: envelope })
-  })
+  await settingsWithoutScheduling(page)
   await page.clock.install({ time: night })
   await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
   await page.goto('/app/home')

@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test'
+import type { SiteSettingsData } from '../contract/catalogue'
+import type { Envelope } from '../contract/envelope'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -27,6 +29,21 @@ export async function keepPhoneClock(page: Page) {
       // closed), or the fetch itself failed: the app sees a failed request.
       await route.abort().catch(() => undefined)
     }
+  })
+}
+
+/**
+ * The settings of a server that takes no scheduled orders, sent without
+ * their Date, so that the phone's clock, which the test sets, is the one read.
+ */
+export async function settingsWithoutScheduling(page: Page) {
+  await page.route('**/service/get_site_settings', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<SiteSettingsData>
+    for (const settings of envelope[0].data.siteDetails) delete settings.scheduling_available
+    const headers = { ...reply.headers() }
+    delete headers.date
+    await route.fulfill({ response: reply, headers, json: envelope })
   })
 }
 

@@ -318,6 +318,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   // is work a slow phone feels.
   const menuRows = (category: PreparedCategory) => toRaw(category.items).filter((item) => item.time_type === state.day_selected)
   const popularRows = computed(() => state.mostPopular.filter((item) => item.time_type === state.day_selected))
+  const popularEmptyText = computed(() => (state.mostPopular.length === 0 ? 'Nenhum ítem popular ainda' : 'Nenhum ítem popular neste período'))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
   const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
   const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, globalMethods.restaurantNow()))
@@ -361,6 +362,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     searchResults,
     menuRows,
     popularRows,
+    popularEmptyText,
     visibleCategories,
     notes,
     offlineText,

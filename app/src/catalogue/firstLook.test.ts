@@ -36,8 +36,12 @@ const menuReply: TransferResult<Category[]> = { ok: true, envelope: envelope(men
 // 20:00 on the phone, which is the restaurant's clock when the settings carry neither a date nor a time zone.
 const dinnerTime = new Date(2026, 11, 22, 20, 0).getTime()
 
-/** The markup of a row the way a browser holds it, without Vue's own marks. */
-const markup = (element: Element) => element.outerHTML.replace(/<!--[^>]*-->/g, '').replace(/ data-v-[\w-]+=""/g, '')
+/** The markup of a row the way a browser holds it, without Vue's own marks, and without what takes the focus. */
+const markup = (element: Element) =>
+  element.outerHTML
+    .replace(/<!--[^>]*-->/g, '')
+    .replace(/ data-v-[\w-]+=""/g, '')
+    .replace(/ tabindex="[-\d]+"/g, '')
 
 describe('the first look of the home screen', () => {
   afterEach(() => {
@@ -54,7 +58,7 @@ describe('the first look of the home screen', () => {
     const list = mount(ItemRows, { props: { boxes: wholeList(dishes), symbol: 'R$', total: dishes.length } })
     const listed = list.findAll('.item-row').map((row) => markup(row.element))
     expect(listed).toHaveLength(dishes.length)
-    expect(dishes.map((dish, index) => markup(rowElement(dish, 'R$', { index, total: dishes.length }, true)))).toEqual(listed)
+    expect(dishes.map((dish, index) => markup(rowElement(dish, 'R$', { index, total: dishes.length })))).toEqual(listed)
   })
 
   it('draws the status, the period served, the tabs and the open group’s first rows', () => {

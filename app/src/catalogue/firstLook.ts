@@ -27,15 +27,14 @@ import { prepareCategories, rowAmounts, type CatalogueItem, type PreparedCategor
 import { choosePeriodOnLoad, periodState } from './periodChoice'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
-type Attributes = Record<string, string | number | boolean | undefined>
+type Attributes = Record<string, string | number | undefined>
 type Child = Node | string
 
 /** One element, written as the home screen's templates write it. */
 function el(tag: string, attributes: Attributes, ...children: Child[]): HTMLElement {
   const element = document.createElement(tag)
   for (const [name, value] of Object.entries(attributes)) {
-    if (value === undefined || value === false) continue
-    element.setAttribute(name, value === true ? '' : String(value))
+    if (value !== undefined) element.setAttribute(name, String(value))
   }
   element.append(...children)
   return element
@@ -54,12 +53,10 @@ function svg(className: string | undefined, path: string): SVGSVGElement {
 }
 
 /**
- * A menu row as catalogue/ItemRows.vue writes it. The first look's rows take
- * no focus; everything else about them is the same markup, which the row
- * test holds to.
+ * A menu row as catalogue/ItemRows.vue writes it, but taking no focus: the
+ * same markup otherwise, which the row test holds to.
  */
-export function rowElement(item: CatalogueItem, symbol: string, place: { index: number; total: number }, focusable: boolean): HTMLElement {
-  const tabindex = focusable ? 0 : -1
+export function rowElement(item: CatalogueItem, symbol: string, place: { index: number; total: number }): HTMLElement {
   const amounts = rowAmounts(item)
   const price = amounts.length === 0
     ? []
@@ -80,7 +77,7 @@ export function rowElement(item: CatalogueItem, symbol: string, place: { index: 
           ),
         ),
       ]
-  const add = el('button', { type: 'button', class: 'item-row__add', 'aria-label': `Adicionar ${item.item_name}`, tabindex: focusable ? undefined : -1 }, svg(undefined, 'M12 5v14M5 12h14'))
+  const add = el('button', { type: 'button', class: 'item-row__add', 'aria-label': `Adicionar ${item.item_name}`, tabindex: -1 }, svg(undefined, 'M12 5v14M5 12h14'))
   return el(
     'div',
     { class: 'item-row', role: 'listitem', 'data-item': item.item_id, 'aria-posinset': place.index + 1, 'aria-setsize': place.total },
@@ -89,7 +86,7 @@ export function rowElement(item: CatalogueItem, symbol: string, place: { index: 
       : []),
     el(
       'div',
-      { class: 'item-row__text', role: 'button', tabindex },
+      { class: 'item-row__text', role: 'button', tabindex: -1 },
       el('h2', { class: 'item-row__name' }, item.item_name),
       el('p', { class: 'item-row__description' }, item.item_description),
       ...price,
@@ -125,7 +122,7 @@ function groupElement(category: PreparedCategory, rows: readonly CatalogueItem[]
       : el(
           'div',
           { class: 'group__items', role: 'list' },
-          el('div', { class: 'row-box', role: 'none' }, ...rows.slice(0, FIRST_ROWS).map((item, index) => rowElement(item, symbol, { index, total: rows.length }, false))),
+          el('div', { class: 'row-box', role: 'none' }, ...rows.slice(0, FIRST_ROWS).map((item, index) => rowElement(item, symbol, { index, total: rows.length }))),
         )
   return el('section', { class: 'group', 'data-menu': category.menu_id }, header, body)
 }

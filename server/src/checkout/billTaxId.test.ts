@@ -3,8 +3,8 @@ import type { UserProfile } from '../../../contract/account'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
-import { demoServer, type DemoServer } from '../testServer'
-import { appOrder, atLunch, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
+import type { DemoServer } from '../testServer'
+import { appOrder, atLunch, post, marinaOrdering } from './testOrders'
 
 let server: DemoServer
 let settings: SiteSettings
@@ -14,10 +14,7 @@ let visit = 0
 
 beforeAll(async () => {
   // Every case of the table is an order of the same customer within minutes.
-  server = await demoServer({ now: atLunch, orderLimits: roomyOrderLimits })
-  settings = await demoSettings(server)
-  me = await signIn(server, marina.email, marina.password)
-  home = await firstSavedAddress(server, me)
+  ;({ server, settings, me, home } = await marinaOrdering({ now: atLunch }))
 })
 
 /** A feijoada for home, with the bill fields given; each its own checkout visit. */

@@ -8,7 +8,7 @@ import { demoServer, type DemoServer } from '../testServer'
 import { PIX_EXPIRED_SUBJECT, PIX_WAIT_MS, expireUnpaid } from './pix'
 import { standInPixProvider } from './pixNotifications'
 import { devOutbox } from '../accounts/messenger'
-import { appOrder, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
+import { appOrder, marina, post, signIn, marinaOrdering } from './testOrders'
 
 // The restaurant's clock, moved on by the tests: lunch on a Monday.
 const clock = { now: new Date('2026-03-02T15:30:00Z') }
@@ -19,14 +19,7 @@ let home: UserAddress
 let visit = 0
 
 beforeAll(async () => {
-  server = await demoServer({
-    now: () => clock.now,
-    pixProvider: standInPixProvider,
-    orderLimits: roomyOrderLimits,
-  })
-  settings = await demoSettings(server)
-  me = await signIn(server, marina.email, marina.password)
-  home = await firstSavedAddress(server, me)
+  ;({ server, settings, me, home } = await marinaOrdering({ now: () => clock.now, pixProvider: standInPixProvider }))
 })
 
 /** A feijoada for home paid by Pix, redeeming the points the app would. */

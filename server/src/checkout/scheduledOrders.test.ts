@@ -3,8 +3,8 @@ import type { UserProfile } from '../../../contract/account'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { SavedOrder, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
-import { demoServer, type DemoServer } from '../testServer'
-import { appOrder, atNight, demoSettings, marina, post, signIn, firstSavedAddress, roomyOrderLimits } from './testOrders'
+import type { DemoServer } from '../testServer'
+import { appOrder, atNight, post, marinaOrdering } from './testOrders'
 
 // 02:00 on Tuesday 3 March in São Paulo: both periods closed (lunch 10:00–16:00, dinner 16:01–23:59).
 let server: DemoServer
@@ -14,10 +14,7 @@ let home: UserAddress
 let visit = 0
 
 beforeAll(async () => {
-  server = await demoServer({ now: atNight, orderLimits: roomyOrderLimits })
-  settings = await demoSettings(server)
-  me = await signIn(server, marina.email, marina.password)
-  home = await firstSavedAddress(server, me)
+  ;({ server, settings, me, home } = await marinaOrdering({ now: atNight }))
 })
 
 /** The slot stored for the order, or undefined when it was refused. */

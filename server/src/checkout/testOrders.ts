@@ -6,7 +6,7 @@ import { orderSummaryLine } from '../../../contract/orderSummary'
 import { addonLineTotal, cartTotal, itemLineTotal, pointsCalculations, pointsEligibility } from '../../../contract/pricing'
 import { completeOrder, emptyTransaction, setSaveOrderParams } from '../../../app/src/checkout/orderRequest'
 import { encodeForm } from '../../../app/src/shell/formBody'
-import type { DemoServer } from '../testServer'
+import { demoServer, type DemoServer } from '../testServer'
 
 /*
  * Orders made the way the app makes them: its own request builder and the
@@ -152,4 +152,21 @@ export async function firstSavedAddress(server: DemoServer, me: UserProfile): Pr
   const first = data[0]
   if (first === undefined) throw new Error('the demo customer has no saved address')
   return first
+}
+
+export interface OrderingCustomer {
+  server: DemoServer
+  settings: SiteSettings
+  me: UserProfile
+  home: UserAddress
+}
+
+/**
+ * The demo server, with order limits roomy enough for a table of cases, and
+ * Marina signed in with her first saved address.
+ */
+export async function marinaOrdering(options: Parameters<typeof demoServer>[0] = {}): Promise<OrderingCustomer> {
+  const server = await demoServer({ orderLimits: roomyOrderLimits, ...options })
+  const me = await signIn(server, marina.email, marina.password)
+  return { server, settings: await demoSettings(server), me, home: await firstSavedAddress(server, me) }
 }
