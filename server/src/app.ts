@@ -8,7 +8,7 @@ import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
-import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { defaultLimits, take, type AccountLimits } from './accounts/rateLimit'
 import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
@@ -254,8 +254,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const now = accounts.now()
     const limit = accounts.limits.activationPerAddress
     let activated = false
-    if (!(await limited(db, limit, restaurant.id, request.ip, now.getTime()))) {
-      await hit(db, limit, restaurant.id, request.ip, now.getTime())
+    if ((await take(db, limit, restaurant.id, request.ip, now.getTime())) !== undefined) {
       const owner = await linkOwner(db, request.params.token, now)
       const mine = owner === undefined ? undefined : await db.selectFrom('customers').select('id').where('id', '=', owner).where('restaurant_id', '=', restaurant.id).where('status', '=', 'pending').executeTakeFirst()
       activated = mine !== undefined && (await redeemCode(db, mine.id, request.params.token, now))

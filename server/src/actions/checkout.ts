@@ -3,7 +3,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import type { UserAddress } from '../../../contract/checkout'
 import { envelope } from '../../../contract/envelope'
 import { requestPhoneConfirmation, textablePhone } from '../accounts/phones'
-import { hit, limited } from '../accounts/rateLimit'
+import { take } from '../accounts/rateLimit'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { cepDigits, findArea, LOCATION_NOT_FOUND } from '../checkout/areas'
@@ -161,8 +161,7 @@ export const checkoutActions: CheckoutActions = {
     if (phone !== undefined && phone !== customer.phone && phone !== customer.confirmed_phone && textablePhone(phone)) {
       const now = accounts.now()
       const limit = accounts.limits.phoneConfirmationsPerAccount
-      if (!(await limited(db, limit, restaurant.id, String(customer.id), now.getTime()))) {
-        await hit(db, limit, restaurant.id, String(customer.id), now.getTime())
+      if ((await take(db, limit, restaurant.id, String(customer.id), now.getTime())) !== undefined) {
         await requestPhoneConfirmation({ db, messenger: accounts.messenger, publicBase: accounts.publicBase, now }, restaurant, customer, phone, true)
       }
     }

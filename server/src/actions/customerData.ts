@@ -2,7 +2,7 @@ import type { ServiceActions } from '../../../contract/actions'
 import type { CustomerDataExport, ExportedOrder } from '../../../contract/customerData'
 import { envelope } from '../../../contract/envelope'
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { forget, take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { INVALID_SESSION, sha256, verifyCustomer } from '../accounts/sessions'
 import type { Db } from '../db/connect'
 import type { Customer, OrderStatus } from '../db/schema'
@@ -172,12 +172,10 @@ export const customerDataActions: CustomerDataActions = {
     const now = accounts.now().getTime()
     const failures = accounts.limits.passwordChangeFailuresPerAccount
     const account = String(customer.id)
-    if (await limited(db, failures, restaurant.id, account, now)) return refused(TOO_MANY_ATTEMPTS)
+    // The guess is counted before its hash is checked; a right one clears the count below.
+    if ((await take(db, failures, restaurant.id, account, now)) === undefined) return refused(TOO_MANY_ATTEMPTS)
     const typed = formText(body, 'current_password')
-    if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) {
-      await hit(db, failures, restaurant.id, account, now)
-      return refused(WRONG_CURRENT_PASSWORD)
-    }
+    if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) return refused(WRONG_CURRENT_PASSWORD)
     await forget(db, failures, restaurant.id, account)
 
     return db.transaction().execute(async (trx) => {

@@ -4,7 +4,7 @@ import { sendActivation } from '../accounts/activation'
 import { codeMatches, hasLiveCode, redeemCode } from '../accounts/codes'
 import { findCustomer, normaliseEmail } from '../accounts/customers'
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { forget, take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { activeCustomer, newPasswordProblem, sendResetCode, sendResetLink, setPassword } from '../accounts/recovery'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
@@ -134,12 +134,10 @@ export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_pa
     const now = accounts.now().getTime()
     const failures = accounts.limits.passwordChangeFailuresPerAccount
     const account = String(customer.id)
-    if (await limited(db, failures, restaurant.id, account, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    // The guess is counted before its hash is checked; a right one clears the count below.
+    if ((await take(db, failures, restaurant.id, account, now)) === undefined) return envelope([], 0, TOO_MANY_ATTEMPTS)
     const current = formText(body, 'current_password')
-    if (current === '' || current.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(current, customer.password_hash))) {
-      await hit(db, failures, restaurant.id, account, now)
-      return envelope([], 0, WRONG_CURRENT_PASSWORD)
-    }
+    if (current === '' || current.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(current, customer.password_hash))) return envelope([], 0, WRONG_CURRENT_PASSWORD)
     const password = formText(body, 'new_password')
     const problem = newPasswordProblem(password, formText(body, 'confirmNewPassword'))
     if (problem !== undefined) return envelope([], 0, problem)

@@ -3,7 +3,7 @@ import type { SignupData } from '../../../contract/account'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { customerRecord, findCustomer } from '../accounts/customers'
 import { hashPassword } from '../accounts/passwords'
-import { hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import type { SignInProvider } from '../accounts/socialProfiles'
 import type { Customer } from '../db/schema'
 import { rememberDevice } from '../push/orderPushes'
@@ -64,8 +64,7 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
   const { db, restaurant, body, accounts, address } = ctx
   const now = accounts.now().getTime()
   const limit = accounts.limits.socialSignInPerAddress
-  if (await limited(db, limit, restaurant.id, address, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
-  await hit(db, limit, restaurant.id, address, now)
+  if ((await take(db, limit, restaurant.id, address, now)) === undefined) return envelope([], 0, TOO_MANY_ATTEMPTS)
 
   const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdsOf(restaurant.settings, provider, accounts.googleAppClients), formText(body, 'nonce'))
   if (profile === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)

@@ -2,7 +2,7 @@ import type { MenuPeriod, SiteSettings, Timing } from '../../../contract/catalog
 import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
-import { hit, limited, type Limit } from '../accounts/rateLimit'
+import { take, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
@@ -445,14 +445,12 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   }
   const now = ctx.checkout.now().getTime()
   const { perAddress, perCustomer } = ctx.checkout.orderLimits
-  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refused()
-  await hit(db, perAddress, restaurant.id, ctx.address, now)
+  if ((await take(db, perAddress, restaurant.id, ctx.address, now)) === undefined) return refused()
   // Counted outside the transaction, so that a refused order counts too; and
   // only once the credential is proved, so nobody can use up another's limit.
   const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
   if (caller === undefined) return envelope([], 0, INVALID_SESSION)
-  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
-  await hit(db, perCustomer, restaurant.id, String(caller.id), now)
+  if ((await take(db, perCustomer, restaurant.id, String(caller.id), now)) === undefined) return refused()
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'

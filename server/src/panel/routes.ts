@@ -14,7 +14,7 @@ import type {
   TeamMember,
 } from '../../../contract/panel'
 import { HashingBusy } from '../accounts/passwords'
-import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
+import { giveBack, guessSucceeded, take, takeGuess } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
 import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
@@ -179,15 +179,14 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     const email = typeof body.email === 'string' ? normalEmail(body.email) : ''
     const password = typeof body.password === 'string' ? body.password : ''
     const at = now().getTime()
-    if ((await limited(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) || !(await guessAllowed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
+    // Both places are taken before the hash is checked, so a burst of guesses cannot all pass the count first.
+    if ((await take(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) === undefined) return fail(reply, 429, panelTexts.tooMany)
+    if (!(await takeGuess(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
+      await giveBack(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip)
       return fail(reply, 429, panelTexts.tooMany)
     }
-    await hit(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)
     const staff = email === '' || password === '' ? undefined : await checkStaffPassword(db, email, password)
-    if (staff === undefined) {
-      await guessFailed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at)
-      return fail(reply, 401, panelTexts.badSignIn)
-    }
+    if (staff === undefined) return fail(reply, 401, panelTexts.badSignIn)
     await guessSucceeded(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip)
     const { token, csrf } = await openStaffSession(db, staff.id, at)
     const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', staff.restaurant_id).executeTakeFirstOrThrow()
