@@ -8,6 +8,7 @@ import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
+import { PICTURE_HEADERS, readPicture } from './pictureBytes'
 import { defaultLimits, take, type AccountLimits } from './accounts/rateLimit'
 import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerPhoneLinks } from './accounts/phones'
@@ -287,11 +288,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.get(`/${name}`, (_request, reply) => reply.sendFile(name, resolve(options.picturesDir), { maxAge: '1d' }))
   }
 
+  // A restaurant's upload folder serves pictures alone, typed by their bytes:
+  // a page or an SVG put there would otherwise run as a page of this origin,
+  // beside the panel and the app's storage.
   app.get<{ Params: { slug: string; '*': string } }>('/:slug/uploads/*', async (request, reply) => {
     const restaurant = await findRestaurant(request.params.slug)
-    const relative = request.params['*']
-    if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
-    return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
+    const picture = restaurant === undefined ? undefined : await readPicture(restaurant.uploads_dir, request.params['*'])
+    if (picture === undefined) return reply.callNotFound()
+    return reply
+      .headers({ ...PICTURE_HEADERS, 'content-type': picture.type, 'cache-control': 'public, max-age=3600', 'last-modified': picture.modified.toUTCString() })
+      .send(picture.bytes)
   })
 
   registerPanelPages(app, options.panelDir)

@@ -70,6 +70,24 @@ describe('staff session', () => {
     expect((await get(owner, '/session')).statusCode).toBe(401)
   })
 
+  it.each<[string, number, Record<string, string>]>([
+    ['a panel page', 200, { referer: 'http://127.0.0.1/painel/pedidos', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
+    ['a client that is no browser', 200, {}],
+    ['a file of an upload folder', 403, { referer: 'http://127.0.0.1/rival/uploads/menu.html', 'sec-fetch-site': 'same-origin' }],
+    ['a sandboxed page', 403, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['the reply opened as a page', 403, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'document' }],
+    ['a referrer that is no address', 403, { referer: 'x' }],
+  ])('answers %s asking for its CSRF token with HTTP %i', async (_case, code, headers) => {
+    const owner = await login(OWNER)
+    const session = await server.app.inject({ method: 'GET', url: '/painel/api/session', headers: { cookie: owner.cookie, ...headers } })
+    expect(session.statusCode).toBe(code)
+    expect(session.body.includes(owner.csrf)).toBe(code === 200)
+    const signIn = await server.app.inject({ method: 'POST', url: '/painel/api/login', headers: { 'content-type': 'application/json', ...headers }, payload: OWNER })
+    expect(signIn.statusCode).toBe(code)
+    expect(signIn.body).toMatch(code === 200 ? /"csrf":"[\w-]+"/ : /^\{"message":"[^"]+"\}$/)
+  })
+
   it.each([
     ['no token', { 'x-csrf-token': '' }],
     ['another token', { 'x-csrf-token': 'x'.repeat(43) }],

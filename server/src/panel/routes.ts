@@ -145,6 +145,29 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     return restaurant === undefined ? undefined : { staff: session.staff, restaurant, csrf: session.csrf }
   }
 
+  /**
+   * Whether the request comes from a panel page, as far as the browser tells:
+   * the replies that carry the CSRF token go nowhere else. Another page of
+   * this origin (a file in an upload folder, were one ever to run), a
+   * sandboxed one (origin "null"), another site, or the reply opened as a
+   * page or a frame is refused. Clients that send none of these headers (not
+   * browsers) are taken: they carry no other site's page.
+   */
+  const fromPanel = (request: FastifyRequest): boolean => {
+    const { origin, referer } = request.headers
+    const site = request.headers['sec-fetch-site']
+    const dest = request.headers['sec-fetch-dest']
+    if (site !== undefined && site !== 'same-origin') return false
+    if (dest !== undefined && dest !== 'empty') return false
+    if (origin === 'null') return false
+    if (referer === undefined) return true
+    try {
+      return new URL(referer).pathname.startsWith('/painel/')
+    } catch {
+      return false
+    }
+  }
+
   const sessionReply = (s: Signed): StaffSession => ({
     email: s.staff.email,
     role: s.staff.role,
@@ -175,6 +198,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.post(`${PANEL_API}/login`, async (request, reply) => {
     if (!isJson(request) || !isRecord(request.body)) return fail(reply, 400, panelTexts.badRequest)
+    if (!fromPanel(request)) return fail(reply, 403, panelTexts.csrf)
     const body = request.body as Partial<Record<keyof SignInRequest, unknown>>
     const email = typeof body.email === 'string' ? normalEmail(body.email) : ''
     const password = typeof body.password === 'string' ? body.password : ''
@@ -207,7 +231,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.get(
     `${PANEL_API}/session`,
-    read(async (_request, _reply, s) => sessionReply(s)),
+    read(async (request, reply, s) => (fromPanel(request) ? sessionReply(s) : fail(reply, 403, panelTexts.csrf))),
   )
 
   app.get(
