@@ -124,6 +124,21 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
   },
 }
 
+/**
+ * Whether `typed` is the customer's current password, under the limit of
+ * wrong ones: the guess takes its place before the hash is checked, and a
+ * right one clears the count.
+ */
+export async function provesCurrentPassword(ctx: ActionContext, customer: Customer, typed: string): Promise<'proved' | 'wrong' | 'held'> {
+  const { db, restaurant, accounts } = ctx
+  const failures = accounts.limits.passwordChangeFailuresPerAccount
+  const account = String(customer.id)
+  if ((await take(db, failures, restaurant.id, account, accounts.now().getTime())) === undefined) return 'held'
+  if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) return 'wrong'
+  await forget(db, failures, restaurant.id, account)
+  return 'proved'
+}
+
 export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_password'>> = {
   /** The session proves who asks; the current password proves it is still the customer holding the phone. */
   async change_password(ctx) {
