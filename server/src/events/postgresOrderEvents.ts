@@ -20,6 +20,18 @@ export function readEvent(payload: string | undefined): OrderEvent | undefined {
   return { kind, restaurantId: restaurantId as number, orderId: orderId as number, status: status as OrderStatus }
 }
 
+/** The restaurant of a notification that staff sessions ended, or undefined when it is not one. */
+export function readSessionsEnded(payload: string | undefined): number | undefined {
+  try {
+    const value = JSON.parse(payload ?? '') as unknown
+    if (typeof value !== 'object' || value === null) return undefined
+    const { kind, restaurantId } = value as Record<string, unknown>
+    return kind === 'sessions-ended' && Number.isSafeInteger(restaurantId) ? (restaurantId as number) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
 
@@ -50,6 +62,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       if (message.channel !== channel) return
       const event = readEvent(message.payload)
       if (event !== undefined) void local.publish(event)
+      const ended = readSessionsEnded(message.payload)
+      if (ended !== undefined) void local.endSessions(ended)
     })
     await next.connect()
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
@@ -73,17 +87,22 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     setTimeout(again, retryMs).unref()
   }
 
+  const notify = async (payload: object) => {
+    const live = client
+    if (live === undefined) return
+    await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)]).catch(() => {})
+  }
+
   await connect()
   return {
-    async publish(event) {
-      const live = client
-      // Nobody hears an event while the connection is down, this process
-      // included; one that cannot be sent is lost the same way, and the order
-      // it tells of is stored whatever happens to it.
-      if (live === undefined) return
-      await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(event)]).catch(() => {})
-    },
+    // Nobody hears an event while the connection is down, this process
+    // included; one that cannot be sent is lost the same way, and the order
+    // it tells of is stored whatever happens to it.
+    publish: (event) => notify(event),
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
+    // Lost the same way, an ending is still caught by the stream's next heartbeat.
+    endSessions: (restaurantId) => notify({ kind: 'sessions-ended', restaurantId }),
+    onSessionsEnded: (restaurantId, listener) => local.onSessionsEnded(restaurantId, listener),
     async close() {
       closed = true
       const live = client

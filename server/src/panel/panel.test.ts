@@ -8,7 +8,7 @@ import type { OrderRecord } from '../../../contract/orderHistory'
 import type { BoardReply, DayFigures, PanelOrder, ShopState, StaffSession, TeamMember } from '../../../contract/panel'
 import { appOrder, type AppOrder, atDinner, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
-import { addStaff, ensureFirstOwner, sweepStaffSessions } from './staff'
+import { addStaff, ensureFirstOwner, STAFF_SESSION_MAX_AGE_MS, sweepStaffSessions } from './staff'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
 const ATTENDANT = { email: 'caixa@exemplo.com.br', password: 'balcao-da-frente' }
@@ -238,6 +238,51 @@ describe('the live stream', () => {
       return again.statusCode
     }).toBe(200)
     for (const s of open) s.destroy()
+  })
+
+  const AGE_RUN_OUT = Date.parse('2026-03-02T15:30:00Z') + STAFF_SESSION_MAX_AGE_MS
+  it.each<[string, (attendant: Staffer, owner: Staffer, clock: { now: Date }) => Promise<unknown>]>([
+    ['signs out in another tab', (attendant) => change(attendant, '/logout', {})],
+    [
+      'is removed from the team',
+      async (_attendant, owner) => {
+        const id = (await get(owner, '/team')).json<TeamMember[]>().find((m) => m.email === ATTENDANT.email)?.id
+        return change(owner, `/team/${id}/remove`, {})
+      },
+    ],
+    ['reaches the session’s age', async (_attendant, _owner, clock) => void (clock.now = new Date(AGE_RUN_OUT + 1))],
+  ])('closes the board of an attendant who %s at once', async (_case, end) => {
+    const clock = { now: atLunch() }
+    await server.app.close()
+    server = await demoServer({ now: () => clock.now })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atLunch())
+    await addStaff(server.db, demo, ATTENDANT.email, ATTENDANT.password, 'attendant', atLunch())
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+    const [owner, attendant] = [await login(OWNER), await login(ATTENDANT)]
+    // The age case: a second before the sessions' age runs out, their streams open and watch for it.
+    const ages = _case.includes('age')
+    if (ages) {
+      clock.now = new Date(AGE_RUN_OUT - 1000)
+      // Their boards have been open since: the heartbeats kept them from going idle.
+      await server.db.updateTable('staff_sessions').set({ seen_ms: AGE_RUN_OUT - 1000 }).execute()
+    }
+    const [ownersBoard, board] = [await openStream(base, owner.cookie), await openStream(base, attendant.cookie)]
+    expect([ownersBoard.statusCode, board.statusCode]).toEqual([200, 200])
+    const told = readUntil(board, /event: signed-out/)
+    const ended = new Promise((resolve) => board.once('end', resolve))
+    // Long before the heartbeat would notice.
+    await end(attendant, owner, clock)
+    await told
+    await ended
+    if (!ages) {
+      // The owner's board goes on hearing orders.
+      const heard = readUntil(ownersBoard, /event: order/)
+      await placeOrder()
+      await heard
+    }
+    ownersBoard.destroy()
   })
 
   it('tells the board of a new order at once, and a reconnecting board what it missed', async () => {

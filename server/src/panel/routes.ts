@@ -14,6 +14,7 @@ import type {
   TeamMember,
 } from '../../../contract/panel'
 import { HashingBusy } from '../accounts/passwords'
+import { sha256 } from '../accounts/sessions'
 import { giveBack, guessSucceeded, take, takeGuess } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
@@ -222,9 +223,11 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.post(
     `${PANEL_API}/logout`,
-    change(async (request, reply) => {
+    change(async (request, reply, s) => {
       const token = cookieOf(request)
       if (token !== undefined) await closeStaffSession(db, token)
+      // The session's boards, on whichever process, close now rather than at their next heartbeat.
+      await events.endSessions(s.restaurant.id)
       return reply.header('set-cookie', sessionCookie(request, '', 0)).send({})
     }),
   )
@@ -339,19 +342,40 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         }
       }).catch(() => undefined)
     }
+    /** Whether the session still holds; a stream whose session has ended is told so and closed. */
+    const sessionHolds = async (): Promise<boolean> => {
+      if (closed) return false
+      const still = await useStaffSession(db, token, now().getTime()).catch(() => null)
+      // A database that cannot answer ends nothing: the next heartbeat asks again.
+      if (still === null || closed) return !closed
+      if (still !== undefined) return true
+      out.write(`event: signed-out\ndata: {}\n\n`)
+      out.end()
+      return false
+    }
     const unsubscribe = events.subscribe(s.restaurant.id, sendMissed)
+    // A sign-out or a removal anywhere: every board of the restaurant asks about its own session at once.
+    const unheard = events.onSessionsEnded(s.restaurant.id, () => void sessionHolds())
     const heartbeat = setInterval(() => {
-      void useStaffSession(db, token, now().getTime()).then((still) => {
-        if (still === undefined) {
-          out.write(`event: signed-out\ndata: {}\n\n`)
-          out.end()
-          return
-        }
+      void sessionHolds().then((holds) => {
+        if (!holds) return
         out.write(': ping\n\n')
         // A poke from a process this one does not hear is caught here at the latest.
         sendMissed()
-      }, () => undefined)
+      })
     }, STREAM_HEARTBEAT_MS)
+    // The session's age runs out at a known moment: the stream ends then, not at the heartbeat after.
+    let expiry: NodeJS.Timeout | undefined
+    const watchExpiry = (createdMs: number) => {
+      const left = createdMs + STAFF_SESSION_MAX_AGE_MS - now().getTime()
+      expiry = setTimeout(() => void sessionHolds().then((holds) => holds && watchExpiry(createdMs)), Math.min(Math.max(left, 1000), 2 ** 31 - 1))
+    }
+    void db
+      .selectFrom('staff_sessions')
+      .select('created_ms')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst()
+      .then((row) => row !== undefined && !closed && watchExpiry(row.created_ms), () => undefined)
     const stop = () => {
       if (closed) return
       const left = (streamsOf.get(token) ?? 1) - 1
@@ -359,7 +383,9 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       else streamsOf.set(token, left)
       closed = true
       clearInterval(heartbeat)
+      clearTimeout(expiry)
       unsubscribe()
+      unheard()
       openStreams.delete(end)
     }
     const end = () => {
@@ -463,6 +489,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
       if (Number(id) === s.staff.id) return fail(reply, 409, panelTexts.notYourself)
       if (!(await removeStaff(db, s.restaurant.id, Number(id)))) return fail(reply, 404, panelTexts.badRequest)
+      await events.endSessions(s.restaurant.id)
       return team(s)
     }, true),
   )

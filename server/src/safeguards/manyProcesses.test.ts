@@ -209,6 +209,27 @@ describe.runIf(testEngine === 'postgres')('four server processes started at once
     expect(checked).toBeLessThanOrEqual(limit)
   })
 
+  it("close a session's board on another process at once when it signs out", async () => {
+    const [a, b, c] = servers as [ServerProcess, ServerProcess, ServerProcess]
+    const signedIn = await fetch(`${a.base}/painel/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }) })
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
+    const { csrf } = (await signedIn.json()) as { csrf: string }
+    const board = await fetch(`${b.base}/painel/api/events?after=0`, { headers: { cookie } })
+    expect(board.status).toBe(200)
+    const reader = (board.body as ReadableStream<Uint8Array>).getReader()
+    const told = (async () => {
+      let text = ''
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return text
+        text += Buffer.from(value).toString('utf8')
+      }
+    })()
+    expect((await fetch(`${c.base}/painel/api/logout`, { method: 'POST', headers: { cookie, 'content-type': 'application/json', 'x-csrf-token': csrf }, body: '{}' })).status).toBe(200)
+    // The stream ends long before its heartbeat would notice (20 s).
+    expect(await told).toContain('event: signed-out')
+  }, 10_000)
+
   it('check at most three guesses of a fresh source at an account past fifty wrong, through all four', async () => {
     const { id } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
     await db.insertInto('rate_limits').values({ key: `login:account:${id}:${joao.email}`, window_start: Date.now(), hits: 50 }).execute()
