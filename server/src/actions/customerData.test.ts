@@ -90,6 +90,16 @@ describe('delete_account', () => {
     expect(outcome(await call('customer_data', key(me)))[0]).toBe(1)
   })
 
+  it('refuses while a Pix order awaits its payment: once paid, the kitchen would get it with no one to deliver to', async () => {
+    await server.db.updateTable('orders').set({ status: 'awaiting_payment' }).where('id', '=', Number(orderId)).execute()
+    try {
+      expect(outcome(await call('delete_account', { ...key(me), current_password: marina.password }))).toEqual([0, 'An order is awaiting its Pix payment'])
+      expect(await server.db.selectFrom('orders').select(['customer_name', 'phone']).where('id', '=', Number(orderId)).executeTakeFirstOrThrow()).not.toMatchObject({ customer_name: '' })
+    } finally {
+      await server.db.updateTable('orders').set({ status: 'new' }).where('id', '=', Number(orderId)).execute()
+    }
+  })
+
   it('ends every session, removes the profile and addresses, keeps the orders stripped, and frees the address', async () => {
     for (const status of ['process', 'out_to_deliver', 'delivered'] as const) {
       expect((await moveOrder(server.db, Number(orderId), status, atLunch(), 'America/Sao_Paulo')).moved).toBe(true)

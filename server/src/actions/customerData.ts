@@ -13,6 +13,7 @@ type CustomerDataActions = Pick<ActionTable<ServiceActions>, 'customer_data' | '
 
 export const ACCOUNT_DELETED = 'Account deleted'
 export const ORDER_UNDER_WAY = 'An order is still under way'
+export const ORDER_AWAITING_PAYMENT = 'An order is awaiting its Pix payment'
 export const INVALID_CONSENT = 'Invalid consent'
 
 /** Orders a courier or the kitchen may still need the address and phone of. */
@@ -179,9 +180,12 @@ export const customerDataActions: CustomerDataActions = {
     await forget(db, failures, restaurant.id, account)
 
     return db.transaction().execute(async (trx) => {
-      // A courier on the way still needs the address and the phone.
-      const open = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('status', 'in', underWay).executeTakeFirst()
-      if (open !== undefined) return refused(ORDER_UNDER_WAY)
+      // Held as an order being placed holds it: an order confirmed at the same moment is either seen below or never stored.
+      await trx.updateTable('customers').set((eb) => ({ user_points: eb.ref('user_points') })).where('id', '=', customer.id).execute()
+      // A courier on the way still needs the address and the phone; a Pix
+      // order still unpaid would reach the kitchen, once paid, with neither.
+      const open = await trx.selectFrom('orders').select('status').where('customer_id', '=', customer.id).where('status', 'in', [...underWay, 'awaiting_payment']).orderBy('id').executeTakeFirst()
+      if (open !== undefined) return refused(open.status === 'awaiting_payment' ? ORDER_AWAITING_PAYMENT : ORDER_UNDER_WAY)
       await trx
         .updateTable('orders')
         .set({
