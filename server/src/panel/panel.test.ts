@@ -379,11 +379,20 @@ describe('the team', () => {
   })
 
   it.each([
-    ['a short password', { email: 'novo@exemplo.com.br', password: 'curta', role: 'attendant' }, 400],
-    ['an address taken', { email: ATTENDANT.email, password: 'uma-senha-longa', role: 'attendant' }, 409],
-    ['an unknown role', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'chef' }, 400],
-  ])('refuses %s', async (_case, body, code) => {
-    expect((await change(await login(OWNER), '/team', body)).statusCode).toBe(code)
+    ['a short password', { email: 'novo@exemplo.com.br', password: 'curta', role: 'attendant' }, 400, 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.'],
+    ['an address of the team', { email: ATTENDANT.email, password: 'uma-senha-longa', role: 'attendant' }, 409, 'Este e-mail já é de alguém da equipe.'],
+    // Which says nothing of where the address is staff.
+    ['an address of another restaurant’s team', { email: OTHER.email.toUpperCase(), password: 'uma-senha-longa', role: 'attendant' }, 409, 'Não foi possível adicionar este e-mail. Use outro endereço.'],
+    ['an unknown role', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'chef' }, 400, 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.'],
+  ])('refuses %s', async (_case, body, code, message) => {
+    const res = await change(await login(OWNER), '/team', body)
+    expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([code, message])
+  })
+
+  it('holds a restaurant to 20 additions to its team in an hour, so that addresses cannot be tried one after another', async () => {
+    const owner = await login(OWNER)
+    for (let i = 0; i < 20; i++) expect((await change(owner, '/team', { email: `ensaio${i}@exemplo.com.br`, password: 'x', role: 'attendant' })).statusCode).toBe(400)
+    expect((await change(owner, '/team', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'attendant' })).statusCode).toBe(429)
   })
 
   it('keeps the owner from removing themselves, and another restaurant’s staff from being named', async () => {

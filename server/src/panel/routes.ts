@@ -37,6 +37,7 @@ import {
   STAFF_LIMIT_SCOPE,
   STAFF_SESSION_MAX_AGE_MS,
   staffLoginGuesses,
+  staffAddsPerRestaurant,
   staffLoginPerAddress,
   useStaffSession,
   normalEmail,
@@ -69,6 +70,8 @@ export const panelTexts = {
   notYourself: 'Você não pode remover a si mesmo.',
   badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
   staffTaken: 'Este e-mail já é de alguém da equipe.',
+  staffUnavailable: 'Não foi possível adicionar este e-mail. Use outro endereço.',
+  tooManyStaffAdds: 'Muitas tentativas de adicionar pessoas à equipe. Tente de novo mais tarde.',
   busy: 'Servidor ocupado. Tente de novo em instantes.',
   serverError: 'Erro no servidor. Tente novamente.',
 } as const
@@ -476,9 +479,14 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       const body = isRecord(request.body) ? (request.body as Partial<Record<keyof TeamAddRequest, unknown>>) : {}
       const { email, password, role } = body
       if (typeof email !== 'string' || typeof password !== 'string' || (role !== 'owner' && role !== 'attendant')) return fail(reply, 400, panelTexts.badStaff)
+      // One address is one staff member on the whole server, so a refusal tells an owner the address is in use somewhere; held, trying addresses one after another finds out little.
+      if ((await take(db, staffAddsPerRestaurant, s.restaurant.id, 'team', now().getTime())) === undefined) return fail(reply, 429, panelTexts.tooManyStaffAdds)
       const added = await addStaff(db, s.restaurant, email, password, role, now())
-      if (!added.ok) return fail(reply, added.taken === true ? 409 : 400, added.taken === true ? panelTexts.staffTaken : panelTexts.badStaff)
-      return team(s)
+      if (added.ok) return team(s)
+      if (added.taken !== true) return fail(reply, 400, panelTexts.badStaff)
+      // Only an address of this team is named as such; one of another restaurant is not told apart from any address that cannot be used.
+      const ours = await db.selectFrom('staff').select('id').where('email', '=', normalEmail(email)).where('restaurant_id', '=', s.restaurant.id).executeTakeFirst()
+      return fail(reply, 409, ours === undefined ? panelTexts.staffUnavailable : panelTexts.staffTaken)
     }, true),
   )
 

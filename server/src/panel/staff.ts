@@ -34,6 +34,8 @@ export const staffLoginGuesses: GuessLimits = {
   perAccount: { name: 'staff-login:account', max: 50, windowMs: 60 * MINUTE },
   perSourceUnderAttack: 3,
 }
+/** Additions to a restaurant's team in an hour, refused or not: enough for any team, too few to probe many addresses. */
+export const staffAddsPerRestaurant: Limit = { name: 'staff-add:restaurant', max: 20, windowMs: HOUR }
 /** Staff are the server's, not one restaurant's: their counters share one key space. */
 export const STAFF_LIMIT_SCOPE = 0
 
