@@ -86,6 +86,22 @@ describe('signUp', () => {
     ])
   })
 
+  it.each<[string, boolean, boolean, Record<string, number>]>([
+    ['a server that keeps the choice, the box ticked', true, true, { messages_consent: 1 }],
+    ['a server that keeps the choice, the box left empty', true, false, { messages_consent: 0 }],
+    ['a server without it: nothing asked, nothing sent', false, true, {}],
+  ])('promotional messages, %s', async (_case, offered, ticked, sent) => {
+    const { ctrl, state, timeline } = await setUp()
+    if (offered) state.siteSettings = { customer_data_available: 'Yes' } as typeof state.siteSettings
+    expect(ctrl.consentAsked.value).toBe(offered)
+    expect(ctrl.view.messagesConsent).toBe(false)
+    fillRegistration(ctrl)
+    ctrl.view.messagesConsent = ticked
+    void ctrl.signUp()
+    const data = (timeline[0] as { data: Record<string, unknown> }).data
+    expect(Object.fromEntries(Object.entries(data).filter(([key]) => key === 'messages_consent'))).toEqual(sent)
+  })
+
   it('status 2: toasts before the activation answers, then signs in and opens the home screen', async () => {
     let answer: (reply: ReturnType<typeof envelope<UserProfile[]>>) => void = () => {}
     const { ctrl, json, state, timeline } = await setUp({

@@ -6,6 +6,7 @@ import { translate } from '@/shell/translate'
 import { ACCOUNT_TIMEOUT_MS } from '@/shell/services'
 import { pictureUrls, storedSettings } from '@/catalogue/siteSettings'
 import { keepUserProfile } from './credential'
+import { customerDataOffered } from './customerData'
 import {
   formMarks, loginRules, newForm, otpRules, registrationRules, submitForm,
   type FormState, type LoginForm, type OtpForm, type RegistrationForm,
@@ -49,11 +50,12 @@ export interface AuthView extends PasswordView {
   registration: FormState<RegistrationForm>
   Otp: FormState<OtpForm>
   termsOpen: boolean
+  /** The registration's answer about promotional messages: no until ticked. */
+  messagesConsent: boolean
 }
 
 type FormName = 'login' | 'registration' | 'Otp' | 'forgotPassword' | 'resetPassword' | 'password'
 
-/** Sign-in, registration and the code screen; one instance per screen entry (the sign-in screen's is kept). */
 /** The refusals of a server's own code check; any other refusal comes from a server without one. */
 const CHECK_REFUSALS: ReadonlySet<string> = new Set([
   'OTPCodeDoesNotMatchPleaseCheckOnce',
@@ -67,6 +69,7 @@ export function sameCodeNumber(stored: string | undefined, typed: string): boole
   return Number(stored) === Number(typed)
 }
 
+/** Sign-in, registration and the code screen; one instance per screen entry (the sign-in screen's is kept). */
 export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   const { store, state, services, platform, appConst } = shell
   const { json } = store
@@ -77,6 +80,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     registration: newForm<RegistrationForm>({ first_name: '', last_name: '', identity: '', phone: '', password: '', confirmPassword: '', terms: false }),
     Otp: newForm<OtpForm>({ code: '' }),
     termsOpen: false,
+    messagesConsent: false,
     ...passwordView(),
   })
   const passwords = createPasswordOps(shell, nav, view, view.login)
@@ -158,6 +162,8 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
       device_id: store.getPlain('registrationId') ?? '',
       registered_by: 'mobile',
       otp_string: code,
+      // Asked only of a server that keeps the choice (it answers "Meus dados"); others get the form as before.
+      ...(consentAsked.value ? { messages_consent: view.messagesConsent ? 1 : 0 } : {}),
     }
     loading.show()
     const reply = await services.forgotPasswordService(request, 'signup')
@@ -243,6 +249,8 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   const terms = computed(() => pageTexts(state.pages, TERMS_PAGE))
+  /** Whether the registration asks about promotional messages: only where the server keeps the choice. */
+  const consentAsked = computed(() => customerDataOffered(state.siteSettings))
   // Opened before the home screen has loaded this run's settings, the screen
   // shows the logo of the last settings kept on the device.
   const logo = computed(() => {
@@ -255,6 +263,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     view,
     marks,
     terms,
+    consentAsked,
     logo,
     change,
     signIn,

@@ -118,6 +118,8 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
           platform: formText(body, 'platform').slice(0, 40),
           device_id: formText(body, 'device_id').slice(0, 200),
           registered_by: formText(body, 'registered_by').slice(0, 40),
+          // Promotional messages only with the box ticked at sign-up.
+          messages_consent: formText(body, 'messages_consent') === '1' ? 1 : 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow()

@@ -98,6 +98,8 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
           platform: formText(body, 'platform').slice(0, 40),
           device_id: formText(body, 'device_id').slice(0, 200),
           registered_by: provider,
+          // Never asked on this road: given, if ever, in "Meus dados".
+          messages_consent: 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow()

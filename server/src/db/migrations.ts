@@ -555,6 +555,17 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '012_messages_consent_given': {
+    async up(db: Kysely<unknown>) {
+      // Promotional messages need the customer's yes. Until now every account
+      // started with 1 without being asked, so a stored 1 proves no yes: all
+      // start again at 0, and each new account is written with the choice its
+      // sign-up made (0 unless ticked). SQLite cannot change the column's
+      // default; every insert names the value instead.
+      await sql`update customers set messages_consent = 0`.execute(db)
+      if (isPostgres(db)) await sql`alter table customers alter column messages_consent set default 0`.execute(db)
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
