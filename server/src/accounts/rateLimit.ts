@@ -66,7 +66,11 @@ async function hitsOf(db: Db, limit: Limit, restaurantId: number, subject: strin
   return row !== undefined && row.window_start > now - limit.windowMs ? row.hits : 0
 }
 
-/** True when the subject has used up the limit in the current window. */
+/**
+ * True when the subject has used up the limit in the current window. Only
+ * for reading: checking this and counting with `hit` afterwards lets
+ * attempts sent together all pass; an attempt takes its place with `take`.
+ */
 export async function limited(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<boolean> {
   return (await hitsOf(db, limit, restaurantId, subject, now)) >= limit.max
 }
