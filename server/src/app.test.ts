@@ -115,6 +115,9 @@ describe('pictures', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; default-src 'none'" })
       expect(res.rawPayload).toEqual(typeof files[name] === 'string' ? Buffer.from(files[name]) : files[name])
+      // Asked again by a browser that holds it: not sent again.
+      const again = await server.app.inject({ url: `/rival/uploads/${name}`, headers: { 'if-modified-since': String(res.headers['last-modified']) } })
+      expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
     })
   })
 

@@ -295,9 +295,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const restaurant = await findRestaurant(request.params.slug)
     const picture = restaurant === undefined ? undefined : await readPicture(restaurant.uploads_dir, request.params['*'])
     if (picture === undefined) return reply.callNotFound()
-    return reply
-      .headers({ ...PICTURE_HEADERS, 'content-type': picture.type, 'cache-control': 'public, max-age=3600', 'last-modified': picture.modified.toUTCString() })
-      .send(picture.bytes)
+    void reply.headers({ ...PICTURE_HEADERS, 'content-type': picture.type, 'cache-control': 'public, max-age=3600', 'last-modified': picture.modified.toUTCString() })
+    // A browser that holds this very picture is told so, without the bytes.
+    const since = Date.parse(request.headers['if-modified-since'] ?? '')
+    if (Math.floor(picture.modified.getTime() / 1000) * 1000 <= since) return reply.code(304).send()
+    return reply.send(picture.bytes)
   })
 
   registerPanelPages(app, options.panelDir)
