@@ -27,7 +27,7 @@ export async function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}):
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
     // Hundreds of orders from one customer in minutes: far past the order limit, on purpose.
-    env: { ...process.env, LOG_REQUESTS: '', ORDER_RATE_LIMIT: '100000,100000', ...env, PORT: '0', DATA_DIR: dataDir },
+    env: { ...process.env, LOG_LEVEL: 'warn', ORDER_RATE_LIMIT: '100000,100000', ...env, PORT: '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -1,7 +1,8 @@
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
-import { buildServer } from './app'
+import { buildServer, logLevels, type LogLevel } from './app'
+import { addressList, DEFAULT_METRICS_FROM } from './operations'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
@@ -104,13 +105,27 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
+// One JSON line per request on standard output, and the server's errors; `warn` keeps only the errors.
+const logLevel = (process.env.LOG_LEVEL?.trim() || 'info') as LogLevel
+if (!logLevels.includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${process.env.LOG_LEVEL}"`)
+  process.exit(1)
+}
+// Who may read /metrics: this machine unless told.
+const metricsFrom = process.env.METRICS_FROM?.trim() || DEFAULT_METRICS_FROM
+try {
+  addressList(metricsFrom)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
 const list = (text: string | undefined) => (text ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
 // Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
 const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
@@ -123,15 +138,31 @@ const pushSender = startPushSender(db, pushService, { now: checkout.now })
 const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
-async function stop(): Promise<void> {
+// A stop lets the requests in flight finish (an order being saved is
+// committed or refused, never half) and refuses new ones; whatever is still
+// running after the limit is cut off, the database's transactions undo it.
+const stopLimitSeconds = Number(process.env.STOP_TIMEOUT?.trim() || 10)
+if (!Number.isFinite(stopLimitSeconds) || stopLimitSeconds <= 0) {
+  console.error(`STOP_TIMEOUT must be a number of seconds above 0, not "${process.env.STOP_TIMEOUT}"`)
+  process.exit(1)
+}
+async function stop(signal: string): Promise<void> {
+  console.info(`${signal}: stopping; requests in flight are given ${stopLimitSeconds} s to finish`)
+  setTimeout(() => {
+    console.error(`Requests still running after ${stopLimitSeconds} s: stopping without them`)
+    process.exit(1)
+  }, stopLimitSeconds * 1000).unref()
+  clearInterval(pixSweeper)
+  clearInterval(sweeper)
   await app.close()
   await pushSender.stop()
   await orderEvents.close()
   await db.destroy()
+  console.info('Stopped')
   process.exit(0)
 }
-process.once('SIGINT', () => void stop())
-process.once('SIGTERM', () => void stop())
+process.once('SIGINT', () => void stop('SIGINT'))
+process.once('SIGTERM', () => void stop('SIGTERM'))
 
 // Loopback unless told: a proxy on another machine reaches the server at HOST.
 const host = process.env.HOST?.trim() || '127.0.0.1'

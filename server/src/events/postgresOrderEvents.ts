@@ -84,6 +84,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(event)]).catch(() => {})
     },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
+    listening: () => !closed && client !== undefined,
     async close() {
       closed = true
       const live = client
