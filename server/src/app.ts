@@ -88,6 +88,8 @@ export interface ServerOptions {
   orderEvents?: OrderEvents
   /** Addresses or CIDR ranges, comma-separated, that may read `/metrics`; this machine only unless given. */
   metricsFrom?: string
+  /** True once the process is stopping: it is no longer ready, and every reply closes its connection. */
+  stopping?: () => boolean
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -219,7 +221,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     void reply.header('Date', accounts.now().toUTCString())
   })
   const events = options.orderEvents ?? memoryOrderEvents()
-  registerOperations(app, { db, events, trustProxy: options.trustProxy !== undefined && options.trustProxy.trim() !== '', ...(options.metricsFrom === undefined ? {} : { metricsFrom: options.metricsFrom }) })
+  registerOperations(app, { db, events, stopping: options.stopping ?? (() => false), trustProxy: options.trustProxy !== undefined && options.trustProxy.trim() !== '', ...(options.metricsFrom === undefined ? {} : { metricsFrom: options.metricsFrom }) })
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises'
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
@@ -23,6 +24,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
 }
+
+/** Set once the process is told to stop: it is no longer ready for new work. */
+let stopping = false
 
 const location = databaseLocation()
 const db = await openDatabase(location, { poolSize: databasePoolSize() })
@@ -125,7 +129,7 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
@@ -138,22 +142,33 @@ const pushSender = startPushSender(db, pushService, { now: checkout.now })
 const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
-// A stop lets the requests in flight finish (an order being saved is
-// committed or refused, never half) and refuses new ones; whatever is still
-// running after the limit is cut off, the database's transactions undo it.
-const stopLimitSeconds = Number(process.env.STOP_TIMEOUT?.trim() || 10)
-if (!Number.isFinite(stopLimitSeconds) || stopLimitSeconds <= 0) {
-  console.error(`STOP_TIMEOUT must be a number of seconds above 0, not "${process.env.STOP_TIMEOUT}"`)
-  process.exit(1)
+// A stop first says the process is no longer ready (a load balancer sends
+// nothing new) while it keeps serving for `STOP_DRAIN` seconds: requests
+// already on their way, in a socket's buffer or the listener's queue, are
+// taken rather than cut. Then it lets the requests in flight finish (an order
+// being saved is committed or refused, never half) and refuses new ones;
+// whatever is still running after `STOP_TIMEOUT` is cut off, the database's
+// transactions undo it.
+const seconds = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]?.trim() || fallback)
+  if (!Number.isFinite(value) || value < 0 || value > 3600) {
+    console.error(`${name} must be a number of seconds from 0 to 3600, not "${process.env[name]}"`)
+    process.exit(1)
+  }
+  return value
 }
+const stopDrainSeconds = seconds('STOP_DRAIN', 0.5)
+const stopLimitSeconds = seconds('STOP_TIMEOUT', 10)
 async function stop(signal: string): Promise<void> {
-  console.info(`${signal}: stopping; requests in flight are given ${stopLimitSeconds} s to finish`)
+  console.info(`${signal}: stopping; new requests are taken for ${stopDrainSeconds} s, then those in flight are given ${stopLimitSeconds} s to finish`)
+  stopping = true
   setTimeout(() => {
     console.error(`Requests still running after ${stopLimitSeconds} s: stopping without them`)
     process.exit(1)
-  }, stopLimitSeconds * 1000).unref()
+  }, (stopDrainSeconds + stopLimitSeconds) * 1000).unref()
   clearInterval(pixSweeper)
   clearInterval(sweeper)
+  await delay(stopDrainSeconds * 1000)
   await app.close()
   await pushSender.stop()
   await orderEvents.close()

@@ -18,6 +18,8 @@ export interface OperationsOptions {
   events: OrderEvents
   /** Addresses or CIDR ranges, comma-separated, that may read `/metrics`. */
   metricsFrom?: string
+  /** True once the process is stopping. */
+  stopping: () => boolean
   /** True when a proxy's `X-Forwarded-For` is believed, so that `request.ip` is the caller behind it. */
   trustProxy: boolean
 }
@@ -85,6 +87,11 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
   const { db, events } = options
   const metricsFrom = addressList(options.metricsFrom ?? DEFAULT_METRICS_FROM)
 
+  // A stopping process keeps no connection open: a proxy's next request goes to a fresh one, elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (options.stopping()) void reply.header('connection', 'close')
+  })
+
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url
     if (route !== undefined && quietPaths.has(route)) return
@@ -103,7 +110,7 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
 
   let migrated = false
   const notReady = async (): Promise<string[]> => {
-    const problems: string[] = []
+    const problems: string[] = options.stopping() ? ['stopping'] : []
     try {
       await within(READY_QUERY_LIMIT_MS, sql`select 1`.execute(db))
       // Once every migration of this version is in, none is ever taken out again.
