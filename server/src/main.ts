@@ -4,6 +4,7 @@ import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
 import { buildServer, logLevels, type LogLevel } from './app'
 import { addressList, DEFAULT_METRICS_FROM } from './operations'
+import { markServing } from './cli/backups'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
@@ -173,6 +174,7 @@ async function stop(signal: string): Promise<void> {
   await pushSender.stop()
   await orderEvents.close()
   await db.destroy()
+  unmark()
   console.info('Stopped')
   process.exit(0)
 }
@@ -182,6 +184,8 @@ process.once('SIGTERM', () => void stop('SIGTERM'))
 // Loopback unless told: a proxy on another machine reaches the server at HOST.
 const host = process.env.HOST?.trim() || '127.0.0.1'
 await app.listen({ host, port })
+// While it runs, `npm run restore` leaves its SQLite file alone.
+const unmark = markServing(location)
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)

@@ -579,6 +579,9 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/** The names of this version's migrations, in order. */
+export const knownMigrations = (): string[] => Object.keys(migrations).sort()
+
 /** How many of this version's migrations the database has not had yet. */
 export async function pendingMigrations(db: Kysely<unknown>): Promise<number> {
   const known = await (await migratorOf(db)).getMigrations()
