@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelope } from '../../contract/envelope'
 import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
@@ -182,7 +182,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         ? false
         : { level: logger === true ? 'info' : logger, serializers: { err: loggedError }, ...(options.logStream === undefined ? {} : { stream: options.logStream }) },
     // Fastify's own two lines per request would repeat the URL; the shell writes one of its own.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
     ...(options.trustProxy === undefined || options.trustProxy.trim() === '' ? {} : { trustProxy: options.trustProxy }),
   })
