@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises'
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
-import { buildServer, logLevels, type LogLevel } from './app'
+import { buildServer, loggedError, logLevels, type LogLevel } from './app'
 import { addressList, DEFAULT_METRICS_FROM } from './operations'
 import { markServing } from './cli/backups'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
@@ -138,7 +138,8 @@ pixSweeper.unref()
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
-const pushSender = startPushSender(db, pushService, { now: checkout.now })
+// A failure is written as the request log writes errors: the push service's reply may name a customer.
+const pushSender = startPushSender(db, pushService, { now: checkout.now, report: (error) => console.error(JSON.stringify({ level: 50, time: Date.now(), msg: 'Sending push notices failed', err: loggedError(error) })) })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
