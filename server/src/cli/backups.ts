@@ -166,7 +166,10 @@ export async function backup(location: string, file: string): Promise<BackupSumm
       if (!existsSync(location)) throw new Error(`there is no database at ${location}`)
       const live = new SQLite(location, { fileMustExist: true })
       try {
-        await live.backup(partial)
+        // The rest in one step: a write by the server between two steps would
+        // start the copy over, and under a steady stream of orders again and
+        // again. One step reads one snapshot, which in WAL mode holds up no writer.
+        await live.backup(partial, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) })
       } finally {
         live.close()
       }
