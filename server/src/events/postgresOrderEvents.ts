@@ -21,7 +21,7 @@ export function readEvent(payload: string | undefined): OrderEvent | undefined {
 }
 
 /** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
-export const serverApplicationName = (schema: string) => `quindara server ${schema}`.slice(0, 63)
+export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
 
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
@@ -58,7 +58,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
     channel = `quindara_order_events_${rows[0]?.schema ?? 'public'}`
     // A restore looks for this name to know that a server runs on the schema.
-    await next.query('select set_config($1, $2, false)', ['application_name', serverApplicationName(rows[0]?.schema ?? 'public')])
+    await next.query("select set_config('application_name', $1, false)", [serverApplicationName(rows[0]?.schema ?? 'public')])
     await next.query(`listen ${next.escapeIdentifier(channel)}`)
     client = next
     retryMs = 100
