@@ -35,21 +35,29 @@ const pixConfirmations = new Counter({ name: 'quindara_pix_confirmations_total',
 // the sum of what each of them reports.
 const readers = new Map<WatchedLevel, Set<() => number>>()
 const sum = (level: WatchedLevel) => [...(readers.get(level) ?? [])].reduce((total, read) => total + read(), 0)
-const levelGauge = (name: string, help: string, parts: Record<string, WatchedLevel>) =>
+
+new Gauge({
+  name: 'quindara_panel_streams_open',
+  help: 'Live board streams open',
+  registers: [registry],
+  collect() {
+    this.set(sum('panel_streams'))
+  },
+})
+/** A gauge whose `state` label takes each of `states`, read from its level. */
+function statesGauge(name: string, help: string, states: Record<string, WatchedLevel>): void {
   new Gauge({
     name,
     help,
-    labelNames: Object.keys(parts).length > 1 ? ['state'] : [],
+    labelNames: ['state'] as const,
     registers: [registry],
     collect() {
-      const entries = Object.entries(parts)
-      if (entries.length === 1) this.set(sum(entries[0]?.[1] ?? 'panel_streams'))
-      else for (const [state, level] of entries) this.set({ state }, sum(level))
+      for (const [state, level] of Object.entries(states)) this.set({ state }, sum(level))
     },
   })
-levelGauge('quindara_panel_streams_open', 'Live board streams open', { open: 'panel_streams' })
-levelGauge('quindara_password_hash_queue', 'Password hashes running and waiting for a slot', { running: 'hash_running', waiting: 'hash_waiting' })
-levelGauge('quindara_db_pool_connections', 'PostgreSQL connections of this process: open, idle, and queries waiting for one', {
+}
+statesGauge('quindara_password_hash_queue', 'Password hashes running and waiting for a slot', { running: 'hash_running', waiting: 'hash_waiting' })
+statesGauge('quindara_db_pool_connections', 'PostgreSQL connections of this process: open, idle, and queries waiting for one', {
   total: 'db_pool_total',
   idle: 'db_pool_idle',
   waiting: 'db_pool_waiting',
