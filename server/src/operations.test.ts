@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserProfile } from '../../contract/account'
 import type { SavedOrder } from '../../contract/checkout'
 import type { Envelope } from '../../contract/envelope'
-import { loggedError } from './app'
+import { buildServer, loggedError } from './app'
 import { atDinner, appOrder, joao, marinaOrdering, post, type OrderingCustomer } from './checkout/testOrders'
 import { memoryOrderEvents } from './events/orderEvents'
-import { demoServer, type DemoServer } from './testServer'
+import { defaultPicturesDir } from './config'
+import { demoServer, openFreshDatabase, testEngine, type DemoServer } from './testServer'
 
 /** The value of one sample of the Prometheus text, 0 when it is not there yet. */
 function sample(text: string, name: string, labels = ''): number {
@@ -32,6 +33,17 @@ describe('health and readiness', () => {
     expect(replies[0]?.headers['cache-control']).toBe('no-store')
     await server.app.inject('/metrics')
     expect(lines).toEqual([])
+  })
+
+  it.runIf(testEngine === 'postgres')('takes one look at the database for a burst of probes, not one connection each', async () => {
+    const db = await openFreshDatabase()
+    let queries = 0
+    const counted = db.withPlugin({ transformQuery: (args) => (queries++, args.node), transformResult: (args) => Promise.resolve(args.result) })
+    const app = buildServer({ db: counted, picturesDir: defaultPicturesDir })
+    const replies = await Promise.all(Array.from({ length: 100 }, () => app.inject('/readyz')))
+    expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]))
+    expect(queries).toBeLessThan(20)
+    await db.destroy()
   })
 
   it('is not ready until every migration is done', async () => {

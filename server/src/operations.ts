@@ -109,21 +109,23 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
   app.get('/healthz', (_request, reply) => reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok\n'))
 
   let migrated = false
-  const notReady = async (): Promise<string[]> => {
-    const problems: string[] = options.stopping() ? ['stopping'] : []
+  const databaseProblem = async (): Promise<string | undefined> => {
     try {
       await within(READY_QUERY_LIMIT_MS, sql`select 1`.execute(db))
       // Once every migration of this version is in, none is ever taken out again.
       migrated ||= (await within(READY_QUERY_LIMIT_MS, pendingMigrations(db as unknown as Kysely<unknown>))) === 0
-      if (!migrated) problems.push('database migrations not done')
+      return migrated ? undefined : 'database migrations not done'
     } catch {
-      problems.push('database not reachable')
+      return 'database not reachable'
     }
-    if (events.listening?.() === false) problems.push('order events not listening')
-    return problems
   }
+  // Probes that arrive together share one look at the database: a burst of
+  // them takes one connection of the pool, not all of them.
+  let looking: Promise<string | undefined> | undefined
+  const lookAtDatabase = () => (looking ??= databaseProblem().finally(() => (looking = undefined)))
   app.get('/readyz', async (_request, reply) => {
-    const problems = await notReady()
+    const database = await lookAtDatabase()
+    const problems = [...(options.stopping() ? ['stopping'] : []), ...(database === undefined ? [] : [database]), ...(events.listening?.() === false ? ['order events not listening'] : [])]
     return reply
       .code(problems.length === 0 ? 200 : 503)
       .header('cache-control', 'no-store')
