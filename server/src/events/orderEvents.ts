@@ -28,6 +28,8 @@ export interface OrderEvents {
   /** Hears `endSessions` for one restaurant, from any process, until the returned function is called. */
   onSessionsEnded(restaurantId: number, listener: () => void): () => void
   close(): Promise<void>
+  /** False while events cannot reach the other processes (their connection is down); always true when absent. */
+  listening?(): boolean
 }
 
 /** One restaurant's listeners of one kind, each called in turn, none kept from hearing by another's failure. */

@@ -32,6 +32,9 @@ export function readSessionsEnded(payload: string | undefined): number | undefin
   }
 }
 
+/** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
+export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
+
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
 
@@ -68,6 +71,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     await next.connect()
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
     channel = `quindara_order_events_${rows[0]?.schema ?? 'public'}`
+    // A restore looks for this name to know that a server runs on the schema.
+    await next.query("select set_config('application_name', $1, false)", [serverApplicationName(rows[0]?.schema ?? 'public')])
     await next.query(`listen ${next.escapeIdentifier(channel)}`)
     client = next
     retryMs = 100
@@ -103,6 +108,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     // Lost the same way, an ending is still caught by the stream's next heartbeat.
     endSessions: (restaurantId) => notify({ kind: 'sessions-ended', restaurantId }),
     onSessionsEnded: (restaurantId, listener) => local.onSessionsEnded(restaurantId, listener),
+    listening: () => !closed && client !== undefined,
     async close() {
       closed = true
       const live = client
