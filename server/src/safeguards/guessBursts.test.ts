@@ -83,11 +83,12 @@ describe('guesses sent at once', () => {
   })
 
   it('give back the place of a right password', async () => {
-    // Twelve sign-ins from one source, more than its ten guesses: none is a wrong guess.
-    for (let i = 0; i < 12; i++) expect(await customerGuess('service_login/login', marina, '10.0.0.9')).toBe('signed in')
-    for (let i = 0; i < 12; i++) expect(await panelGuess(OWNER.password, '10.0.0.9')).toBe('signed in')
-    // Nor do they count against the account: no source is held to the three tries of an account under attack.
-    const counts = await server.db.selectFrom('rate_limits').select(['key', 'hits']).where('key', 'like', '%login:account:%').execute()
-    expect(counts.every((c) => c.hits === 0)).toBe(true)
+    const hits = async (like: string) => (await server.db.selectFrom('rate_limits').select(['key', 'hits']).where('key', 'like', like).execute()).map((c) => c.hits)
+    // Two wrong, then the right one, from one source: the wrong ones stay counted against the account, the right one does not, and the source starts afresh.
+    for (const password of ['errada-1', 'errada-2', marina.password]) await customerGuess('service_login/login', { email: marina.email, password }, '10.0.0.9')
+    for (const password of ['errada-1', 'errada-2', OWNER.password]) await panelGuess(password, '10.0.0.9')
+    expect(await hits('login:account:%')).toEqual([2])
+    expect(await hits('staff-login:account:%')).toEqual([2])
+    expect(await hits('%login:account+ip:%')).toEqual([])
   })
 })
