@@ -144,6 +144,7 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   await expect(lines.nth(0)).toContainText(/\+ 1× Bacon \(Adicionais\)\s*R\$\s6,00/)
   await expect(lines.nth(1)).toContainText(/2× Vinho Tinto Taça\s*R\$\s36,00/)
   await expect(ticket).toContainText(/Subtotal\s*R\$\s104,90/)
+  await expectAccessible(desk)
   // No amount written the computer's way, "68.90", anywhere on it.
   expect(await ticket.innerText()).not.toMatch(/\d\.\d\d\b/)
   await desk.emulateMedia({ media: 'print' })
@@ -197,6 +198,10 @@ test('refusing a paid Pix asks first, names the payment to give back, and the or
   const closing = desk.getByTestId('closing')
   await expect(closing).toContainText(`Recusado por ${attendant.email} às 20:00.`)
   await expect(closing).toContainText('Pix de R$ 109,90 a devolver ao cliente.')
+  // The board says it too, until it is given back.
+  await desk.getByRole('link', { name: '← Voltar aos pedidos' }).click()
+  await expect(desk.locator(`[data-column="apart"] [data-order="${pixOrder}"]`)).toContainText('Pix a devolver')
+  await desk.locator(`[data-order="${pixOrder}"] a`).click()
   await closing.getByRole('button', { name: 'Marcar como devolvido' }).click()
   await expect(closing).toContainText(`Pix de R$ 109,90 devolvido ao cliente (marcado por ${attendant.email} às 20:00).`)
   await expect(closing.getByRole('button')).toHaveCount(0)

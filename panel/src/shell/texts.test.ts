@@ -6,6 +6,7 @@ describe('dates as typed and read in Brazil', () => {
     ['04/01/2027', '2027-01-04'],
     ['4/1/2027', '2027-01-04'],
     [' 29/02/2028 ', '2028-02-29'],
+    ['04012027', '2027-01-04'],
     ['29/02/2027', undefined],
     ['31/04/2027', undefined],
     ['2027-01-04', undefined],
@@ -19,6 +20,8 @@ describe('dates as typed and read in Brazil', () => {
     ['19:30', '19:30'],
     ['9:05', '09:05'],
     ['19h30', '19:30'],
+    ['1930', '19:30'],
+    ['930', '09:30'],
     ['24:00', undefined],
     ['7:30 PM', undefined],
   ])('the time typed %j is %j', (typed, time) => {

@@ -29,9 +29,13 @@ export function slotText(slot: string): string {
   return m === null ? slot : `${brazilianDate(m[1] ?? '')} às ${m[2] ?? ''}`
 }
 
-/** A typed "DD/MM/YYYY" (or "D/M/YYYY") as "YYYY-MM-DD"; undefined when it is no day of the calendar. */
+/**
+ * A typed "DD/MM/YYYY" (or "D/M/YYYY", or the eight digits alone, which is
+ * what a tablet's number pad can type) as "YYYY-MM-DD"; undefined when it is
+ * no day of the calendar.
+ */
 export function typedDay(text: string): string | undefined {
-  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text)
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text) ?? /^\s*(\d{2})(\d{2})(\d{4})\s*$/.exec(text)
   if (m === null) return undefined
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(Date.UTC(year, month - 1, day))
@@ -39,9 +43,9 @@ export function typedDay(text: string): string | undefined {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-/** A typed time of day, "19:30" or "9:30", as "HH:mm"; undefined when it is none. */
+/** A typed time of day, "19:30", "9:30", "19h30" or the four digits "1930", as "HH:mm"; undefined when it is none. */
 export function typedTime(text: string): string | undefined {
-  const m = /^\s*([01]?\d|2[0-3])[:h]([0-5]\d)\s*$/.exec(text)
+  const m = /^\s*([01]?\d|2[0-3])[:h]?([0-5]\d)\s*$/.exec(text)
   return m === null ? undefined : `${(m[1] ?? '').padStart(2, '0')}:${m[2] ?? ''}`
 }
 

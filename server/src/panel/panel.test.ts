@@ -498,6 +498,16 @@ describe('refusing and cancelling', () => {
     expect((await change(await login(OTHER), `/orders/${id}/payment-returned`, {})).statusCode).toBe(409)
   })
 
+  it('closes an order once when two desks refuse it at once, and marks its payment given back once', async () => {
+    const id = await paidPix()
+    const desks = await Promise.all([login(OWNER), login(ATTENDANT), login(OWNER)])
+    const refusals = await Promise.all(desks.map((who) => change(who, `/orders/${id}/move`, { to: 'refused', reason: 'Sem entregador', payment: 'pending' })))
+    expect(refusals.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
+    expect(await server.db.selectFrom('order_closings').select('payment').where('order_id', '=', id).execute()).toEqual([{ payment: 'pending' }])
+    const returns = await Promise.all(desks.map((who) => change(who, `/orders/${id}/payment-returned`, {})))
+    expect(returns.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
+  })
+
   it.each<[string, object[], number, string]>([
     ['cancel an order in the kitchen', [{ to: 'process', estimateMinutes: 25 }, { to: 'cancelled', reason: 'Forno quebrou' }], 200, 'cancelled'],
     ['cancel one out for delivery', [{ to: 'process', estimateMinutes: 25 }, { to: 'out_to_deliver' }, { to: 'cancelled', reason: 'Endereço não encontrado' }], 200, 'cancelled'],
