@@ -243,6 +243,12 @@ test('the day in Brazilian dates in an English browser, pending orders apart fro
   expect(text.split('\r\n')[0]).toMatch(/^\ufeff"Pedido";"Data";"Hora";"Situação"/)
   expect(text).toContain(`"${pixOrder}";"22/12/2026";"20:00";"Recusado";"Não"`)
 
+  // A range too long is told on the page, which the file's download would otherwise replace.
+  await desk.getByLabel('De (dd/mm/aaaa)').fill('01/01/2025')
+  await desk.getByRole('button', { name: 'Baixar CSV' }).click()
+  await expect(desk.getByRole('alert')).toHaveText('Escolha um período de até um ano.')
+  await desk.getByLabel('De (dd/mm/aaaa)').fill('22/12/2026')
+
   // Another day, typed as in Brazil; a day that is none is refused with its format.
   const day = desk.getByLabel('Dia (dd/mm/aaaa)')
   await day.fill('31/02/2026')

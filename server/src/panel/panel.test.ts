@@ -384,6 +384,8 @@ describe('the day', () => {
     expect((await get(owner, '/day?date=2026-03-01')).json<DayFigures>()).toMatchObject({ orders: 0, refused: 0 })
     expect((await get(owner, '/day?date=ontem')).statusCode).toBe(400)
     expect((await get(owner, '/orders.csv?from=2026-03-02&to=2026-03-01')).statusCode).toBe(400)
+    expect((await get(owner, '/orders.csv?from=2025-02-28&to=2026-03-02')).json<{ message: string }>()).toEqual({ message: 'Escolha um período de até um ano.' })
+    expect((await get(owner, '/orders.csv?from=2025-03-01&to=2026-03-02')).statusCode).toBe(200)
   })
 
   it('writes the CSV in Portuguese, with the dishes and the neighbourhood, each cell kept whole and none a formula, for the owner alone', async () => {

@@ -65,6 +65,7 @@ export const panelTexts = {
   badCancelReason: 'Informe o motivo do cancelamento.',
   saySomethingOfPayment: 'Este pedido já foi pago: diga se o valor já foi devolvido ao cliente.',
   nothingToReturn: 'Este pedido não tem pagamento a devolver.',
+  rangeTooLong: 'Escolha um período de até um ano.',
   badRequest: 'Pedido inválido.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
@@ -440,6 +441,8 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (s.staff.role !== 'owner') return fail(reply, 403, panelTexts.ownerOnly)
       const { from, to } = request.query as Record<string, unknown>
       if (typeof from !== 'string' || typeof to !== 'string' || !isDay(from) || !isDay(to) || from > to) return fail(reply, 400, panelTexts.badRequest)
+      // A year at most in one file: what a closing of the books needs, and a bound on what one request reads.
+      if (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`) > 366 * 24 * 60 * 60 * 1000) return fail(reply, 400, panelTexts.rangeTooLong)
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="pedidos-${s.restaurant.slug}-${from}-a-${to}.csv"`)
