@@ -136,6 +136,7 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   await desk.goto(`/painel/pedido/${pixOrder}/comanda`)
   const ticket = desk.getByRole('article', { name: 'Comanda' })
   await expect(ticket).toContainText('22/12/2026 20:00')
+  await expect(ticket).toContainText('Tel.: (11) 98765-4321')
   const lines = ticket.getByTestId('ticket-line')
   await expect(lines).toHaveCount(2)
   await expect(lines.nth(0)).toContainText(/1× Mussarela \(Grande\)\s*R\$\s68,90/)

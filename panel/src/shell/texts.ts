@@ -56,7 +56,7 @@ export function instantTime(iso: string | undefined): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' })
 }
 
-export { statusLabel } from '@contract/panelTexts'
+export { phoneText, statusLabel } from '@contract/panelTexts'
 
 /** The payment as the courier or the counter needs it. */
 export function paymentLines(payment: PanelPayment): string[] {

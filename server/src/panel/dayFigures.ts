@@ -1,5 +1,5 @@
 import type { DayFigures, PanelStatus } from '../../../contract/panel'
-import { brazilianDate, paymentName, statusLabel } from '../../../contract/panelTexts'
+import { brazilianDate, paymentName, phoneText, statusLabel } from '../../../contract/panelTexts'
 import type { Db } from '../db/connect'
 import { plainText } from './orderView'
 
@@ -196,7 +196,8 @@ export async function ordersCsv(db: Db, restaurantId: number, from: string, to: 
       statusLabel(r.status, takeAway),
       counted ? 'Sim' : 'Não',
       r.customer_name,
-      r.phone,
+      // Written as read, the digits stay a phone: alone, a spreadsheet takes them for a number.
+      phoneText(r.phone),
       takeAway ? 'Retirada' : 'Entrega',
       r.neighborhood,
       paymentName(r.payment_type),

@@ -408,6 +408,7 @@ describe('the day', () => {
     const [first, second] = rows
     expect(rows.every((r) => r.length === head.length)).toBe(true)
     expect([cell(first, 'Data'), cell(first, 'Hora'), cell(first, 'Situação'), cell(first, 'Conta no faturamento'), cell(first, 'Pagamento'), cell(first, 'Bairro')]).toEqual(['02/03/2026', '12:30', 'Em preparo', 'Sim', 'Dinheiro na entrega', 'Pinheiros'])
+    expect(cell(first, 'Telefone')).toBe('(11) 98765-4321')
     expect(cell(first, 'Pratos')).toBe('2× Filé de Frango Grelhado com Arroz, feijão e salada, 2× Ovo frito')
     expect(cell(first, 'Faturado')).toBe(cell(first, 'Total'))
     expect([cell(second, 'Situação'), cell(second, 'Conta no faturamento'), cell(second, 'Faturado')]).toEqual(['Novo', 'Não', '0,00'])
