@@ -566,6 +566,20 @@ const migrations: Record<string, Migration> = {
       if (isPostgres(db)) await sql`alter table customers alter column messages_consent set default 0`.execute(db)
     },
   },
+  '016_order_closings': {
+    async up(db: Kysely<unknown>) {
+      // Refusing or cancelling at the counter: who did it, and whether the payment the order had taken went back.
+      await db.schema
+        .createTable('order_closings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('payment', 'text', (c) => c.notNull())
+        .addColumn('returned_by', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('returned_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+  },
 }
 
 async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
