@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process'
+import { expect, test, type Page } from '@playwright/test'
+import type { UserProfile } from '../contract/account'
+import type { Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
+import { registerCustomer, saoPaulo, screenPath, settle, shown, toCheckout } from './support'
+
+async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
+  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** The restaurant's desk moves an order along, as its staff would. */
+function admin(...args: string[]) {
+  execFileSync('npx', ['tsx', 'server/src/admin.ts', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
+    stdio: 'pipe',
+  })
+}
+
+/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
+async function atCheckout(page: Page) {
+  const customer = await registerCustomer(page)
+  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
+  const profile = profiles[0]
+  if (!profile) throw new Error('the new customer could not sign in')
+  const added = await postForm(page, '/demo/service/add_user_address', {
+    user_id: profile.id, email: profile.email, password: profile.password,
+    house_no: '120', complement: 'Apto 31', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
+  })
+  expect(added[1].response.status).toBe(1)
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await toCheckout(page, customer, { clockInstalled: true })
+  return customer
+}
+
+async function pickAddress(page: Page) {
+  const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
+  await address.locator('ion-radio').click()
+  await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')
+}
+
+/** Confirms the order and returns the number the server gave it. */
+async function confirm(page: Page): Promise<string> {
+  const saved = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  const [{ data }] = (await (await saved).json()) as Envelope<{ order_id: string }>
+  await expect(page).toHaveURL(/\/payment_status$/)
+  await settle(page)
+  return String(data.order_id)
+}
+
+const heading = (page: Page) => shown(page).locator('.co-status__heading')
+const status = (page: Page) => shown(page).getByTestId('status')
+
+test('a paid Pix order refused by the restaurant: the status screen says so first, with the reason and the money', async ({ page }) => {
+  test.setTimeout(60_000)
+  await atCheckout(page)
+  await pickAddress(page)
+  await shown(page).locator('[data-payment="pix"] ion-radio').click()
+  const orderId = await confirm(page)
+  admin('pix-received', orderId)
+  await expect(shown(page).getByTestId('pix-paid')).toBeVisible({ timeout: 15_000 })
+
+  admin('order-status', orderId, 'refused', '--reason', 'Acabou o vinho')
+  await expect(heading(page)).toHaveText('Pedido recusado', { timeout: 15_000 })
+  await expect(status(page)).toContainText('Motivo: Acabou o vinho')
+  await expect(status(page)).toContainText('O valor pago por Pix será devolvido pelo restaurante.')
+  await expect(status(page)).not.toContainText('sucesso')
+  await expect(shown(page).getByTestId('pix-paid')).toHaveCount(0)
+  await page.screenshot({ path: screenPath('status-refused-pix.png') })
+})
+
+async function payCash(page: Page, bill: string) {
+  await shown(page).locator('[data-payment="cash"] ion-radio').click()
+  const popup = page.locator('ion-alert').last()
+  await popup.locator('input').fill(bill)
+  await popup.locator('button', { hasText: 'OK' }).click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+}
+
+test('a cash order: its number, one estimate once accepted, and no courier to pay once delivered', async ({ page }) => {
+  test.setTimeout(60_000)
+  await atCheckout(page)
+  await pickAddress(page)
+  await payCash(page, '100')
+  const orderId = await confirm(page)
+  await expect(shown(page).getByTestId('order-number')).toHaveText(`Pedido No. ${orderId}`)
+  await expect(shown(page).getByTestId('delivery-window')).toBeVisible()
+  await expect(shown(page).getByTestId('order-timeline')).toContainText('Pedido recebido')
+
+  admin('order-status', orderId, 'process', '--estimate', '35')
+  const timeline = shown(page).getByTestId('order-timeline')
+  await expect(timeline.locator('[data-step="process"]')).toContainText('35 min', { timeout: 15_000 })
+  await expect(shown(page).getByTestId('delivery-window')).toHaveCount(0)
+  await expect(status(page)).not.toContainText('entregue em')
+  await expect(shown(page).getByTestId('payment-line')).toBeVisible()
+  await page.screenshot({ path: screenPath('status-cash-accepted.png') })
+
+  admin('order-status', orderId, 'out_to_deliver')
+  admin('order-status', orderId, 'delivered')
+  await expect(heading(page)).toHaveText('Pedido entregue!', { timeout: 15_000 })
+  await expect(shown(page).getByTestId('payment-line')).toHaveCount(0)
+  await expect(shown(page).getByTestId('order-number')).toHaveText(`Pedido No. ${orderId}`)
+})
+
+test('take-away at a chosen time repeats that time, and a cancelled order says nothing was charged', async ({ page }) => {
+  test.setTimeout(60_000)
+  await atCheckout(page)
+  await shown(page).locator('[data-payment="toGo"] ion-radio').click()
+  await shown(page).getByTestId('time-field').click()
+  const picker = page.getByTestId('time-picker')
+  await picker.evaluate((datetime: HTMLIonDatetimeElement) => void (datetime.value = '21:00'))
+  await picker.locator('ion-button', { hasText: 'OK' }).click()
+  const orderId = await confirm(page)
+  await expect(shown(page).getByTestId('order-number')).toHaveText(`Recebemos seu pedido de No. ${orderId}`)
+  await expect(shown(page).getByTestId('pickup-time')).toHaveText('Você pode vir retirá-lo às 21:00 em nosso endereço')
+  await expect(shown(page).getByTestId('pickup-window')).toHaveCount(0)
+  await page.screenshot({ path: screenPath('status-take-away.png') })
+
+  admin('order-status', orderId, 'cancelled')
+  await expect(heading(page)).toHaveText('Pedido cancelado', { timeout: 15_000 })
+  await expect(shown(page).getByTestId('follow-up').first()).toHaveText('Nada foi cobrado.')
+  await expect(shown(page).getByTestId('restaurant-address')).toHaveCount(0)
+  await page.screenshot({ path: screenPath('status-cancelled.png') })
+})
