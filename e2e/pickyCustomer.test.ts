@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { registerCustomer, saoPaulo, screenPath, settle, shown, toCheckout } from './support'
+import { registerCustomer, row, saoPaulo, screenPath, settle, shown, toCheckout, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -123,4 +123,50 @@ test('take-away at a chosen time repeats that time, and a cancelled order says n
   await expect(shown(page).getByTestId('follow-up').first()).toHaveText('Nada foi cobrado.')
   await expect(shown(page).getByTestId('restaurant-address')).toHaveCount(0)
   await page.screenshot({ path: screenPath('status-cancelled.png') })
+})
+
+async function openItem(page: Page, itemId: string, group?: string) {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  if (group) await shown(page).locator('.group__header', { hasText: group }).click()
+  await row(page, itemId).locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await settle(page)
+}
+
+test.describe('the item screen\'s order button carries the running total the cart then charges', () => {
+  test('a size and add-ons', async ({ page }) => {
+    await openItem(page, '101')
+    const screen = shown(page)
+    const total = screen.getByTestId('running-total')
+    await expect(total).toHaveText(/^R\$\s*44,90$/)
+    await screen.locator('[data-testid="sizes"] ion-radio', { hasText: 'Grande' }).click()
+    await expect(total).toHaveText(/^R\$\s*54,90$/)
+    await screen.locator('ion-checkbox', { hasText: 'Cheddar' }).click()
+    const bacon = screen.locator('.addon', { hasText: 'Bacon' })
+    await bacon.locator('[data-action="plus"]').click()
+    await bacon.locator('[data-action="plus"]').click()
+    await expect(total).toHaveText(/^R\$\s*74,90$/)
+    await bacon.locator('[data-action="minus"]').click()
+    await expect(total).toHaveText(/^R\$\s*68,90$/)
+    await page.screenshot({ path: screenPath('item-running-total.png') })
+    await screen.locator('[data-action="order"]').click()
+    await expect(page).toHaveURL(/\/app\/checkout$/)
+    await expect(shown(page).getByTestId('total')).toContainText('68,90')
+  })
+
+  test('a two-flavour pizza, priced by its dearer flavour', async ({ page }) => {
+    await openItem(page, '201', 'Pizzas Especiais')
+    const screen = shown(page)
+    const total = screen.getByTestId('running-total')
+    await expect(total).toHaveCount(0)
+    for (const flavour of ['Mussarela', 'Portuguesa']) await screen.locator('.addon', { hasText: flavour }).first().locator('[data-action="plus"]').click()
+    await expect(total).toHaveText(/^R\$\s*60,90$/)
+    await screen.locator('ion-checkbox', { hasText: 'Catupiry' }).click()
+    await expect(total).toHaveText(/^R\$\s*68,90$/)
+    await screen.locator('[data-action="order"]').click()
+    await expect(page).toHaveURL(/\/app\/checkout$/)
+    await expect(shown(page).getByTestId('total')).toContainText('68,90')
+  })
 })
