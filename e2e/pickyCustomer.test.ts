@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { registerCustomer, row, saoPaulo, screenPath, settle, shown, toCheckout, waitForMenu } from './support'
+import { demoCustomer, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -169,4 +169,45 @@ test.describe('the item screen\'s order button carries the running total the car
     await expect(page).toHaveURL(/\/app\/checkout$/)
     await expect(shown(page).getByTestId('total')).toContainText('68,90')
   })
+})
+
+test('points: used by default with the amount to pay last, and kept when the customer turns them off', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/login')
+  await signIn(page, demoCustomer)
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await waitForMenu(page)
+  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+  await row(page, '606').locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await shown(page).locator('[data-action="order"]').click()
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
+  const cart = shown(page)
+  await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
+  await expect(cart.getByTestId('total')).toContainText('36')
+  const choice = cart.getByTestId('use-points')
+  await expect(choice).toBeVisible()
+  await expect(choice).toHaveAttribute('aria-checked', 'true')
+  await expect(cart.getByTestId('discount')).toBeVisible()
+  // The amount to pay is the card's last row.
+  await expect(cart.locator('[data-testid="totals"] > :last-child')).toHaveAttribute('data-testid', 'to-pay')
+  await expect(cart.getByTestId('to-pay')).toContainText('Valor a pagar')
+  await page.screenshot({ path: screenPath('cart-points-used.png') })
+
+  await choice.click()
+  await expect(choice).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByTestId('discount')).toHaveCount(0)
+  await expect(cart.getByTestId('points')).toHaveCount(0)
+  await expect(cart.getByTestId('to-pay')).toHaveCount(0)
+  await page.screenshot({ path: screenPath('cart-points-kept.png') })
+
+  await tapTo(page, cart.locator('[data-action="finish"]'), /\/app\/delivery$/)
+  await expect(shown(page)).not.toContainText('Desconto por pontos')
+  await shown(page).locator('[data-payment="toGo"] ion-radio').click()
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([fields.get('is_points_redeemed'), fields.get('no_of_points_redeemed'), fields.get('points_value')]).toEqual(['0', '0', '0'])
+  await expect(page).toHaveURL(/\/payment_status$/)
 })
