@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
+import type { Category } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { demoCustomer, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
@@ -48,6 +49,11 @@ async function confirm(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/payment_status$/)
   await settle(page)
   return String(data.order_id)
+}
+
+/** The search sheet has finished sliding in. */
+async function sheetStill(page: Page) {
+  await page.waitForFunction(() => document.querySelector('ion-modal.search-sheet.show-modal') !== null && document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 const heading = (page: Page) => shown(page).locator('.co-status__heading')
@@ -210,4 +216,35 @@ test('points: used by default with the amount to pay last, and kept when the cus
   const fields = new URLSearchParams((await sent).postData() ?? '')
   expect([fields.get('is_points_redeemed'), fields.get('no_of_points_redeemed'), fields.get('points_value')]).toEqual(['0', '0', '0'])
   await expect(page).toHaveURL(/\/payment_status$/)
+})
+
+test('a sold-out dish is listed as such in the menu and the search, with no add button', async ({ page }) => {
+  // Marked by the kitchen for this page only: the other suites order the wine.
+  await page.route('**/service/get_menu_card', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<Category[]>
+    for (const category of envelope[0].data) for (const item of category.items) if (item.item_id === '606') item.sold_out = '1'
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+  const wine = row(page, '606')
+  await expect(wine.getByTestId('sold-out')).toHaveText('Esgotado')
+  await expect(wine.locator('.item-row__add')).toHaveCount(0)
+  await expect(row(page, '605').locator('.item-row__add')).toBeVisible()
+  await wine.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: screenPath('menu-sold-out.png') })
+
+  await shown(page).locator('[data-action="search"]').click()
+  const sheet = page.locator('ion-modal.search-sheet')
+  await sheet.locator('ion-searchbar input').fill('vinho')
+  const found = sheet.locator('ion-item[data-search="item"]', { hasText: 'Vinho Tinto Taça' })
+  await expect(found.getByTestId('sold-out')).toHaveText('Esgotado')
+  await sheetStill(page)
+  await page.screenshot({ path: screenPath('search-sold-out.png') })
+  // Its screen still opens, and says so.
+  await found.click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
 })

@@ -54,6 +54,7 @@ describe('the first look of the home screen', () => {
       item('2', 'Dinner', { item_image_name: '' }),
       item('3', 'Dinner', { is_2_flavor_pizza: '1' }),
       item('4', 'Dinner', { item_cost: '0' }),
+      item('5', 'Dinner', { sold_out: '1' }),
     ].map((dish) => ({ ...dish, imageUrlThumb: dish.item_image_name ? `thumbs/${dish.item_image_name}` : '' }) as CatalogueItem)
     const list = mount(ItemRows, { props: { boxes: wholeList(dishes), symbol: 'R$', total: dishes.length } })
     const listed = list.findAll('.item-row').map((row) => markup(row.element))
