@@ -248,3 +248,51 @@ test('a sold-out dish is listed as such in the menu and the search, with no add 
   await found.click()
   await expect(page).toHaveURL(/\/app\/selected_item$/)
 })
+
+/** Every name and text in Chromium's own accessibility tree of the page: what a screen reader is given. */
+async function spokenTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; name?: { value?: unknown } }[] }
+    return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? '')).filter((name) => name !== '')
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** No amount anywhere is read in pieces ("R$ 29 , 90"). */
+const splitAmount = /\d\s+,\s*\d\d|\d,\s+\d\d|R\$\s{2,}/
+
+test('amounts are read whole: a row, a discount, the item screen, the cart and the search', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+  await expect(row(page, '604')).toBeVisible()
+  let texts = await spokenTexts(page)
+  expect(texts.filter((text) => splitAmount.test(text))).toEqual([])
+  expect(texts).toContainEqual(expect.stringMatching(/^Vinho Tinto Taça .* R\$ 18,00$/))
+  expect(texts).toContainEqual(expect.stringMatching(/^Refrigerante 2 Litros .* de R\$ 14,00 por R\$ 12,00$/))
+
+  await row(page, '606').locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await settle(page)
+  texts = await spokenTexts(page)
+  expect(texts.filter((text) => splitAmount.test(text))).toEqual([])
+  expect(texts).toContainEqual(expect.stringMatching(/^Pedir Agora R\$ 18,00$/i))
+
+  await shown(page).locator('[data-action="order"]').click()
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
+  texts = await spokenTexts(page)
+  expect(texts.filter((text) => splitAmount.test(text))).toEqual([])
+
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('[data-action="search"]').click()
+  await page.locator('ion-modal.search-sheet ion-searchbar input').fill('refrigerante')
+  await expect(page.locator('ion-modal.search-sheet [data-testid="search-price"]').first()).toBeVisible()
+  texts = await spokenTexts(page)
+  expect(texts.filter((text) => splitAmount.test(text))).toEqual([])
+  expect(texts).toContainEqual(expect.stringContaining('de R$ 14,00 por R$ 12,00'))
+})

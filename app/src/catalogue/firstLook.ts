@@ -71,7 +71,7 @@ export function rowElement(item: CatalogueItem, symbol: string, place: { index: 
               ...(lead ? [el('span', { class: 'visually-hidden' }, `${lead} `)] : []),
               el('small', { class: 'money__symbol' }, symbol),
               el('span', { class: 'money__integer' }, parts.integer),
-              el('span', { class: 'visually-hidden' }, ','),
+              el('span', { class: 'money__comma' }, ','),
               el('span', { class: 'money__cents' }, parts.cents),
             ),
           ),
