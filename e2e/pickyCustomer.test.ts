@@ -296,3 +296,39 @@ test('amounts are read whole: a row, a discount, the item screen, the cart and t
   expect(texts.filter((text) => splitAmount.test(text))).toEqual([])
   expect(texts).toContainEqual(expect.stringContaining('de R$ 14,00 por R$ 12,00'))
 })
+
+test('phones, addresses and amounts written as a Brazilian customer writes them', async ({ page }) => {
+  // The sign-up field takes a mobile's eleven digits and shows them as a number is written.
+  await page.goto('/app/registration')
+  const phoneField = shown(page).locator('[data-field="phone"] input')
+  await expect(phoneField).toHaveAttribute('placeholder', '(XX) XXXXX-XXXX')
+  await phoneField.pressSequentially('11987654321')
+  await expect(phoneField).toHaveValue('(11) 98765-4321')
+
+  const customer = await atCheckout(page)
+  const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
+  await expect(address.locator('.co-address__line')).toHaveText(['Rua Harmonia, 120, Apto 31', 'Vila Madalena — São Paulo'])
+  await expect(shown(page).getByTestId('phone').locator('input')).toHaveValue(/^\(11\) 9\d{4}-\d{4}$/)
+  await address.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: screenPath('checkout-address.png') })
+
+  // A wrapped sentence never splits an amount.
+  await pickAddress(page)
+  await payCash(page, '100')
+  await expect(shown(page).getByTestId('choice-cash')).toHaveText('Troco para R$\u00a0100,00', { useInnerText: true })
+
+  await shown(page).locator('[data-payment="toGo"] ion-radio').click()
+  await confirm(page)
+  const where = shown(page).getByTestId('restaurant-address')
+  await expect(where.locator('p').first()).toHaveText(/^Rua Harmonia, 512 - Vila Madalena — São Paulo\/SP — 05435-000$/)
+  // One line for the address, one per number: no field on a line of its own with a trailing comma.
+  await expect(where.locator('p')).toHaveCount(3)
+  await expect(where).toContainText('(11) 98765-4321')
+  await page.screenshot({ path: screenPath('status-restaurant-address.png') })
+
+  await page.goto('/app/viewProfile')
+  await expect(shown(page).getByTestId('profile-phone')).toHaveText(phoneShown(customer.phone))
+  await page.screenshot({ path: screenPath('profile-phone.png') })
+})
+
+const phoneShown = (digits: string) => `(${digits.slice(0, 2)}) ${digits.slice(2, 7)}-${digits.slice(7)}`

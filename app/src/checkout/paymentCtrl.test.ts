@@ -47,12 +47,18 @@ describe('statusCard', () => {
 describe('restaurantLines', () => {
   it('leaves out empty fields and puts the numbers after their symbols', () => {
     expect(restaurantLines(settings)).toEqual([
-      { text: 'Rua Harmonia, 512,' },
-      { text: 'São Paulo,' },
-      { text: 'Brasil,' },
-      { text: '05435-000' },
+      { text: 'Rua Harmonia, 512 — São Paulo — 05435-000' },
       { text: '(11) 98765-4321', symbol: 'phone' },
       { text: '(11) 3032-0000', symbol: 'fax' },
+    ])
+  })
+
+  it('writes the state after the city, a country abroad, and numbers typed as bare digits', () => {
+    expect(restaurantLines({ address: 'Rua Harmonia, 512', city: 'São Paulo', state: 'SP', country: 'Portugal', phone: '11987654321', land_line: '1130324455' })).toEqual([
+      { text: 'Rua Harmonia, 512 — São Paulo/SP' },
+      { text: 'Portugal' },
+      { text: '(11) 98765-4321', symbol: 'phone' },
+      { text: '(11) 3032-4455', symbol: 'land_line' },
     ])
   })
 

@@ -6,7 +6,7 @@ import type { Loose, SiteSettings } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import type { Nav } from '@/catalogue/itemFlows'
 import type { Shell } from '@/shell/shell'
-import { cepText } from '@contract/shownTexts'
+import { addressText, phoneText } from '@contract/shownTexts'
 import { HOME_PATH } from './homeDeliveryCtrl'
 import { createPixWatch } from './pixWatch'
 import { readSlot, whenText } from '@contract/schedule'
@@ -34,17 +34,21 @@ export interface AddressLine {
   symbol?: ContactSymbol
 }
 
-/** The restaurant's address block of a take-away order: only the lines whose field is not empty. */
+/**
+ * The restaurant's address block of a take-away order: the address on one
+ * line in the Brazilian order (street and number, city/UF, CEP; the country
+ * only when it is not Brazil), then each contact number after its symbol.
+ * Only what the settings hold.
+ */
 export function restaurantLines(settings: Partial<SiteSettings>): AddressLine[] {
   const lines: AddressLine[] = []
-  for (const field of ['address', 'city', 'state', 'country'] as const) {
-    const value = settings[field]
-    if (shown(value)) lines.push({ text: `${String(value)},` })
-  }
-  if (shown(settings.zip)) lines.push({ text: cepText(settings.zip) })
+  const where = addressText({ street_name: settings.address, city: settings.city, state: settings.state, zipcode: settings.zip })
+  if (where !== '') lines.push({ text: where })
+  const country = shown(settings.country) ? String(settings.country).trim() : ''
+  if (country !== '' && !/^bra[sz]il$/i.test(country)) lines.push({ text: country })
   for (const symbol of ['phone', 'land_line', 'fax'] as const) {
     const value = settings[symbol]
-    if (shown(value)) lines.push({ text: String(value), symbol })
+    if (shown(value)) lines.push({ text: phoneText(value), symbol })
   }
   return lines
 }
