@@ -375,3 +375,24 @@ test('the order history reads as a receipt: number and dishes in the list; add-o
   await expect(receipt.getByTestId('receipt-payment')).toHaveText('Pagamento: Retirar no Local')
   await page.screenshot({ path: screenPath('history-details.png') })
 })
+
+/** How far the screen in front is scrolled. */
+async function scrolled(page: Page): Promise<number> {
+  return shown(page).locator('ion-content').first().evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop)
+}
+
+test('an item screen opened after the cart and "Continuar comprando" opens at its top', async ({ page }) => {
+  await openItem(page, '101')
+  await shown(page).locator('ion-content').first().evaluate(async (content: HTMLIonContentElement) => content.scrollToPoint(0, 400, 0))
+  await expect.poll(() => scrolled(page)).toBeGreaterThan(300)
+  await shown(page).locator('[data-action="order"]').click()
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
+  await tapTo(page, shown(page).locator('[data-action="continue-shopping"]'), /\/app\/home$/)
+  await waitForMenu(page)
+  await tapTo(page, row(page, '102').locator('.item-row__name'), /\/app\/selected_item$/)
+  await expect(shown(page).locator('.intro__name')).not.toHaveText('Mussarela')
+  expect(await scrolled(page)).toBe(0)
+  await expect(shown(page).locator('.intro__name')).toBeInViewport()
+  await page.screenshot({ path: screenPath('item-at-top.png') })
+})
