@@ -4,7 +4,7 @@ import type { UserProfile } from '../contract/account'
 import type { Category } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
-import { demoCustomer, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
+import { demoCustomer, expectToast, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -395,4 +395,27 @@ test('an item screen opened after the cart and "Continuar comprando" opens at it
   expect(await scrolled(page)).toBe(0)
   await expect(shown(page).locator('.intro__name')).toBeInViewport()
   await page.screenshot({ path: screenPath('item-at-top.png') })
+})
+
+test('the change popup: a refused bill is not shown behind it, and "Não preciso de troco" pays cash without change', async ({ page }) => {
+  await atCheckout(page)
+  await pickAddress(page)
+  await shown(page).locator('[data-payment="cash"] ion-radio').click()
+  const popup = page.locator('ion-alert').last()
+  await popup.locator('input').fill('20')
+  await popup.locator('button', { hasText: 'OK' }).click()
+  await expectToast(page, 'O valor deve ser maior que o total do pedido')
+  await expect(popup).toBeVisible()
+  await expect(shown(page).getByTestId('choice-cash')).toHaveCount(0)
+  await page.screenshot({ path: screenPath('change-popup.png') })
+
+  await popup.locator('button', { hasText: 'Não preciso de troco' }).click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  await expect(shown(page).getByTestId('choice-cash')).toHaveText('Não preciso de troco')
+  await expect(shown(page).locator('[data-payment="cash"] ion-radio')).toHaveJSProperty('checked', true)
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([fields.get('payment_type'), fields.get('inform_change'), fields.get('change_amount')]).toEqual(['cash', '0', ''])
+  await expect(page).toHaveURL(/\/payment_status$/)
 })
