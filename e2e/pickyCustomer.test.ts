@@ -419,3 +419,18 @@ test('the change popup: a refused bill is not shown behind it, and "Não preciso
   expect([fields.get('payment_type'), fields.get('inform_change'), fields.get('change_amount')]).toEqual(['cash', '0', ''])
   await expect(page).toHaveURL(/\/payment_status$/)
 })
+
+test('the search sheet opens with the keyboard in its field, and its dishes show their picture and price', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('[data-action="search"]').click()
+  const sheet = page.locator('ion-modal.search-sheet')
+  await expect(sheet.locator('ion-searchbar input')).toBeFocused()
+  await page.keyboard.type('vinho')
+  const found = sheet.locator('ion-item[data-search="item"]', { hasText: 'Vinho Tinto Taça' })
+  await expect(found.getByTestId('search-price')).toHaveText(/R\$\s*18,00/)
+  await expect(found.locator('img')).toHaveJSProperty('complete', true)
+  await sheetStill(page)
+  await page.screenshot({ path: screenPath('search-sheet.png') })
+})
