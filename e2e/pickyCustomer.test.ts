@@ -4,6 +4,7 @@ import type { UserProfile } from '../contract/account'
 import type { Category } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
+import { expectAccessible } from './axe'
 import { demoCustomer, expectToast, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
@@ -51,6 +52,16 @@ async function confirm(page: Page): Promise<string> {
   return String(data.order_id)
 }
 
+/** Axe once the taps' ripples have faded: a ripple caught mid-fade darkens the row it was drawn on. */
+async function accessible(page: Page) {
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null || [...root.querySelectorAll('*')].some((element) => element.shadowRoot !== null && rippling(element.shadowRoot))
+    return !rippling(document)
+  })
+  await expectAccessible(page)
+}
+
 /** The search sheet has finished sliding in. */
 async function sheetStill(page: Page) {
   await page.waitForFunction(() => document.querySelector('ion-modal.search-sheet.show-modal') !== null && document.getAnimations().every((a) => a.playState !== 'running'))
@@ -75,6 +86,7 @@ test('a paid Pix order refused by the restaurant: the status screen says so firs
   await expect(status(page)).not.toContainText('sucesso')
   await expect(shown(page).getByTestId('pix-paid')).toHaveCount(0)
   await page.screenshot({ path: screenPath('status-refused-pix.png') })
+  await accessible(page)
 })
 
 async function payCash(page: Page, bill: string) {
@@ -102,6 +114,7 @@ test('a cash order: its number, one estimate once accepted, and no courier to pa
   await expect(status(page)).not.toContainText('entregue em')
   await expect(shown(page).getByTestId('payment-line')).toBeVisible()
   await page.screenshot({ path: screenPath('status-cash-accepted.png') })
+  await accessible(page)
 
   admin('order-status', orderId, 'out_to_deliver')
   admin('order-status', orderId, 'delivered')
@@ -123,12 +136,14 @@ test('take-away at a chosen time repeats that time, and a cancelled order says n
   await expect(shown(page).getByTestId('pickup-time')).toHaveText('Você pode vir retirá-lo às 21:00 em nosso endereço')
   await expect(shown(page).getByTestId('pickup-window')).toHaveCount(0)
   await page.screenshot({ path: screenPath('status-take-away.png') })
+  await accessible(page)
 
   admin('order-status', orderId, 'cancelled')
   await expect(heading(page)).toHaveText('Pedido cancelado', { timeout: 15_000 })
   await expect(shown(page).getByTestId('follow-up').first()).toHaveText('Nada foi cobrado.')
   await expect(shown(page).getByTestId('restaurant-address')).toHaveCount(0)
   await page.screenshot({ path: screenPath('status-cancelled.png') })
+  await accessible(page)
 })
 
 async function openItem(page: Page, itemId: string, group?: string) {
@@ -157,6 +172,7 @@ test.describe('the item screen\'s order button carries the running total the car
     await bacon.locator('[data-action="minus"]').click()
     await expect(total).toHaveText(/^R\$\s*68,90$/)
     await page.screenshot({ path: screenPath('item-running-total.png') })
+    await accessible(page)
     await screen.locator('[data-action="order"]').click()
     await expect(page).toHaveURL(/\/app\/checkout$/)
     await expect(shown(page).getByTestId('total')).toContainText('68,90')
@@ -200,6 +216,7 @@ test('points: used by default with the amount to pay last, and kept when the cus
   await expect(cart.locator('[data-testid="totals"] > :last-child')).toHaveAttribute('data-testid', 'to-pay')
   await expect(cart.getByTestId('to-pay')).toContainText('Valor a pagar')
   await page.screenshot({ path: screenPath('cart-points-used.png') })
+  await accessible(page)
 
   await choice.click()
   await expect(choice).toHaveAttribute('aria-checked', 'false')
@@ -207,6 +224,7 @@ test('points: used by default with the amount to pay last, and kept when the cus
   await expect(cart.getByTestId('points')).toHaveCount(0)
   await expect(cart.getByTestId('to-pay')).toHaveCount(0)
   await page.screenshot({ path: screenPath('cart-points-kept.png') })
+  await accessible(page)
 
   await tapTo(page, cart.locator('[data-action="finish"]'), /\/app\/delivery$/)
   await expect(shown(page)).not.toContainText('Desconto por pontos')
@@ -236,6 +254,7 @@ test('a sold-out dish is listed as such in the menu and the search, with no add 
   await expect(row(page, '605').locator('.item-row__add')).toBeVisible()
   await wine.scrollIntoViewIfNeeded()
   await page.screenshot({ path: screenPath('menu-sold-out.png') })
+  await accessible(page)
 
   await shown(page).locator('[data-action="search"]').click()
   const sheet = page.locator('ion-modal.search-sheet')
@@ -244,6 +263,7 @@ test('a sold-out dish is listed as such in the menu and the search, with no add 
   await expect(found.getByTestId('sold-out')).toHaveText('Esgotado')
   await sheetStill(page)
   await page.screenshot({ path: screenPath('search-sold-out.png') })
+  await accessible(page)
   // Its screen still opens, and says so.
   await found.click()
   await expect(page).toHaveURL(/\/app\/selected_item$/)
@@ -311,6 +331,7 @@ test('phones, addresses and amounts written as a Brazilian customer writes them'
   await expect(shown(page).getByTestId('phone').locator('input')).toHaveValue(/^\(11\) 9\d{4}-\d{4}$/)
   await address.scrollIntoViewIfNeeded()
   await page.screenshot({ path: screenPath('checkout-address.png') })
+  await accessible(page)
 
   // A wrapped sentence never splits an amount.
   await pickAddress(page)
@@ -325,10 +346,12 @@ test('phones, addresses and amounts written as a Brazilian customer writes them'
   await expect(where.locator('p')).toHaveCount(3)
   await expect(where).toContainText('(11) 98765-4321')
   await page.screenshot({ path: screenPath('status-restaurant-address.png') })
+  await accessible(page)
 
   await page.goto('/app/viewProfile')
   await expect(shown(page).getByTestId('profile-phone')).toHaveText(phoneShown(customer.phone))
   await page.screenshot({ path: screenPath('profile-phone.png') })
+  await accessible(page)
 })
 
 const phoneShown = (digits: string) => `(${digits.slice(0, 2)}) ${digits.slice(2, 7)}-${digits.slice(7)}`
@@ -362,6 +385,7 @@ test('the order history reads as a receipt: number and dishes in the list; add-o
   await expect(entry.getByTestId('order-number')).toHaveText(`Pedido No. ${orderId}`)
   await expect(entry.getByTestId('order-dishes')).toHaveText('Mussarela')
   await page.screenshot({ path: screenPath('history-list.png') })
+  await accessible(page)
 
   await tapTo(page, entry, /\/app\/ordersHistoryDetails$/)
   const dish = shown(page).getByTestId('item-line').first()
@@ -374,6 +398,7 @@ test('the order history reads as a receipt: number and dishes in the list; add-o
   await expect(receipt.getByTestId('receipt-total')).toContainText('52')
   await expect(receipt.getByTestId('receipt-payment')).toHaveText('Pagamento: Retirar no Local')
   await page.screenshot({ path: screenPath('history-details.png') })
+  await accessible(page)
 })
 
 /** How far the screen in front is scrolled. */
@@ -395,6 +420,7 @@ test('an item screen opened after the cart and "Continuar comprando" opens at it
   expect(await scrolled(page)).toBe(0)
   await expect(shown(page).locator('.intro__name')).toBeInViewport()
   await page.screenshot({ path: screenPath('item-at-top.png') })
+  await accessible(page)
 })
 
 test('the change popup: a refused bill is not shown behind it, and "Não preciso de troco" pays cash without change', async ({ page }) => {
@@ -408,6 +434,7 @@ test('the change popup: a refused bill is not shown behind it, and "Não preciso
   await expect(popup).toBeVisible()
   await expect(shown(page).getByTestId('choice-cash')).toHaveCount(0)
   await page.screenshot({ path: screenPath('change-popup.png') })
+  await accessible(page)
 
   await popup.locator('button', { hasText: 'Não preciso de troco' }).click()
   await expect(page.locator('ion-alert')).toHaveCount(0)
@@ -433,4 +460,5 @@ test('the search sheet opens with the keyboard in its field, and its dishes show
   await expect(found.locator('img')).toHaveJSProperty('complete', true)
   await sheetStill(page)
   await page.screenshot({ path: screenPath('search-sheet.png') })
+  await accessible(page)
 })
