@@ -118,12 +118,20 @@ export interface ShopAddon {
   soldOut: boolean
 }
 
+export interface ShopSize {
+  sizeId: string
+  name: string
+  soldOut: boolean
+}
+
 export interface ShopItem {
   itemId: string
   name: string
   category: string
   soldOut: boolean
   addons: ShopAddon[]
+  /** The dish's sizes, each of which may run out on its own. */
+  sizes: ShopSize[]
 }
 
 export interface ShopState {
@@ -138,10 +146,12 @@ export interface PauseRequest {
 }
 
 export interface SoldOutRequest {
-  kind: 'item' | 'addon'
-  /** The dish's `item_id`; for an add-on, the dish it belongs to. */
+  kind: 'item' | 'addon' | 'size'
+  /** The dish's `item_id`; for an add-on or a size, the dish it belongs to. */
   itemId: string
   addonId?: string
+  /** The size's `option_id`. */
+  sizeId?: string
   soldOut: boolean
 }
 

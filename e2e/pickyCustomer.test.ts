@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
-import type { Category } from '../contract/catalogue'
+import type { Category, Item } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { expectAccessible } from './axe'
@@ -460,5 +460,32 @@ test('the search sheet opens with the keyboard in its field, and its dishes show
   await expect(found.locator('img')).toHaveJSProperty('complete', true)
   await sheetStill(page)
   await page.screenshot({ path: screenPath('search-sheet.png') })
+  await accessible(page)
+})
+
+test('a sold-out size is listed as such on the item screen and cannot be chosen', async ({ page }) => {
+  // Marked by the kitchen for this page only.
+  await page.route('**/service/get_menu_card', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<Category[]>
+    for (const category of envelope[0].data) for (const item of category.items) if (item.item_id === '101') for (const size of item.options) if (size.option_name === 'Média') size.sold_out = '1'
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await page.route('**/service/get_item_details', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<Item[]>
+    for (const item of envelope[0].data) for (const size of item.options) if (item.item_id === '101' && size.option_name === 'Média') size.sold_out = '1'
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await openItem(page, '101')
+  const sizes = shown(page).getByTestId('sizes')
+  const media = sizes.locator('ion-item', { hasText: 'Média' })
+  await expect(media.getByTestId('size-sold-out')).toHaveText('Esgotado')
+  await expect(media.locator('ion-radio')).toHaveJSProperty('disabled', true)
+  // The item's own price is the sold-out size's: the last size still served is marked instead.
+  await expect(sizes.locator('ion-radio', { hasText: 'Grande' })).toHaveJSProperty('checked', true)
+  await expect(shown(page).getByTestId('running-total')).toHaveText(/R\$\s*54,90/)
+  await sizes.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: screenPath('item-size-sold-out.png') })
   await accessible(page)
 })

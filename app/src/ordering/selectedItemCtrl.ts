@@ -100,7 +100,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
       return true
     }
     // The restaurant would refuse the order: the dish waits on the menu until the kitchen has it again.
-    if (isSoldOut(target)) {
+    if (isSoldOut(target) || target.options.some((size) => size.option_id === target.size_id && isSoldOut(size))) {
       toast.show(SOLD_OUT_NOTICE)
       return true
     }
@@ -110,7 +110,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   function selectedItemSize(size: Size) {
-    if (!item) return
+    if (!item || isSoldOut(size)) return
     selectSize(item, size)
     view.radioCheck = item.size_id
     changes.value += 1

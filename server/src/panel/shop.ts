@@ -35,6 +35,19 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
           .orderBy('addon_groups.position')
           .orderBy('addons.position')
           .execute()
+  const sizes =
+    items.length === 0
+      ? []
+      : await db
+          .selectFrom('item_sizes')
+          .select(['item_row_id', 'option_id', 'option_name', 'sold_out'])
+          .where(
+            'item_row_id',
+            'in',
+            items.map((i) => i.id),
+          )
+          .orderBy('position')
+          .execute()
   return {
     pausedUntil: isPaused(restaurant, now) ? restaurant.paused_until : null,
     items: items.map(
@@ -44,6 +57,7 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
         category: i.menu_name,
         soldOut: i.sold_out === 1,
         addons: addons.filter((a) => a.item_row_id === i.id).map((a) => ({ addonId: a.addon_id, name: a.addon_name, soldOut: a.sold_out === 1 })),
+        sizes: sizes.filter((z) => z.item_row_id === i.id).map((z) => ({ sizeId: z.option_id, name: z.option_name, soldOut: z.sold_out === 1 })),
       }),
     ),
   }
@@ -66,13 +80,21 @@ export async function setPause(db: Db, restaurantId: number, pausedUntil: string
     .execute()
 }
 
-/** Marks a served dish, or one of its add-ons, run out or back; false when the restaurant has no such thing. */
-export async function setSoldOut(db: Db, restaurantId: number, itemId: string, addonId: string | undefined, soldOut: boolean): Promise<boolean> {
+/** Which part of a dish runs out: the dish itself when neither is given. */
+export interface SoldOutPart {
+  addonId?: string
+  sizeId?: string
+}
+
+/** Marks a served dish, one of its sizes or one of its add-ons run out or back; false when the restaurant has no such thing. */
+export async function setSoldOut(db: Db, restaurantId: number, itemId: string, { addonId, sizeId }: SoldOutPart, soldOut: boolean): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('items').select('id').where('restaurant_id', '=', restaurantId).where('item_id', '=', itemId).executeTakeFirst()
     if (item === undefined) return false
     let changed: bigint
-    if (addonId === undefined) {
+    if (sizeId !== undefined) {
+      changed = (await trx.updateTable('item_sizes').set({ sold_out: soldOut ? 1 : 0 }).where('item_row_id', '=', item.id).where('option_id', '=', sizeId).executeTakeFirst()).numUpdatedRows
+    } else if (addonId === undefined) {
       changed = (await trx.updateTable('items').set({ sold_out: soldOut ? 1 : 0 }).where('id', '=', item.id).executeTakeFirst()).numUpdatedRows
     } else {
       const groups = trx.selectFrom('addon_groups').select('id').where('item_row_id', '=', item.id)
