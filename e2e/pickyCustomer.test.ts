@@ -5,7 +5,7 @@ import type { Category, Item } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { expectAccessible } from './axe'
-import { demoCustomer, expectToast, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
+import { expectToast, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
   const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
@@ -113,6 +113,7 @@ test('a cash order: its number, one estimate once accepted, and no courier to pa
   await expect(shown(page).getByTestId('delivery-window')).toHaveCount(0)
   await expect(status(page)).not.toContainText('entregue em')
   await expect(shown(page).getByTestId('payment-line')).toBeVisible()
+  await expect(heading(page)).toHaveText('Pedido em preparo')
   await page.screenshot({ path: screenPath('status-cash-accepted.png') })
   await accessible(page)
 
@@ -194,9 +195,18 @@ test.describe('the item screen\'s order button carries the running total the car
 })
 
 test('points: used by default with the amount to pay last, and kept when the customer turns them off', async ({ page }) => {
+  const customer = await registerCustomer(page)
+  // A balance of the phone's own: the demo customers' points are spent by the other suites, and
+  // this order, sent without points, is priced by the server whatever the balance.
+  await page.route('**/service_login/login', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<UserProfile[]>
+    for (const profile of envelope[0].data) profile.user_points = '900'
+    await route.fulfill({ response: reply, json: envelope })
+  })
   await page.clock.install({ time: saoPaulo('20:00:00') })
   await page.goto('/app/login')
-  await signIn(page, demoCustomer)
+  await signIn(page, customer)
   await expect(page).toHaveURL(/\/app\/home$/)
   await waitForMenu(page)
   await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()

@@ -74,8 +74,11 @@ describe('statusFollowUp', () => {
     ['an unpaid Pix order cancelled', { status: 'cancelled', payment_type: 'pix', status_times: { awaiting_payment: '2026-12-22 20:00:00' } }, { heading: 'Pedido cancelado', lines: ['O Pix não foi pago: nada foi cobrado.'] }],
     ['a card order cancelled, points and coupon used', { status: 'cancelled', payment_type: 'online', points_value: '5.00', coupon_discount: '3.00' }, { lines: ['O valor pago no cartão será estornado pelo restaurante.', 'Os pontos usados voltaram para o seu saldo.', 'O cupom usado pode ser usado de novo.'] }],
     ['a cash order refused without a reason', { status: 'refused' }, { lines: ['Nada foi cobrado.'], window: false }],
-    ['an accepted order with the kitchen\'s estimate', { status: 'process', estimated_minutes: 35, estimated_time: '20:35' }, { heading: '', stopped: false, payment: true, window: false }],
+    ['an accepted order with the kitchen\'s estimate', { status: 'process', estimated_minutes: 35, estimated_time: '20:35' }, { heading: 'Pedido em preparo', stopped: false, payment: true, window: false }],
     ['an accepted order without one', { status: 'process' }, { window: true }],
+    ['an order on its way', { status: 'out_to_deliver' }, { heading: 'Saiu para entrega!', payment: true }],
+    ['a take-away order ready', { status: 'out_to_deliver', payment_type: 'toGo' }, { heading: 'Pronto para retirada!', pickup: true }],
+    ['an order just received', { status: 'new' }, { heading: '', window: true }],
     ['a delivered order', { status: 'delivered' }, { heading: 'Pedido entregue!', payment: false, window: false }],
     ['a picked-up order', { status: 'delivered', payment_type: 'toGo' }, { heading: 'Pedido retirado!', pickup: false }],
   ])('%s', (_, fields, expected) => {

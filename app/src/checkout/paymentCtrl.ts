@@ -134,7 +134,9 @@ export function statusFollowUp(record: OrderRecord | undefined): StatusFollowUp 
     return { heading: record.payment_type === 'toGo' ? 'Pedido retirado!' : 'Pedido entregue!', stopped: false, lines: [], payment: false, window: false, pickup: false }
   }
   const estimated = (status === 'process' || status === 'out_to_deliver') && record.estimated_time !== undefined && record.estimated_minutes !== undefined
-  return { ...placed, window: !estimated }
+  const takeAway = record.payment_type === 'toGo'
+  const heading = status === 'process' ? 'Pedido em preparo' : status === 'out_to_deliver' ? (takeAway ? 'Pronto para retirada!' : 'Saiu para entrega!') : ''
+  return { ...placed, heading, window: !estimated }
 }
 
 /** "Você pode vir retirá-lo às 21:00 em nosso endereço": the time the customer chose replaces the restaurant's window. */
