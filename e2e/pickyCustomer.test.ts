@@ -499,3 +499,38 @@ test('a sold-out size is listed as such on the item screen and cannot be chosen'
   await page.screenshot({ path: screenPath('item-size-sold-out.png') })
   await accessible(page)
 })
+
+test('a server that tells no road, dishes nor line keys keeps the status screen and the history as they were', async ({ page }) => {
+  test.setTimeout(60_000)
+  // Everything this round reads, taken out of the replies.
+  await page.route('**/service/order_history', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<Record<string, unknown>[]>
+    for (const order of envelope[0].data ?? []) for (const field of ['status_times', 'estimated_minutes', 'estimated_time', 'refusal_reason', 'dishes']) delete order[field]
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await page.route('**/service/order_item_details', async (route) => {
+    const reply = await route.fetch()
+    const envelope = (await reply.json()) as Envelope<{ order_addons?: Record<string, unknown>[] }>
+    for (const addon of envelope[0].data.order_addons ?? []) for (const field of ['item_id', 'common_id', 'addon_id', 'group_id']) delete addon[field]
+    await route.fulfill({ response: reply, json: envelope })
+  })
+  await atCheckout(page)
+  await pickAddress(page)
+  await payCash(page, '100')
+  const orderId = await confirm(page)
+  admin('order-status', orderId, 'refused', '--reason', 'Sem entregador')
+  // The screen of the placed order, as the server tells nothing more.
+  await expect(heading(page)).toHaveText(/Pedido realizado com\s*sucesso!/)
+  await expect(shown(page).getByTestId('payment-line')).toHaveText('Lembre-se de realizar o pagamento ao entregador, quando chegar.')
+  await expect(shown(page).getByTestId('delivery-window')).toBeVisible()
+  await expect(shown(page).getByTestId('order-timeline')).toHaveCount(0)
+
+  await page.goto('/app/orders_history')
+  const entry = shown(page).locator(`[data-testid="order"][data-order="${orderId}"]`)
+  await expect(entry.getByTestId('order-status')).toHaveText('Recusado')
+  await expect(entry.getByTestId('order-dishes')).toHaveCount(0)
+  await tapTo(page, entry, /\/app\/ordersHistoryDetails$/)
+  await expect(shown(page).getByTestId('item-line')).toHaveCount(1)
+  await expect(shown(page).getByTestId('delivery-fee')).toBeVisible()
+})
