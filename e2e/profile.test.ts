@@ -111,7 +111,7 @@ test('a new phone is taken once the current password is typed in the popup', asy
   await shown(page).locator('[data-action="update-profile"]').click()
   await popup.locator('input[type="password"]').fill(customer.password)
   await tapTo(page, popup.locator('button', { hasText: 'Confirmar' }), /\/app\/viewProfile$/)
-  await expect(shown(page).getByTestId('profile-phone')).toHaveText('11955557777')
+  await expect(shown(page).getByTestId('profile-phone')).toHaveText('(11) 95555-7777')
 })
 
 test('the about screen shows the restaurant, its map and the version', async ({ page }) => {
