@@ -83,7 +83,7 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
  */
 export async function readMenu(db: Db, restaurantId: number): Promise<Category[]> {
   const [categories, rows] = await Promise.all([
-    db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
+    db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurantId).where('hidden', '=', 0).orderBy('position').execute(),
     itemsOf(db, restaurantId).where('items.category_id', 'is not', null).orderBy('items.category_id').orderBy('items.position').execute(),
   ])
   const items = await withChoices(db, rows)
@@ -165,9 +165,10 @@ async function listedPopularItemIds(db: Db, restaurantId: number): Promise<strin
 /** Everything the search sheet can find: categories, then items in menu order, then offers. */
 export async function readSearchRecords(db: Db, restaurantId: number): Promise<SearchRecord[]> {
   const [categories, items, offers] = await Promise.all([
-    db.selectFrom('categories').select(['menu_id', 'menu_name']).where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
+    db.selectFrom('categories').select(['menu_id', 'menu_name']).where('restaurant_id', '=', restaurantId).where('hidden', '=', 0).orderBy('position').execute(),
     itemsOf(db, restaurantId)
       .innerJoin('categories', 'categories.id', 'items.category_id')
+      .where('categories.hidden', '=', 0)
       .orderBy('categories.position')
       .orderBy('items.position')
       .execute(),

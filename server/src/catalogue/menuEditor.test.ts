@@ -1,0 +1,188 @@
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Category } from '../../../contract/catalogue'
+import type { Envelope } from '../../../contract/envelope'
+import type { FixtureItem } from '../../../contract/fixtureSchema'
+import type { EditorDish, EditorMenu, IssuesReply, PictureReply, StaleReply } from '../../../contract/menuEditor'
+import type { StaffSession } from '../../../contract/panel'
+import { atLunch, post } from '../checkout/testOrders'
+import { addStaff } from '../panel/staff'
+import { demoServer, type DemoServer } from '../testServer'
+
+const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
+const ATTENDANT = { email: 'caixa@exemplo.com.br', password: 'balcao-da-frente' }
+
+interface Staffer {
+  cookie: string
+  csrf: string
+}
+
+let server: DemoServer
+
+async function login(who: { email: string; password: string }): Promise<Staffer> {
+  const res = await server.app.inject({ method: 'POST', url: '/painel/api/login', headers: { 'content-type': 'application/json' }, payload: who })
+  return { cookie: String(res.headers['set-cookie']).split(';')[0] ?? '', csrf: res.json<StaffSession>().csrf }
+}
+
+const get = (who: Staffer, url: string) => server.app.inject({ method: 'GET', url: `/painel/api${url}`, headers: { cookie: who.cookie } })
+const change = (who: Staffer, url: string, body: object) =>
+  server.app.inject({ method: 'POST', url: `/painel/api${url}`, headers: { cookie: who.cookie, 'content-type': 'application/json', 'x-csrf-token': who.csrf }, payload: body })
+
+const menu = async () => ((await post(server, '/demo/service/get_menu_card', {})) as Envelope<Category[]>)[0].data
+const served = async (itemId: string) => (await menu()).flatMap((c) => c.items).find((i) => i.item_id === itemId)
+const dish = async (who: Staffer, itemId: string) => (await get(who, `/menu/dishes/${itemId}`)).json<EditorDish>()
+const save = (who: Staffer, d: EditorDish, item: Partial<FixtureItem>) => change(who, `/menu/dishes/${d.item.item_id}`, { menu_id: d.menu_id, revision: d.revision, item: { ...d.item, ...item } })
+
+let owner: Staffer
+
+beforeEach(async () => {
+  server = await demoServer({ now: atLunch })
+  const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+  await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atLunch())
+  await addStaff(server.db, demo, ATTENDANT.email, ATTENDANT.password, 'attendant', atLunch())
+  owner = await login(OWNER)
+})
+
+afterEach(async () => {
+  await server.app.close()
+})
+
+describe('editing a dish', () => {
+  it('reaches the menu reply at once and records who changed what', async () => {
+    expect((await served('101'))?.item_cost).toBe('44.90')
+    const res = await save(owner, await dish(owner, '101'), { item_cost: '46.90', item_name: 'Mussarela da Casa' })
+    expect(res.statusCode).toBe(200)
+    expect(await served('101')).toMatchObject({ item_cost: '46.90', item_name: 'Mussarela da Casa' })
+    const after = res.json<EditorDish>()
+    expect(after.revision).toBe(2)
+    expect(after.changes.map((c) => [c.field, c.old, c.new, c.author])).toEqual([
+      ['item_name', 'Mussarela', 'Mussarela da Casa', OWNER.email],
+      ['item_cost', '44.90', '46.90', OWNER.email],
+    ])
+  })
+
+  it('lets attendants read the menu but change nothing', async () => {
+    const attendant = await login(ATTENDANT)
+    const editor = (await get(attendant, '/menu')).json<EditorMenu>()
+    expect(editor.canEdit).toBe(false)
+    expect((await save(attendant, await dish(attendant, '101'), { item_cost: '1.00' })).statusCode).toBe(403)
+    expect((await served('101'))?.item_cost).toBe('44.90')
+  })
+
+  it('takes one of two saves made from the same revision, and tells the other what changed', async () => {
+    const start = await dish(owner, '102')
+    const [a, b] = await Promise.all([save(owner, start, { item_cost: '50.00' }), save(owner, start, { item_cost: '60.00' })])
+    const codes = [a.statusCode, b.statusCode].sort()
+    expect(codes).toEqual([200, 409])
+    const stale = (a.statusCode === 409 ? a : b).json<StaleReply>()
+    const won = a.statusCode === 200 ? '50.00' : '60.00'
+    expect(stale.current.item.item_cost).toBe(won)
+    expect(stale.changes).toEqual([expect.objectContaining({ field: 'item_cost', old: start.item.item_cost, new: won })])
+    expect((await served('102'))?.item_cost).toBe(won)
+  })
+
+  it.each<[string, Partial<FixtureItem>, string, string]>([
+    ['an empty name', { item_name: ' ' }, 'item_name', 'kind'],
+    ['a price that is not an amount', { item_cost: '12,50' }, 'item_cost', 'kind'],
+    ['a negative price', { item_cost: '-1' }, 'item_cost', 'priceRange'],
+    ['an absurd price', { item_cost: '1000000' }, 'item_cost', 'priceRange'],
+  ])('refuses %s, naming the field, and stores nothing', async (_case, edit, path, code) => {
+    const res = await save(owner, await dish(owner, '101'), edit)
+    expect(res.statusCode).toBe(422)
+    expect(res.json<IssuesReply>().issues).toEqual([expect.objectContaining({ path, code })])
+    expect((await dish(owner, '101')).revision).toBe(1)
+  })
+
+  it('refuses a group whose minimum is above its maximum, at the minimum', async () => {
+    const start = await dish(owner, '101')
+    const [crust, ...rest] = start.item.groups
+    if (crust === undefined) throw new Error('no group')
+    const res = await save(owner, start, { groups: [{ ...crust, min_qty: '2', max_qty: '1' }, ...rest] })
+    expect(res.json<IssuesReply>().issues).toEqual([expect.objectContaining({ path: 'groups[0].min_qty', code: 'minAboveMax' })])
+  })
+
+  it('shares a group with every dish carrying its id: edited once, changed on all', async () => {
+    const mussarela = await dish(owner, '101')
+    const calabresa = await dish(owner, '102')
+    const [crust] = mussarela.item.groups
+    if (crust === undefined) throw new Error('no group')
+    // The calabresa takes the mussarela's crust group, then the group is renamed from the mussarela.
+    expect((await save(owner, calabresa, { groups: [crust, ...calabresa.item.groups.slice(1)] })).statusCode).toBe(200)
+    expect((await save(owner, mussarela, { groups: [{ ...crust, addon_group_name: 'Borda da casa' }, ...mussarela.item.groups.slice(1)] })).statusCode).toBe(200)
+    expect((await served('102'))?.groups[0]).toMatchObject({ item_group_id: crust.item_group_id, item_id: '102', addon_group_name: 'Borda da casa' })
+    const shared = (await get(owner, '/menu')).json<EditorMenu>().groups.find((g) => g.group.item_group_id === crust.item_group_id)
+    expect(shared?.usedBy).toEqual(['101', '102'])
+  })
+
+  it('keeps a past order as it was placed when its dish is renamed and then deleted', async () => {
+    const order = await server.db.insertInto('orders').values({ restaurant_id: 1, status: 'delivered' }).returning('id').executeTakeFirstOrThrow()
+    await server.db.insertInto('order_lines').values({ order_id: order.id, item_id: '101', quantity: 1, item_name: 'Mussarela', unit_price: '44.90', final_cost: '44.90' }).execute()
+    await save(owner, await dish(owner, '101'), { item_name: 'Outra' })
+    expect((await change(owner, '/menu/dishes/101/delete', {})).statusCode).toBe(200)
+    expect(await served('101')).toBeUndefined()
+    expect(await server.db.selectFrom('order_lines').select(['item_name', 'unit_price']).where('order_id', '=', order.id).execute()).toEqual([{ item_name: 'Mussarela', unit_price: '44.90' }])
+  })
+})
+
+describe('categories', () => {
+  it('are added, reordered by keyboard moves into the priority the app sorts by, and deleted only when empty or when asked', async () => {
+    const added = (await change(owner, '/menu/categories', { menu_name: 'Calzones', period: 'Dinner' })).json<{ menu_id: string }>()
+    const order = async () => (await get(owner, '/menu')).json<EditorMenu>().categories.map((c) => [c.menu_name, c.display_proirity])
+    expect((await order()).at(-1)).toEqual(['Calzones', '9'])
+    expect((await change(owner, `/menu/categories/${added.menu_id}/move`, { direction: 'up' })).statusCode).toBe(200)
+    expect((await order()).slice(-2)).toEqual([
+      ['Calzones', '8'],
+      ['Novidades da Casa', '9'],
+    ])
+    expect((await menu()).find((c) => c.menu_name === 'Calzones')?.display_proirity).toBe('8')
+    const refused = await change(owner, '/menu/categories/2/delete', {})
+    expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([409, 'Esta categoria tem 9 itens. Apague-os junto ou mova-os antes.'])
+    expect((await change(owner, `/menu/categories/${added.menu_id}/delete`, {})).statusCode).toBe(200)
+  })
+})
+
+describe('pictures', () => {
+  const upload = (data: Buffer) => change(owner, '/menu/pictures', { use: 'dish', focus: { x: 0.5, y: 0.5 }, data: data.toString('base64') })
+
+  it('refuses a page named .jpg, by its bytes', async () => {
+    const res = await upload(Buffer.from('<html><script>alert(1)</script></html>'))
+    expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([422, 'O arquivo não é uma foto JPEG, PNG ou WebP.'])
+  })
+
+  it('serves the sizes it made as pictures, kept for good by their content hash', async () => {
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#c0392b' } }).jpeg().toBuffer()
+    const made = (await upload(photo)).json<PictureReply>()
+    for (const url of [made.url, `/demo/uploads/item_images/thumbs/${made.name}`]) {
+      const res = await server.app.inject({ method: 'GET', url })
+      expect([res.statusCode, res.headers['content-type'], res.headers['x-content-type-options'], res.headers['content-security-policy'], res.headers['cache-control']]).toEqual([
+        200,
+        'image/jpeg',
+        'nosniff',
+        "sandbox; default-src 'none'",
+        'public, max-age=31536000, immutable',
+      ])
+    }
+  })
+})
+
+describe('import and export', () => {
+  it('gives back the same menu reply, and the marks of what ran out survive', async () => {
+    await server.db.updateTable('items').set({ sold_out: 1 }).where('item_id', '=', '103').execute()
+    const before = await menu()
+    const exported = (await get(owner, '/menu/export')).json<unknown>()
+    expect((await change(owner, '/menu/import', exported as object)).statusCode).toBe(200)
+    expect(await menu()).toEqual(before)
+  })
+
+  it('checks an import in full and writes nothing from a bad one', async () => {
+    const exported = (await get(owner, '/menu/export')).json<{ categories: { items: Record<string, unknown>[] }[] }>()
+    const first = exported.categories[0]?.items[0]
+    const second = exported.categories[1]?.items[0]
+    if (first === undefined || second === undefined) throw new Error('empty menu')
+    first.item_cost = 'grátis'
+    second.time_type = 'Noite'
+    const res = await change(owner, '/menu/import', exported)
+    expect(res.json<IssuesReply>().issues.map((i) => i.path)).toEqual(['categories[0].items[0].item_cost', 'categories[1].items[0].time_type'])
+    expect((await served('101'))?.item_cost).toBe('44.90')
+  })
+})
