@@ -1,0 +1,35 @@
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+
+/*
+ * A form's edits kept apart from the record it started from: a field set
+ * back to its first value is no longer edited, so the "edited" marks, the
+ * save button and the leave-page guard all follow from one comparison.
+ */
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+export interface FormEdits<T extends object> {
+  /** The values the form shows and changes. */
+  value: T
+  initial: Ref<T>
+  edited: ComputedRef<boolean>
+  /** Whether the field at `key` differs from where it started. */
+  isEdited(key: keyof T): boolean
+  /** Starts again from `record` (after loading or saving). */
+  reset(record: T): void
+}
+
+export function createEdits<T extends object>(record: T): FormEdits<T> {
+  const initial = ref(structuredClone(record)) as Ref<T>
+  const value = reactive(structuredClone(record)) as T
+  return {
+    value,
+    initial,
+    edited: computed(() => !same(value, initial.value)),
+    isEdited: (key) => !same(value[key], initial.value[key]),
+    reset(next) {
+      initial.value = structuredClone(next)
+      Object.assign(value, structuredClone(next))
+    },
+  }
+}
