@@ -421,3 +421,16 @@ export async function deleteCategory(db: Db, editor: Editor, menuId: string, wit
     return true as const
   })
 }
+
+/** The restaurant's two-flavour rule, kept in its settings; a change of it reprices every half-and-half. */
+export async function setTwoFlavorRule(db: Db, editor: Editor, rule: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('restaurants').select('settings').where('id', '=', editor.restaurantId).executeTakeFirstOrThrow()
+    const settings = JSON.parse(row.settings) as Record<string, unknown>
+    const old = String(settings.two_flavor_pizza_price ?? '')
+    if (old === rule) return
+    await trx.updateTable('restaurants').set({ settings: JSON.stringify({ ...settings, two_flavor_pizza_price: rule }) }).where('id', '=', editor.restaurantId).execute()
+    await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'settings', key: 'two_flavor_pizza_price' }, 0, editor.author, editor.now, [{ field: 'two_flavor_pizza_price', old, new: rule }])
+    await bumpVersion(trx, editor.restaurantId)
+  })
+}

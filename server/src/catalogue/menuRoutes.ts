@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CategoryPeriod, EditorDish, IssuesReply, MoveDirection, PictureReply, StaleReply } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
+import { twoFlavorRules } from '../../../contract/twoFlavor'
 import { changesOf } from './changeRecord'
-import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, type Editor, type Refusal } from './menuEditor'
+import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, setTwoFlavorRule, type Editor, type Refusal } from './menuEditor'
 import { exportFixture, importFixture } from './menuExport'
 import type { PictureStore } from './pictureStore'
 import { pictureKey, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
@@ -178,6 +179,17 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
       for (const file of made.files) await pictures.write(pictureKey(s.restaurant.id, file.folder, made.name), file.bytes)
       const [first] = made.files
       return { name: made.name, url: `/${s.restaurant.slug}/uploads/${first?.folder ?? ''}/${made.name}` } satisfies PictureReply
+    }, true),
+  )
+
+  // The two-flavour rule is the restaurant's, for every half-and-half; it is set where the owner builds one.
+  app.post(
+    `${api}/menu/two-flavor-rule`,
+    change(async (request, reply, s) => {
+      const rule = twoFlavorRules.find((r) => r === bodyOf(request).rule)
+      if (rule === undefined) return fail(reply, 400, menuTexts.issues)
+      await setTwoFlavorRule(db, editor(s), rule)
+      return {}
     }, true),
   )
 

@@ -7,6 +7,8 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
  */
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+/** Form records are JSON; a copy by JSON also takes a reactive record, which structuredClone refuses. */
+export const copyOf = <T>(record: T): T => JSON.parse(JSON.stringify(record)) as T
 
 export interface FormEdits<T extends object> {
   /** The values the form shows and changes. */
@@ -20,16 +22,16 @@ export interface FormEdits<T extends object> {
 }
 
 export function createEdits<T extends object>(record: T): FormEdits<T> {
-  const initial = ref(structuredClone(record)) as Ref<T>
-  const value = reactive(structuredClone(record)) as T
+  const initial = ref(copyOf(record)) as Ref<T>
+  const value = reactive(copyOf(record)) as T
   return {
     value,
     initial,
     edited: computed(() => !same(value, initial.value)),
     isEdited: (key) => !same(value[key], initial.value[key]),
     reset(next) {
-      initial.value = structuredClone(next)
-      Object.assign(value, structuredClone(next))
+      initial.value = copyOf(next)
+      Object.assign(value, copyOf(next))
     },
   }
 }
