@@ -149,6 +149,20 @@ describe('pictures', () => {
     expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([422, 'O arquivo não é uma foto JPEG, PNG ou WebP.'])
   })
 
+  it('removes a picture once no dish names it', async () => {
+    const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()
+    const first = (await upload(await colour('#27ae60'))).json<PictureReply>()
+    const second = (await upload(await colour('#2980b9'))).json<PictureReply>()
+    await save(owner, await dish(owner, '101'), { item_image_name: first.name })
+    await save(owner, await dish(owner, '102'), { item_image_name: first.name })
+    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+    // Still named by the calabresa after the mussarela moves on; gone once the calabresa does too.
+    await save(owner, await dish(owner, '101'), { item_image_name: second.name })
+    expect(await status(first.url)).toBe(200)
+    expect((await change(owner, '/menu/dishes/102/delete', {})).statusCode).toBe(200)
+    expect([await status(first.url), await status(`/demo/uploads/item_images/thumbs/${first.name}`), await status(second.url)]).toEqual([404, 404, 200])
+  })
+
   it('serves the sizes it made as pictures, kept for good by their content hash', async () => {
     const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#c0392b' } }).jpeg().toBuffer()
     const made = (await upload(photo)).json<PictureReply>()

@@ -247,7 +247,7 @@ export async function addDish(db: Db, editor: Editor, menuId: string, given: unk
       .executeTakeFirstOrThrow()
     await writeChoices(trx, id, item)
     await shareGroups(trx, editor, item)
-    await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'item', key: item.item_id }, 1, editor.author, editor.now, fieldChanges({}, { ...rowFields(item), options: item.options, groups: item.groups }))
+    await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'item', key: item.item_id }, 1, editor.author, editor.now, [{ field: 'criado', old: '', new: item.item_name }])
     await bumpVersion(trx, editor.restaurantId)
     return (await readDish(trx, editor.restaurantId, item.item_id)) ?? { refused: 'missing' as const }
   })

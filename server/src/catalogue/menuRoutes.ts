@@ -7,7 +7,7 @@ import { changesOf } from './changeRecord'
 import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, setTwoFlavorRule, type Editor, type Refusal } from './menuEditor'
 import { exportFixture, importFixture } from './menuExport'
 import type { PictureStore } from './pictureStore'
-import { pictureKey, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
+import { pictureKey, pictureKeys, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
 
 export const menuTexts = {
   issues: 'Corrija os campos indicados.',
@@ -61,6 +61,25 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
     }
   })
 
+  /**
+   * A picture a save or a deletion let go of is removed once nothing names
+   * it: no dish, offer, banner or logo of the restaurant. Checked after the
+   * change committed, so a picture still named is never lost.
+   */
+  const letGo = async (restaurantId: number, name: string | undefined) => {
+    if (name === undefined || pictureKeys(restaurantId, name).length === 0) return
+    const named = await db
+      .selectFrom('items')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where('item_image_name', '=', name)
+      .union(db.selectFrom('offers').select('id').where('restaurant_id', '=', restaurantId).where('offer_image_name', '=', name))
+      .executeTakeFirst()
+    const settings = (await db.selectFrom('restaurants').select('settings').where('id', '=', restaurantId).executeTakeFirst())?.settings ?? ''
+    if (named !== undefined || settings.includes(name)) return
+    for (const key of pictureKeys(restaurantId, name)) await pictures.delete(key)
+  }
+
   const editor = (s: Signed): Editor => ({ restaurantId: s.restaurant.id, author: s.staff.email, now: now() })
 
   const refuse = async (reply: FastifyReply, s: Signed, refusal: Refusal) => {
@@ -108,7 +127,10 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
     change(async (request, reply, s) => {
       const body = bodyOf(request)
       if (typeof body.revision !== 'number' || typeof body.menu_id !== 'string') return fail(reply, 400, menuTexts.issues)
-      return answer(reply, s, await saveDish(db, editor(s), param(request), body.menu_id, body.revision, body.item))
+      const before = (await readDish(db, s.restaurant.id, param(request)))?.item.item_image_name
+      const result = await saveDish(db, editor(s), param(request), body.menu_id, body.revision, body.item)
+      if (!('refused' in result)) await letGo(s.restaurant.id, before)
+      return answer(reply, s, result)
     }, true),
   )
 
@@ -119,7 +141,12 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
 
   app.post(
     `${api}/menu/dishes/:id/delete`,
-    change(async (request, reply, s) => answer(reply, s, await deleteDish(db, editor(s), param(request))), true),
+    change(async (request, reply, s) => {
+      const before = (await readDish(db, s.restaurant.id, param(request)))?.item.item_image_name
+      const result = await deleteDish(db, editor(s), param(request))
+      if (result === true) await letGo(s.restaurant.id, before)
+      return answer(reply, s, result)
+    }, true),
   )
 
   app.post(

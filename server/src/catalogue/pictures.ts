@@ -113,3 +113,11 @@ export function pictureKey(restaurantId: number, folder: string, name: string): 
 export function isStoredPictureName(name: string): boolean {
   return /^[0-9a-f]{32}\.(jpg|png)$/.test(name)
 }
+
+/** Every folder a picture of that name may have a size in. */
+const allFolders = [...new Set(Object.values(pictureSizes).flatMap((sizes) => sizes.map((s) => s.folder)))]
+
+/** Keys of every size a stored picture may have, for removing it once nothing names it. */
+export function pictureKeys(restaurantId: number, name: string): string[] {
+  return isStoredPictureName(name) ? allFolders.map((folder) => pictureKey(restaurantId, folder, name)) : []
+}
