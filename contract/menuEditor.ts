@@ -39,8 +39,18 @@ export interface SharedGroup {
   usedBy: string[]
 }
 
+/** How the popular list is made: "auto" (the owner's list until the first orders, then all orders), "list" (the owner's), "orders" (the last 30 days'). */
+export type PopularMode = 'auto' | 'list' | 'orders'
+
+export interface PopularList {
+  mode: PopularMode
+  /** The owner's list, in its order. */
+  itemIds: string[]
+}
+
 export interface EditorMenu {
   categories: EditorCategory[]
+  popular: PopularList
   groups: SharedGroup[]
   /** The restaurant's two-flavour rule ("highest", "lowest", "default"). */
   twoFlavorRule: string

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import type { CategoryPeriod, EditorCategory, EditorMenu, MoveDirection } from '@contract/menuEditor'
+import type { CategoryPeriod, EditorCategory, EditorMenu, MoveDirection, PopularMode } from '@contract/menuEditor'
 import type { Api } from '@panel/shell/api'
 
 /*
@@ -22,6 +22,12 @@ export interface MenuView {
 export function issuesIn(body: unknown): FixtureIssue[] {
   const issues = typeof body === 'object' && body !== null ? (body as { issues?: unknown }).issues : undefined
   return Array.isArray(issues) ? (issues as FixtureIssue[]) : []
+}
+
+export const popularLabels: Record<PopularMode, string> = {
+  auto: 'Sua lista até os primeiros pedidos, depois os mais pedidos',
+  list: 'Sempre a sua lista',
+  orders: 'Os mais pedidos dos últimos 30 dias',
 }
 
 export const periodLabels: Record<CategoryPeriod, string> = { Lunch: 'Almoço', Dinner: 'Jantar', both: 'Almoço e jantar' }
@@ -57,6 +63,7 @@ export function createMenuCtrl(api: Api) {
     moveDish: (itemId: string, name: string, direction: MoveDirection) => send(`/menu/dishes/${encodeURIComponent(itemId)}/move`, { direction }, `"${name}" movido para ${direction === 'up' ? 'cima' : 'baixo'}.`),
     duplicateDish: (itemId: string, name: string) => send(`/menu/dishes/${encodeURIComponent(itemId)}/duplicate`, {}, `Cópia de "${name}" criada, oculta até você mostrá-la.`),
     deleteDish: (itemId: string, name: string) => send(`/menu/dishes/${encodeURIComponent(itemId)}/delete`, {}, `"${name}" apagado do cardápio. Pedidos já feitos não mudam.`),
+    savePopular: (mode: PopularMode, itemIds: string[]) => send('/menu/popular', { mode, itemIds }, 'Mais pedidos salvos.'),
     /** A drag that drops a row `steps` places away is that many single moves, each checked by the server. */
     async dragDish(itemId: string, name: string, steps: number) {
       for (let i = 0; i < Math.abs(steps); i += 1) if (!(await this.moveDish(itemId, name, steps < 0 ? 'up' : 'down'))) return

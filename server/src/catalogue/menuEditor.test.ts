@@ -200,3 +200,29 @@ describe('import and export', () => {
     expect((await served('101'))?.item_cost).toBe('44.90')
   })
 })
+
+describe('the popular list', () => {
+  const popular = async () => ((await post(server, '/demo/service/get_most_popular_items', {})) as Envelope<{ items: { item_id: string }[] }>)[0].data.items.map((i) => i.item_id)
+  const orderOf = async (itemId: string, quantity: number, daysAgo: number) => {
+    const at = new Date(atLunch().getTime() - daysAgo * 24 * 60 * 60 * 1000).toISOString()
+    const { id } = await server.db.insertInto('orders').values({ restaurant_id: 1, status: 'delivered', created_at: at }).returning('id').executeTakeFirstOrThrow()
+    await server.db.insertInto('order_lines').values({ order_id: id, item_id: itemId, quantity }).execute()
+  }
+
+  it.each<[string, 'auto' | 'list' | 'orders', string[]]>([
+    ['follows all orders once there are some, as before', 'auto', ['702', '701']],
+    ['is the owner’s own, orders or not', 'list', ['103', '101']],
+    ['follows the last 30 days’ orders', 'orders', ['701']],
+  ])('%s', async (_case, mode, expected) => {
+    await orderOf('701', 2, 3)
+    await orderOf('702', 5, 40)
+    const res = await change(owner, '/menu/popular', { mode, itemIds: ['103', '101'] })
+    expect(res.statusCode).toBe(200)
+    expect(await popular()).toEqual(expected)
+  })
+
+  it('refuses a dish the menu does not have', async () => {
+    const res = await change(owner, '/menu/popular', { mode: 'list', itemIds: ['101', '999'] })
+    expect(res.json<IssuesReply>().issues).toEqual([expect.objectContaining({ path: 'most_popular[1]', code: 'noItem' })])
+  })
+})

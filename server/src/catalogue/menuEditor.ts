@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { checkWith, itemSchema, type FixtureGroup, type FixtureIssue, type FixtureItem } from '../../../contract/fixtureSchema'
-import type { CategoryPeriod, EditorCategory, EditorDish, EditorMenu, MoveDirection, SharedGroup } from '../../../contract/menuEditor'
+import type { CategoryPeriod, EditorCategory, EditorDish, EditorMenu, MoveDirection, PopularMode, SharedGroup } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { ItemsTable } from '../db/schema'
 import { asText, changesOf, fieldChanges, recordChanges } from './changeRecord'
@@ -93,9 +93,11 @@ export async function readDish(db: Db | Trx, restaurantId: number, itemId: strin
 }
 
 export async function readEditorMenu(db: Db, restaurantId: number, twoFlavorRule: string, uploads: string, canEdit: boolean): Promise<EditorMenu> {
-  const [categories, rows] = await Promise.all([
+  const [categories, rows, popular, restaurant] = await Promise.all([
     db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
     db.selectFrom('items').selectAll().where('restaurant_id', '=', restaurantId).where('category_id', 'is not', null).orderBy('position').execute(),
+    db.selectFrom('popular_items').select('item_id').where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
+    db.selectFrom('restaurants').select('popular_mode').where('id', '=', restaurantId).executeTakeFirstOrThrow(),
   ])
   const dishes = await Promise.all(rows.map((row) => dishOf(db, row)))
   const groups = new Map<string, SharedGroup>()
@@ -130,6 +132,7 @@ export async function readEditorMenu(db: Db, restaurantId: number, twoFlavorRule
       }
     }),
     groups: [...groups.values()],
+    popular: { mode: restaurant.popular_mode, itemIds: popular.map((p) => p.item_id) },
     twoFlavorRule,
     uploads,
     canEdit,
@@ -432,5 +435,24 @@ export async function setTwoFlavorRule(db: Db, editor: Editor, rule: string): Pr
     await trx.updateTable('restaurants').set({ settings: JSON.stringify({ ...settings, two_flavor_pizza_price: rule }) }).where('id', '=', editor.restaurantId).execute()
     await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'settings', key: 'two_flavor_pizza_price' }, 0, editor.author, editor.now, [{ field: 'two_flavor_pizza_price', old, new: rule }])
     await bumpVersion(trx, editor.restaurantId)
+  })
+}
+
+/** The popular list: how it is made, and the owner's own list, each id a dish of the menu. */
+export async function savePopular(db: Db, editor: Editor, mode: PopularMode, itemIds: readonly string[]): Promise<true | Refusal> {
+  const ids = [...new Set(itemIds)]
+  return db.transaction().execute(async (trx) => {
+    const known = new Set((await trx.selectFrom('items').select('item_id').where('restaurant_id', '=', editor.restaurantId).execute()).map((i) => i.item_id))
+    const unknown = ids.findIndex((id) => !known.has(id))
+    if (unknown >= 0) return { refused: 'issues' as const, issues: [{ path: `most_popular[${unknown}]`, code: 'noItem' as const, params: { id: ids[unknown] ?? '' } }] }
+    const before = await trx.selectFrom('popular_items').select('item_id').where('restaurant_id', '=', editor.restaurantId).orderBy('position').execute()
+    const { popular_mode } = await trx.selectFrom('restaurants').select('popular_mode').where('id', '=', editor.restaurantId).executeTakeFirstOrThrow()
+    await trx.deleteFrom('popular_items').where('restaurant_id', '=', editor.restaurantId).execute()
+    if (ids.length > 0) await trx.insertInto('popular_items').values(ids.map((item_id, position) => ({ restaurant_id: editor.restaurantId, position, item_id }))).execute()
+    await trx.updateTable('restaurants').set({ popular_mode: mode }).where('id', '=', editor.restaurantId).execute()
+    const changes = fieldChanges({ mode: popular_mode, most_popular: before.map((b) => b.item_id) }, { mode, most_popular: ids })
+    await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'popular', key: 'most_popular' }, 0, editor.author, editor.now, changes)
+    await bumpVersion(trx, editor.restaurantId)
+    return true as const
   })
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { CategoryPeriod, EditorDish, IssuesReply, MoveDirection, PictureReply, StaleReply } from '../../../contract/menuEditor'
+import type { CategoryPeriod, EditorDish, IssuesReply, MoveDirection, PictureReply, PopularMode, StaleReply } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import { twoFlavorRules } from '../../../contract/twoFlavor'
 import { changesOf } from './changeRecord'
-import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, setTwoFlavorRule, type Editor, type Refusal } from './menuEditor'
+import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, savePopular, setTwoFlavorRule, type Editor, type Refusal } from './menuEditor'
 import { exportFixture, importFixture } from './menuExport'
 import type { PictureStore } from './pictureStore'
 import { pictureKey, pictureKeys, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
@@ -45,6 +45,7 @@ const PICTURE_LIMIT = Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096
 const uses: readonly PictureUse[] = ['dish', 'offer', 'banner', 'logo']
 const periods: readonly CategoryPeriod[] = ['Lunch', 'Dinner', 'both']
 const directions: readonly MoveDirection[] = ['up', 'down']
+const popularModes: readonly PopularMode[] = ['auto', 'list', 'orders']
 
 const bodyOf = (request: FastifyRequest): Record<string, unknown> => (typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {})
 const param = (request: FastifyRequest): string => (request.params as { id?: string }).id ?? ''
@@ -206,6 +207,17 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
       for (const file of made.files) await pictures.write(pictureKey(s.restaurant.id, file.folder, made.name), file.bytes)
       const [first] = made.files
       return { name: made.name, url: `/${s.restaurant.slug}/uploads/${first?.folder ?? ''}/${made.name}` } satisfies PictureReply
+    }, true),
+  )
+
+  app.post(
+    `${api}/menu/popular`,
+    change(async (request, reply, s) => {
+      const body = bodyOf(request)
+      const mode = popularModes.find((m) => m === body.mode)
+      const ids = Array.isArray(body.itemIds) && body.itemIds.every((i) => typeof i === 'string') ? (body.itemIds as string[]) : undefined
+      if (mode === undefined || ids === undefined || ids.length > 50) return fail(reply, 400, menuTexts.issues)
+      return answer(reply, s, await savePopular(db, editor(s), mode, ids))
     }, true),
   )
 

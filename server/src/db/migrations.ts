@@ -589,6 +589,13 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '013_popular_list': {
+    async up(db: Kysely<unknown>) {
+      // How the popular list is made: "auto" (the owner's list until the first orders, then the
+      // orders of all time, as before), "list" (the owner's, always) or "orders" (the last 30 days).
+      await db.schema.alterTable('restaurants').addColumn('popular_mode', 'text', (c) => c.notNull().defaultTo('auto')).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

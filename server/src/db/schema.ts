@@ -59,7 +59,11 @@ export interface RestaurantsTable {
   catalogue_version: Generated<number>
   /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
   paused_until: Generated<string | null>
+  /** How the popular list is made (see `readPopularItems`). */
+  popular_mode: Generated<PopularMode>
 }
+
+export type PopularMode = 'auto' | 'list' | 'orders'
 
 export type ActivationChannel = 'email' | 'sms'
 
