@@ -113,3 +113,21 @@ export interface PictureReply {
 }
 
 export type PictureUseName = 'dish' | 'offer' | 'banner' | 'logo'
+
+/** An offer as the panel edits it; its item (what it opens as) keeps its groups and sizes. */
+export interface EditorOffer {
+  offer_id: string
+  offer_name: string
+  offer_conditions: string
+  offer_cost: string
+  offer_image_name: string
+  /** The category the offer leads to; "" for none. */
+  menu_id: string
+  time_type: string
+  /** "0" while hidden. */
+  status: string
+  item_id: string
+  revision: number
+}
+
+export type OfferSave = Omit<EditorOffer, 'offer_id' | 'item_id' | 'revision'> & { revision?: number }

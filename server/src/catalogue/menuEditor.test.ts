@@ -226,3 +226,29 @@ describe('the popular list', () => {
     expect(res.json<IssuesReply>().issues).toEqual([expect.objectContaining({ path: 'most_popular[1]', code: 'noItem' })])
   })
 })
+
+describe('offers', () => {
+  const offers = async () => ((await post(server, '/demo/service/get_all_items', {})) as Envelope<{ items: { item_id: string; item_name: string; discount_cost: string; item_cost: string }[] }>)[0].data.items
+  const form = { offer_name: 'Terça da Pizza', offer_conditions: 'Às terças, no jantar.', offer_cost: '39.90', offer_image_name: '', menu_id: '2', time_type: 'Dinner', status: '1' }
+
+  it('are added, repriced, moved first and hidden, each change in the app at once', async () => {
+    const added = (await change(owner, '/menu/offers', { offer: form })).json<{ offer_id: string; item_id: string; revision: number }>()
+    expect((await offers()).at(-1)).toMatchObject({ item_id: added.item_id, item_name: 'Terça da Pizza', item_cost: '39.90' })
+    expect((await change(owner, `/menu/offers/${added.offer_id}`, { revision: added.revision, offer: { ...form, offer_cost: '36.90' } })).statusCode).toBe(200)
+    expect((await change(owner, `/menu/offers/${added.offer_id}`, { revision: added.revision, offer: { ...form, offer_cost: '1.00' } })).statusCode).toBe(409)
+    for (let i = 0; i < 3; i += 1) await change(owner, `/menu/offers/${added.offer_id}/move`, { direction: 'up' })
+    expect((await offers())[0]).toMatchObject({ item_id: added.item_id, item_cost: '36.90' })
+    await change(owner, `/menu/offers/${added.offer_id}`, { revision: added.revision + 1, offer: { ...form, status: '0' } })
+    expect((await offers()).map((o) => o.item_id)).not.toContain(added.item_id)
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an empty name', { offer_name: '' }, 'offer_name'],
+    ['a price that is not an amount', { offer_cost: 'grátis' }, 'offer_cost'],
+    ['a negative price', { offer_cost: '-5' }, 'offer_cost'],
+    ['a category that does not exist', { menu_id: '404' }, 'menu_id'],
+  ])('refuses %s at its field', async (_case, edit, path) => {
+    const res = await change(owner, '/menu/offers', { offer: { ...form, ...edit } })
+    expect([res.statusCode, res.json<IssuesReply>().issues.map((i) => i.path)]).toEqual([422, [path]])
+  })
+})

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { CategoryPeriod, EditorDish, IssuesReply, MoveDirection, PictureReply, PopularMode, StaleReply } from '../../../contract/menuEditor'
+import type { CategoryPeriod, EditorDish, EditorOffer, IssuesReply, MoveDirection, PictureReply, PopularMode, StaleReply } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import { twoFlavorRules } from '../../../contract/twoFlavor'
 import { changesOf } from './changeRecord'
 import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCategory, moveDish, readDish, readEditorMenu, saveCategory, saveDish, savePopular, setTwoFlavorRule, type Editor, type Refusal } from './menuEditor'
 import { exportFixture, importFixture } from './menuExport'
+import { addOffer, moveOffer, readOffers, saveOffer } from './offerEditor'
 import type { PictureStore } from './pictureStore'
 import { pictureKey, pictureKeys, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
 
@@ -98,7 +99,7 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
       }
     }
   }
-  const answer = async (reply: FastifyReply, s: Signed, result: EditorDish | Refusal | true | { menu_id: string }) => (result === true ? {} : 'refused' in result ? refuse(reply, s, result) : result)
+  const answer = async (reply: FastifyReply, s: Signed, result: EditorDish | EditorOffer | Refusal | true | { menu_id: string }) => (result === true ? {} : 'refused' in result ? refuse(reply, s, result) : result)
 
   app.get(
     `${api}/menu`,
@@ -207,6 +208,37 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
       for (const file of made.files) await pictures.write(pictureKey(s.restaurant.id, file.folder, made.name), file.bytes)
       const [first] = made.files
       return { name: made.name, url: `/${s.restaurant.slug}/uploads/${first?.folder ?? ''}/${made.name}` } satisfies PictureReply
+    }, true),
+  )
+
+  app.get(
+    `${api}/menu/offers`,
+    read(async (_request, _reply, s) => readOffers(db, s.restaurant.id)),
+  )
+
+  app.post(
+    `${api}/menu/offers`,
+    change(async (request, reply, s) => answer(reply, s, await addOffer(db, editor(s), bodyOf(request).offer)), true),
+  )
+
+  app.post(
+    `${api}/menu/offers/:id`,
+    change(async (request, reply, s) => {
+      const body = bodyOf(request)
+      if (typeof body.revision !== 'number') return fail(reply, 400, menuTexts.issues)
+      const before = (await readOffers(db, s.restaurant.id)).find((o) => o.offer_id === param(request))?.offer_image_name
+      const result = await saveOffer(db, editor(s), param(request), body.revision, body.offer)
+      if (!('refused' in result)) await letGo(s.restaurant.id, before)
+      return answer(reply, s, result)
+    }, true),
+  )
+
+  app.post(
+    `${api}/menu/offers/:id/move`,
+    change(async (request, reply, s) => {
+      const direction = directions.find((d) => d === bodyOf(request).direction)
+      if (direction === undefined) return fail(reply, 400, menuTexts.issues)
+      return (await moveOffer(db, editor(s), param(request), direction)) ? {} : fail(reply, 409, menuTexts.missing)
     }, true),
   )
 

@@ -23,7 +23,12 @@ export const pictureSizes: Record<PictureUse, readonly Size[]> = {
     { folder: 'item_images', width: 800, height: 600 },
     { folder: 'item_images/thumbs', width: 160, height: 160 },
   ],
-  offer: [{ folder: 'offer_images', width: 800, height: 600 }],
+  // An offer is listed by its own picture and opens as an item, with the item's two.
+  offer: [
+    { folder: 'offer_images', width: 800, height: 600 },
+    { folder: 'item_images', width: 800, height: 600 },
+    { folder: 'item_images/thumbs', width: 160, height: 160 },
+  ],
   banner: [{ folder: 'site_banners', width: 1200, height: 500 }],
   logo: [{ folder: 'site_banners', width: 400, height: 400 }],
 }

@@ -164,6 +164,7 @@ export interface OffersTable {
   offer_conditions: string
   offer_cost: string
   offer_image_name: string
+  revision: Generated<number>
 }
 
 export interface PagesTable {
