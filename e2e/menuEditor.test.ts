@@ -213,3 +213,39 @@ test('deleting the category with its dishes is said first, and the order placed 
   }
   await desk.context().close()
 })
+
+for (const [width, height] of [
+  [1280, 800],
+  [768, 1024],
+] as const) {
+  test(`offers and the popular list at ${width}×${height}: an offer added in the panel is in the app's list`, async ({ browser }) => {
+    const desk = await counter(browser, width, height)
+    await desk.goto('/painel/cardapio')
+    await desk.getByRole('link', { name: 'Ofertas' }).click()
+    await expect(desk.getByRole('heading', { name: 'Ofertas', level: 1 })).toBeVisible()
+    const fresh = desk.locator('form', { has: desk.getByRole('heading', { name: 'Nova oferta' }) })
+    const name = `Rodízio de ${width}`
+    await fresh.getByLabel('Nome').fill(name)
+    await fresh.getByLabel('Preço (R$)').fill('-1')
+    await fresh.getByRole('button', { name: 'Adicionar oferta' }).click()
+    await expect(fresh.getByText('Informe um valor de 0 a 99999.99.').first()).toBeVisible()
+    await fresh.getByLabel('Preço (R$)').fill('59.90')
+    await fresh.getByLabel('Leva à categoria').selectOption({ label: 'Pizzas Tradicionais' })
+    await fresh.getByRole('button', { name: 'Adicionar oferta' }).click()
+    await expect(desk.locator('.notice')).toHaveText(`Oferta "${name}" salva.`)
+    await look(desk, `offers-${width}`)
+    const listed = (await (await desk.request.post('/demo/service/get_all_items', { form: {} })).json()) as Envelope<{ items: { item_name: string }[] }>
+    expect(listed[0].data.items.map((i) => i.item_name)).toContain(name)
+    // Hidden again, so the other suites sharing this server see the demo's offers alone.
+    const added = desk.locator('form', { has: desk.getByRole('heading', { name }) })
+    await added.getByLabel('Mostrar no aplicativo').uncheck()
+    await added.getByRole('button', { name: 'Salvar oferta' }).click()
+    await expect(added.getByRole('heading', { name })).toContainText('Oculta')
+
+    await desk.goto('/painel/cardapio#m-popular')
+    await expect(desk.getByRole('heading', { name: 'Mais pedidos' })).toBeVisible()
+    await desk.getByRole('heading', { name: 'Mais pedidos' }).scrollIntoViewIfNeeded()
+    await look(desk, `popular-${width}`)
+    await desk.context().close()
+  })
+}

@@ -14,6 +14,7 @@ export function panelRouter(panel: Panel): Router {
       { path: '/loja', component: () => import('@panel/shop/ShopPage.vue'), meta: { owner: true } },
       { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
       { path: '/cardapio', component: () => import('@panel/menu/MenuPage.vue') },
+      { path: '/cardapio/ofertas', component: () => import('@panel/menu/OffersPage.vue') },
       { path: '/cardapio/item/:id', component: () => import('@panel/menu/DishPage.vue'), props: (route) => ({ itemId: String(route.params.id) }) },
       { path: '/cardapio/novo', component: () => import('@panel/menu/DishPage.vue'), props: (route) => ({ menuId: String(route.query.categoria ?? '') }), meta: { owner: true } },
       { path: '/dia', component: () => import('@panel/day/DayPage.vue') },
