@@ -198,10 +198,19 @@ test('an owner builds a pizza category in the panel, a customer orders from it a
   await desk.context().close()
 })
 
-test('deleting the category with its dishes is said first, and the order placed from it keeps its lines', async ({ browser }) => {
+test('the category moves up by keyboard; deleting it with its dishes is said first, and the order placed from it keeps its lines', async ({ browser }) => {
   const desk = await counter(browser, 1280, 800)
   await desk.goto('/painel/cardapio')
   const built = category(desk)
+  // Moved by keyboard alone: the category goes up one place, before "Novidades da Casa".
+  const names = () => desk.locator('section.menu__category h2').evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent?.trim()))
+  await expect.poll(names).toEqual(expect.arrayContaining([CATEGORY]))
+  const before = await names()
+  await built.getByRole('button', { name: `Subir categoria ${CATEGORY}` }).focus()
+  await desk.keyboard.press('Enter')
+  await expect(desk.locator('.notice')).toHaveText(`"${CATEGORY}" movida para cima.`)
+  const at = before.indexOf(CATEGORY)
+  expect((await names()).indexOf(CATEGORY)).toBe(at - 1)
   await built.getByRole('button', { name: `Apagar categoria ${CATEGORY}` }).click()
   await expect(built.getByRole('alert')).toContainText('tem 4 itens, que seriam apagados junto. Pedidos já feitos não mudam.')
   await built.getByRole('button', { name: 'Apagar categoria e 4 itens' }).click()

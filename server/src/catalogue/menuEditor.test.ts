@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Category } from '../../../contract/catalogue'
@@ -6,6 +7,7 @@ import type { FixtureItem } from '../../../contract/fixtureSchema'
 import type { EditorDish, EditorMenu, IssuesReply, PictureReply, StaleReply } from '../../../contract/menuEditor'
 import type { StaffSession } from '../../../contract/panel'
 import { atLunch, post } from '../checkout/testOrders'
+import { demoFixture } from '../config'
 import { addStaff } from '../panel/staff'
 import { demoServer, type DemoServer } from '../testServer'
 
@@ -185,6 +187,14 @@ describe('import and export', () => {
     const before = await menu()
     const exported = (await get(owner, '/menu/export')).json<unknown>()
     expect((await change(owner, '/menu/import', exported as object)).statusCode).toBe(200)
+    expect(await menu()).toEqual(before)
+  })
+
+  it('loads demo.json to the same menu reply as the seed command', async () => {
+    const before = await menu()
+    await save(owner, await dish(owner, '101'), { item_name: 'Outra coisa' })
+    const res = await change(owner, '/menu/import', JSON.parse(readFileSync(demoFixture, 'utf8')) as object)
+    expect(res.statusCode).toBe(200)
     expect(await menu()).toEqual(before)
   })
 
