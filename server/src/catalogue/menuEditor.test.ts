@@ -7,7 +7,8 @@ import type { FixtureItem } from '../../../contract/fixtureSchema'
 import type { EditorDish, EditorMenu, IssuesReply, PictureReply, StaleReply } from '../../../contract/menuEditor'
 import type { StaffSession } from '../../../contract/panel'
 import { atLunch, post } from '../checkout/testOrders'
-import { demoFixture } from '../config'
+import { buildServer } from '../app'
+import { defaultPicturesDir, demoFixture } from '../config'
 import { addStaff } from '../panel/staff'
 import { demoServer, type DemoServer } from '../testServer'
 
@@ -61,6 +62,20 @@ describe('editing a dish', () => {
       ['item_name', 'Mussarela', 'Mussarela da Casa', OWNER.email],
       ['item_cost', '44.90', '46.90', OWNER.email],
     ])
+  })
+
+  it('reaches a second process on the same database, whose kept menu reply is made again', async () => {
+    // Each server keeps its own compressed replies: a second one over the same database stands for another process.
+    const other = buildServer({ db: server.db, picturesDir: defaultPicturesDir, now: atLunch })
+    const otherMenu = async () => (await other.inject({ method: 'POST', url: '/demo/service/get_menu_card', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: '' })).body
+    const price = async () => ((await post(server, '/demo/service/get_menu_card', {})) as Envelope<Category[]>)[0].data.flatMap((c) => c.items).find((i) => i.item_id === '101')?.item_cost
+    const kept = await otherMenu()
+    expect(await otherMenu()).toBe(kept)
+    await save(owner, await dish(owner, '101'), { item_cost: '47.90' })
+    const fresh = await other.inject({ method: 'POST', url: '/demo/service/get_menu_card', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(fresh.json<Envelope<Category[]>>()[0].data.flatMap((c) => c.items).find((i) => i.item_id === '101')?.item_cost).toBe('47.90')
+    expect(await price()).toBe('47.90')
+    await other.close()
   })
 
   it('lets attendants read the menu but change nothing', async () => {
