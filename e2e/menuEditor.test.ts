@@ -12,6 +12,7 @@ import { demoCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitF
 test.describe.configure({ mode: 'serial' })
 
 const owner = { email: 'dona.cardapio.e2e@exemplo.com.br', password: 'massa-de-fermentacao-lenta' }
+const attendant = { email: 'caixa.cardapio.e2e@exemplo.com.br', password: 'balcao-do-salao-2026' }
 const CATEGORY = 'Pizzas do Forno'
 const pizzas = [
   { name: 'Pizza Alho e Óleo', broto: '29.90', grande: '49.90' },
@@ -21,18 +22,23 @@ const pizzas = [
 const HALF = 'Pizza Meio a Meio do Forno'
 
 test.beforeAll(() => {
-  try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', owner.email, '--owner'], {
-      input: `${owner.password}\n`,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-  } catch (error) {
-    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
+  for (const [who, role] of [
+    [owner, ['--owner']],
+    [attendant, []],
+  ] as const) {
+    try {
+      execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', who.email, ...role], {
+        input: `${who.password}\n`,
+        env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      })
+    } catch (error) {
+      if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
+    }
   }
 })
 
-async function counter(browser: Browser, width: number, height: number): Promise<Page> {
+async function counter(browser: Browser, width: number, height: number, who: { email: string; password: string } = owner): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     isMobile: false,
@@ -46,8 +52,8 @@ async function counter(browser: Browser, width: number, height: number): Promise
   })
   const page = await context.newPage()
   await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(owner.email)
-  await page.getByLabel('Senha').fill(owner.password)
+  await page.getByLabel('E-mail').fill(who.email)
+  await page.getByLabel('Senha').fill(who.password)
   await page.keyboard.press('Enter')
   await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
   return page
@@ -258,3 +264,16 @@ for (const [width, height] of [
     await desk.context().close()
   })
 }
+
+test('an attendant reads the menu and its dishes, with nothing to change', async ({ browser }) => {
+  const desk = await counter(browser, 1280, 800, attendant)
+  await desk.getByRole('link', { name: 'Cardápio' }).click()
+  await expect(desk.getByText('Somente leitura: o cardápio é editado por quem é responsável pela loja.')).toBeVisible()
+  await expect(desk.getByRole('button', { name: 'Adicionar categoria' })).toHaveCount(0)
+  await expect(desk.getByRole('button', { name: /^Subir/ })).toHaveCount(0)
+  await desk.getByRole('link', { name: 'Mussarela', exact: true }).click()
+  await expect(desk.getByLabel('Nome', { exact: true })).toBeDisabled()
+  await expect(desk.getByRole('button', { name: 'Salvar item' })).toHaveCount(0)
+  await look(desk, 'dish-attendant-1280')
+  await desk.context().close()
+})
