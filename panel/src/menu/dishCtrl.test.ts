@@ -51,6 +51,17 @@ describe('the dish screen', () => {
     expect([ctrl.view.dish?.revision, ctrl.edited.value]).toEqual([4, false])
   })
 
+  it('moves a dish to another category by the category it sends', async () => {
+    const api = fakeApi({ ok: true, value: { ...dish(4, '44.90'), menu_id: '3' } })
+    const ctrl = createDishCtrl(api, '101', '2')
+    await ctrl.load()
+    ctrl.view.menuId = '3'
+    expect(ctrl.shownIssues.value).toEqual([])
+    await ctrl.save()
+    expect(api.posted[0]?.body).toMatchObject({ menu_id: '3', item: { item_id: '101' } })
+    expect(api.posted[0]?.body).not.toHaveProperty('item.menu_id')
+  })
+
   it('shows what another person changed when its save was stale, and takes their version only when asked', async () => {
     const stale: StaleReply = { message: 'Outra pessoa salvou este item enquanto você editava. Veja o que mudou.', stale: true, current: dish(4, '49.90'), changes: [{ revision: 4, field: 'item_cost', old: '44.90', new: '49.90', author: 'caixa@exemplo.com.br', at: '2026-03-02T15:30:00.000Z' }] }
     const ctrl = createDishCtrl(fakeApi({ ok: false, status: 409, message: stale.message, body: stale }), '101', '2')

@@ -31,13 +31,16 @@ export function emptyDish(menuId: string, period: CategoryPeriod): FixtureItem {
 }
 
 /**
- * The dish as it is sent: a size's pairing id and a group's dish id are the
- * server's to fill in, so a new size or a group taken from another dish
- * leaves them out.
+ * The dish as it is sent: a size's pairing id, a group's dish id and the
+ * dish's category are the server's to fill in, so a new size, a group taken
+ * from another dish or a dish moved to another category leaves them out.
  */
 export function sendable(item: FixtureItem): Record<string, unknown> {
+  // The category is sent beside the dish: a dish moving to another one still names its old one here.
+  const fields: Partial<FixtureItem> = { ...item }
+  delete fields.menu_id
   return {
-    ...item,
+    ...fields,
     options: item.options.map(({ item_option_id, ...size }) => (item_option_id === '' ? size : { ...size, item_option_id })),
     groups: item.groups.map(({ item_id: _dish, ...group }) => group),
   }
