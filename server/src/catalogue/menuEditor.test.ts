@@ -142,6 +142,16 @@ describe('editing a dish', () => {
 })
 
 describe('categories', () => {
+  it('added in a burst each get an id of their own', async () => {
+    const names = ['Calzones', 'Esfihas', 'Porções', 'Saladas', 'Lanches']
+    const replies = await Promise.all(names.map((menu_name) => change(owner, '/menu/categories', { menu_name, period: 'both' })))
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200])
+    expect(new Set(replies.map((r) => r.json<{ menu_id: string }>().menu_id)).size).toBe(5)
+    const listed = (await get(owner, '/menu')).json<EditorMenu>().categories.map((c) => c.menu_name)
+    expect(listed.filter((n) => names.includes(n)).sort()).toEqual([...names].sort())
+  })
+
+
   it('are added, reordered by keyboard moves into the priority the app sorts by, and deleted only when empty or when asked', async () => {
     const added = (await change(owner, '/menu/categories', { menu_name: 'Calzones', period: 'Dinner' })).json<{ menu_id: string }>()
     const order = async () => (await get(owner, '/menu')).json<EditorMenu>().categories.map((c) => [c.menu_name, c.display_proirity])

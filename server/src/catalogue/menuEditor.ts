@@ -4,7 +4,7 @@ import type { CategoryPeriod, EditorCategory, EditorDish, EditorMenu, MoveDirect
 import type { Db } from '../db/connect'
 import type { ItemsTable } from '../db/schema'
 import { asText, changesOf, fieldChanges, recordChanges } from './changeRecord'
-import { nextRevision, StaleRevision, type Trx } from './revisions'
+import { nextRevision, StaleRevision, withFreshId, type Trx } from './revisions'
 
 /*
  * The owner's writes to the menu. Each is one transaction: the row, its
@@ -236,7 +236,7 @@ async function checkedDish(db: Db | Trx, restaurantId: number, menuId: string, g
 
 /** Adds a dish at the end of its category. */
 export async function addDish(db: Db, editor: Editor, menuId: string, given: unknown): Promise<EditorDish | Refusal> {
-  return db.transaction().execute(async (trx) => {
+  return withFreshId(() => db.transaction().execute(async (trx) => {
     const category = await categoryRow(trx, editor.restaurantId, menuId)
     if (category === undefined) return { refused: 'missing' as const }
     const checked = await checkedDish(trx, editor.restaurantId, menuId, given, undefined)
@@ -253,7 +253,7 @@ export async function addDish(db: Db, editor: Editor, menuId: string, given: unk
     await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'item', key: item.item_id }, 1, editor.author, editor.now, [{ field: 'criado', old: '', new: item.item_name }])
     await bumpVersion(trx, editor.restaurantId)
     return (await readDish(trx, editor.restaurantId, item.item_id)) ?? { refused: 'missing' as const }
-  })
+  }))
 }
 
 /** Saves a dish from the revision its form started from; a stale one is refused with what changed since. */
@@ -369,7 +369,7 @@ const categoryIssue = (path: string): FixtureIssue[] => [{ path, code: 'kind', p
 
 export async function addCategory(db: Db, editor: Editor, name: string, period: CategoryPeriod): Promise<{ menu_id: string } | Refusal> {
   if (name.trim() === '') return { refused: 'issues', issues: categoryIssue('menu_name') }
-  return db.transaction().execute(async (trx) => {
+  return withFreshId(() => db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('categories').select(['menu_id', 'position']).where('restaurant_id', '=', editor.restaurantId).execute()
     const menu_id = nextId(rows.map((r) => r.menu_id))
     const position = rows.reduce((most, r) => Math.max(most, r.position + 1), 0)
@@ -378,7 +378,7 @@ export async function addCategory(db: Db, editor: Editor, name: string, period: 
     await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'category', key: menu_id }, 1, editor.author, editor.now, fieldChanges({}, { menu_name: name.trim(), period }))
     await bumpVersion(trx, editor.restaurantId)
     return { menu_id }
-  })
+  }))
 }
 
 /** Renames, hides or shows a category, and sets its dishes' period unless it is "both". */

@@ -4,7 +4,7 @@ import type { EditorOffer, MoveDirection } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import { fieldChanges, recordChanges } from './changeRecord'
 import type { Editor, Refusal } from './menuEditor'
-import { nextRevision, StaleRevision, type Trx } from './revisions'
+import { nextRevision, StaleRevision, withFreshId, type Trx } from './revisions'
 
 /*
  * Offers: the banner-like cards of the home screen, each listed as an item
@@ -74,7 +74,7 @@ function itemListing(offer: Omit<EditorOffer, 'offer_id' | 'item_id' | 'revision
 }
 
 export async function addOffer(db: Db, editor: Editor, given: unknown): Promise<EditorOffer | Refusal> {
-  return db.transaction().execute(async (trx) => {
+  return withFreshId(() => db.transaction().execute(async (trx) => {
     const checked = await checkedOffer(trx, editor.restaurantId, given)
     if (!checked.ok) return { refused: 'issues' as const, issues: checked.issues }
     const offer = checked.value
@@ -107,7 +107,7 @@ export async function addOffer(db: Db, editor: Editor, given: unknown): Promise<
     await recordChanges(trx, { restaurantId: editor.restaurantId, entity: 'offer', key: offer_id }, 1, editor.author, editor.now, [{ field: 'criada', old: '', new: offer.offer_name }])
     await bumpVersion(trx, editor.restaurantId)
     return { ...offer, offer_id, item_id, revision: 1 }
-  })
+  }))
 }
 
 export async function saveOffer(db: Db, editor: Editor, offerId: string, revision: number, given: unknown): Promise<EditorOffer | Refusal> {

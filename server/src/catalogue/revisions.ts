@@ -26,3 +26,24 @@ export class StaleRevision extends Error {
     this.name = 'StaleRevision'
   }
 }
+
+/** A write refused by a unique index: on SQLite its code names it, on PostgreSQL it is 23505. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * New records take the next free id, read inside their transaction; two
+ * made at once on PostgreSQL may read the same one, and the unique index
+ * refuses the second. It is then made again with the id after.
+ */
+export async function withFreshId<T>(write: () => Promise<T>, attempts = 5): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await write()
+    } catch (error) {
+      if (attempt >= attempts || !isUniqueViolation(error)) throw error
+    }
+  }
+}
