@@ -209,10 +209,15 @@ describe('pictures', () => {
 describe('import and export', () => {
   it('gives back the same menu reply, and the marks of what ran out survive', async () => {
     await server.db.updateTable('items').set({ sold_out: 1 }).where('item_id', '=', '103').execute()
+    const mussarela = server.db.selectFrom('items').select('id').where('item_id', '=', '101')
+    await server.db.updateTable('item_sizes').set({ sold_out: 1 }).where('item_row_id', 'in', mussarela).where('option_id', '=', '3').execute()
     const before = await menu()
     const exported = (await get(owner, '/menu/export')).json<unknown>()
     expect((await change(owner, '/menu/import', exported as object)).statusCode).toBe(200)
     expect(await menu()).toEqual(before)
+    // And through a save of the dish.
+    await save(owner, await dish(owner, '101'), { item_cost: '45.90' })
+    expect((await served('101'))?.options.find((o) => o.option_id === '3')).toMatchObject({ sold_out: '1' })
   })
 
   it('loads demo.json to the same menu reply as the seed command', async () => {

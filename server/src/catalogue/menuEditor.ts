@@ -139,17 +139,18 @@ export async function readEditorMenu(db: Db, restaurantId: number, twoFlavorRule
   }
 }
 
-/** Writes a dish's sizes and groups afresh; add-ons run out stay run out, by their id. */
+/** Writes a dish's sizes and groups afresh; sizes and add-ons run out stay run out, by their id. */
 async function writeChoices(trx: Trx, itemRowId: number, item: FixtureItem): Promise<void> {
   const oldGroups = trx.selectFrom('addon_groups').select('id').where('item_row_id', '=', itemRowId)
   const soldOut = new Set((await trx.selectFrom('addons').select('addon_id').where('group_row_id', 'in', oldGroups).where('sold_out', '=', 1).execute()).map((a) => a.addon_id))
+  const sizesOut = new Set((await trx.selectFrom('item_sizes').select('option_id').where('item_row_id', '=', itemRowId).where('sold_out', '=', 1).execute()).map((o) => o.option_id))
   await trx.deleteFrom('addons').where('group_row_id', 'in', oldGroups).execute()
   await trx.deleteFrom('addon_groups').where('item_row_id', '=', itemRowId).execute()
   await trx.deleteFrom('item_sizes').where('item_row_id', '=', itemRowId).execute()
   if (item.options.length > 0) {
     await trx
       .insertInto('item_sizes')
-      .values(item.options.map((s, position) => ({ item_row_id: itemRowId, position, ...s })))
+      .values(item.options.map((s, position) => ({ item_row_id: itemRowId, position, ...s, sold_out: sizesOut.has(s.option_id) ? 1 : 0 })))
       .execute()
   }
   for (const [position, group] of item.groups.entries()) {

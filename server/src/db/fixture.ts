@@ -107,6 +107,7 @@ export async function loadFixtureFile(db: Db, file: string, options: Partial<Loa
 interface SoldOutMarks {
   items: string[]
   addons: { item_id: string; addon_id: string }[]
+  sizes: { item_id: string; option_id: string }[]
 }
 
 async function soldOutMarks(trx: Trx, restaurantId: number): Promise<SoldOutMarks> {
@@ -119,7 +120,14 @@ async function soldOutMarks(trx: Trx, restaurantId: number): Promise<SoldOutMark
     .where('items.restaurant_id', '=', restaurantId)
     .where('addons.sold_out', '=', 1)
     .execute()
-  return { items: items.map((i) => i.item_id), addons }
+  const sizes = await trx
+    .selectFrom('item_sizes')
+    .innerJoin('items', 'items.id', 'item_sizes.item_row_id')
+    .select(['items.item_id', 'item_sizes.option_id'])
+    .where('items.restaurant_id', '=', restaurantId)
+    .where('item_sizes.sold_out', '=', 1)
+    .execute()
+  return { items: items.map((i) => i.item_id), addons, sizes }
 }
 
 /** A reload of the same dishes must not put back on sale what the kitchen has run out of. */
@@ -128,6 +136,10 @@ async function restoreSoldOut(trx: Trx, restaurantId: number, marks: SoldOutMark
   for (const { item_id, addon_id } of marks.addons) {
     const groups = trx.selectFrom('addon_groups').innerJoin('items', 'items.id', 'addon_groups.item_row_id').select('addon_groups.id').where('items.restaurant_id', '=', restaurantId).where('items.item_id', '=', item_id)
     await trx.updateTable('addons').set({ sold_out: 1 }).where('group_row_id', 'in', groups).where('addon_id', '=', addon_id).execute()
+  }
+  for (const { item_id, option_id } of marks.sizes) {
+    const rows = trx.selectFrom('items').select('id').where('restaurant_id', '=', restaurantId).where('item_id', '=', item_id)
+    await trx.updateTable('item_sizes').set({ sold_out: 1 }).where('item_row_id', 'in', rows).where('option_id', '=', option_id).execute()
   }
 }
 

@@ -598,6 +598,26 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('offers').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
     },
   },
+  '015_sold_out_sizes': {
+    async up(db: Kysely<unknown>) {
+      // A size the kitchen has run out of (the large pizza without its dough): listed, not orderable.
+      await db.schema.alterTable('item_sizes').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  '016_order_closings': {
+    async up(db: Kysely<unknown>) {
+      // Refusing or cancelling at the counter: who did it, and whether the payment the order had taken went back.
+      await db.schema
+        .createTable('order_closings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('payment', 'text', (c) => c.notNull())
+        .addColumn('returned_by', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('returned_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+  },
 }
 
 async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
