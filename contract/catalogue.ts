@@ -1,3 +1,5 @@
+import type { OpeningDay } from './week'
+
 /**
  * Records of the restaurant's settings and menu, as the server sends them.
  * Numbers arrive as texts or numbers depending on the column they came from,
@@ -99,6 +101,14 @@ export interface SiteSettingsData {
   siteDetails: SiteSettings[]
   timings: Timing[]
   cashCardImages: CashCardImage[]
+  /**
+   * The restaurant's days from yesterday to the last a slot may be scheduled
+   * on, each with its periods and an exception's note: the week behind
+   * `timings`, which carry only the day of the request. Absent on servers without it.
+   */
+  opening_days?: OpeningDay[]
+  /** Present while paused: the reopening on the restaurant's clock, "YYYY-MM-DD HH:mm", or "" until lifted. */
+  paused_until?: string
 }
 
 export interface Size {

@@ -555,6 +555,14 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '014_week': {
+    async up(db: Kysely<unknown>) {
+      // The week set in the panel, as JSON; "" for a restaurant that keeps only its two timings, the same every day.
+      await db.schema.alterTable('restaurants').addColumn('week', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // Names the week a save started from: a save from an older one is refused.
+      await db.schema.alterTable('restaurants').addColumn('week_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -57,6 +57,10 @@ export interface RestaurantsTable {
   catalogue_version: Generated<number>
   /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
   paused_until: Generated<string | null>
+  /** The week set in the panel as JSON; "" while the two timings hold every day. */
+  week: Generated<string>
+  /** Moves with each saved week. */
+  week_revision: Generated<number>
 }
 
 export type ActivationChannel = 'email' | 'sms'
