@@ -1,3 +1,6 @@
+import type { Week } from './week'
+import type { WeekIssue } from './weekForm'
+
 /*
  * What the restaurant's panel and the server say to each other under
  * `/painel/api/`: JSON both ways, a session cookie, and the session's CSRF
@@ -171,4 +174,24 @@ export interface TeamAddRequest {
   /** 10 to 256 characters. */
   password: string
   role: StaffRole
+}
+
+/** The shop's week as its editor reads it. */
+export interface WeekState {
+  week: Week
+  /** Named by a save, which is refused once another has been made since. */
+  revision: number
+  /** False until a week is first saved: the two timings every day alike stand for it. */
+  saved: boolean
+}
+
+export interface WeekSave {
+  week: Week
+  revision: number
+}
+
+/** A refused week: every field's problem, or (409) the week as another save left it. */
+export interface WeekRefusal extends PanelError {
+  issues?: WeekIssue[]
+  current?: WeekState
 }

@@ -12,7 +12,10 @@ import type {
   StaffSession,
   TeamAddRequest,
   TeamMember,
+  WeekRefusal,
+  WeekSave,
 } from '../../../contract/panel'
+import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
@@ -25,6 +28,7 @@ import type { OrderEvents } from '../events/orderEvents'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
+import { readRestaurant, saveWeek, weekState } from './week'
 import {
   addStaff,
   checkStaffPassword,
@@ -63,6 +67,8 @@ export const panelTexts = {
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
   badRequest: 'Pedido inválido.',
+  badWeek: 'Nada foi salvo: corrija os campos marcados.',
+  staleWeek: 'Outra pessoa salvou os horários enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
@@ -74,6 +80,8 @@ export const panelTexts = {
 
 /** The panel's changes are a few short fields; nothing longer is read. */
 export const PANEL_BODY_LIMIT = 4 * 1024
+/** A week with every exception it may hold, notes included. */
+export const WEEK_BODY_LIMIT = 96 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
 const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
@@ -375,6 +383,27 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     change(async (_request, _reply, s) => {
       await setPause(db, s.restaurant.id, null)
       return shopState(db, { ...s.restaurant, paused_until: null }, now())
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/week`,
+    read(async (_request, _reply, s) => weekState(db, s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/week`,
+    { bodyLimit: WEEK_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof WeekSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkWeek(body.week)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badWeek, issues: checked.issues } satisfies WeekRefusal)
+      if (!(await saveWeek(db, s.restaurant.id, checked.week, body.revision))) {
+        const current = await weekState(db, await readRestaurant(db, s.restaurant.id))
+        return reply.code(409).send({ message: panelTexts.staleWeek, current } satisfies WeekRefusal)
+      }
+      return weekState(db, await readRestaurant(db, s.restaurant.id))
     }, true),
   )
 
