@@ -126,18 +126,22 @@ function spans(days: readonly OpeningDay[]): Span[] {
 
 /** The period open at `at`, and the day it belongs to; undefined while closed. */
 export function openAt(days: readonly OpeningDay[], at: Date): { period: MenuPeriod; day: OpeningDay } | undefined {
-  const t = at.getTime()
-  const span = spans(days).find((s) => s.start.getTime() <= t && t < s.end.getTime())
-  return span && { period: span.period, day: span.day }
+  return spanAt(spans(days), at)
 }
+
+function spanAt(list: readonly Span[], at: Date): Span | undefined {
+  const t = at.getTime()
+  return list.find((s) => s.start.getTime() <= t && t < s.end.getTime())
+}
+
+const pauseHolds = (pause: Pause, at: Date) => pause !== undefined && (pause.until === null || at.getTime() < pause.until.getTime())
 
 /** The pause as the rule reads it: until a wall-clock moment, or (null) until lifted by hand. */
 export type Pause = { until: Date | null } | undefined
 
 /** Open at `at`: a period is, and no pause holds. */
 export function isOpen(days: readonly OpeningDay[], at: Date, pause?: Pause): boolean {
-  if (pause && (pause.until === null || at.getTime() < pause.until.getTime())) return false
-  return openAt(days, at) !== undefined
+  return !pauseHolds(pause, at) && openAt(days, at) !== undefined
 }
 
 /**
@@ -167,10 +171,11 @@ export function weekSlots(days: readonly OpeningDay[], now: Date, options: { pau
   if (pause && pause.until === null) return []
   const first = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), Math.floor(now.getMinutes() / SLOT_MINUTES) * SLOT_MINUTES + SLOT_MINUTES)
   const last = now.getTime() + SCHEDULE_DAYS * 24 * 60 * MINUTE
+  const list = spans(days)
   const slots: { at: Date; period: MenuPeriod }[] = []
   for (let at = first; at.getTime() <= last; at = new Date(at.getTime() + SLOT_MINUTES * MINUTE)) {
-    if (!isOpen(days, at, pause)) continue
-    const open = openAt(days, at)
+    if (pauseHolds(pause, at)) continue
+    const open = spanAt(list, at)
     if (open && (periods === undefined || periods.includes(open.period))) slots.push({ at, period: open.period })
   }
   return slots

@@ -3,7 +3,8 @@ import { clockOffset } from '@contract/restaurantClock'
 import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
-import { choosePeriodOnLoad, periodState } from './periodChoice'
+import { choosePeriodOnLoad, periodState, withPausedPeriod } from './periodChoice'
+import { openingOf, pausedPeriod } from '@/checkout/schedule'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
 // Read at start-up too, before the rest of this module is wanted (shell/headStart.ts).
@@ -46,6 +47,7 @@ export function applySettings({ state, appConst }: Shell, envelope: Envelope<Sit
   state.siteSettings = settings
   Object.assign(state, pictureUrls(appConst, settings))
   state.restaurantTimings = Array.isArray(data.timings) ? data.timings : []
+  Object.assign(state, openingOf(data))
   return true
 }
 
@@ -86,7 +88,10 @@ function choosePeriod(shell: Shell): void {
   const { state, globalMethods } = shell
   const now = globalMethods.restaurantNow()
   const timings = state.restaurantTimings ?? []
-  const choice = choosePeriodOnLoad(periodState(timings[0], now), () => periodState(timings[1], now))
+  const choice = withPausedPeriod(
+    choosePeriodOnLoad(periodState(timings[0], now), () => periodState(timings[1], now)),
+    pausedPeriod(state, now),
+  )
   state.restaurant_status = choice.restaurant_status
   state.from_date = choice.evaluated.from_date
   state.to_date = choice.evaluated.to_date
@@ -119,13 +124,15 @@ export function startSiteSettings(shell: Shell, { refresh }: { refresh: boolean 
     shell.state.siteSettings = record
     Object.assign(shell.state, pictureUrls(shell.appConst, record))
     shell.state.restaurantTimings = Array.isArray(stored[0].data.timings) ? stored[0].data.timings : []
+    Object.assign(shell.state, openingOf(stored[0].data))
     keepPaymentSettings(shell, stored[0].data)
     choosePeriod(shell)
   }
   return refresh ? refreshSiteSettings(shell) : Promise.resolve()
 }
 
-async function refreshSiteSettings(shell: Shell): Promise<void> {
+/** Asks the server again, quietly, as the periodic check does, and applies what it says. */
+export async function refreshSiteSettings(shell: Shell): Promise<void> {
   const result = await requestSiteSettings(shell)
   if (!result.ok || !isDone(result.envelope) || !keepSettings(shell, result.envelope)) return
   keepPaymentSettings(shell, result.envelope[0].data)

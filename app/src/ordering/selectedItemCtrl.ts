@@ -75,7 +75,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
 
   const recount = () => (state.cartCount = cartCount(cartLists()))
   // Closed and taking scheduled orders, the cart is filled as when open.
-  const closed = () => !takesOrders(state)
+  const closed = () => !takesOrders(state, shell.globalMethods.restaurantNow())
   /** Closed, or the item of the other period: told, and true. */
   function refused(target: ScreenItem): boolean {
     if (closed()) {
