@@ -40,7 +40,8 @@ const withWeek = (extra: Partial<OpeningState> = {}): OpeningState => ({
 describe('with the week the server sends', () => {
   it.each<[string, OpeningState, string]>([
     ['a closed Monday, past the holiday', withWeek(), 'Fechado · abre quarta às 10:00'],
-    ['said without scheduled orders too', withWeek({ siteSettings: {} }), 'Fechado · abre quarta às 10:00'],
+    ['not said without scheduled orders', withWeek({ siteSettings: {} }), ''],
+    ['but the pause is', withWeek({ siteSettings: {}, pausedUntil: '2026-03-04 12:00' }), 'Pausado · abre quarta às 12:00'],
     ['paused with a reopening', withWeek({ pausedUntil: '2026-03-04 12:00' }), 'Pausado · abre quarta às 12:00'],
     ['paused until lifted', withWeek({ pausedUntil: '' }), 'Pausado'],
     ['open', withWeek({ restaurant_status: true }), ''],

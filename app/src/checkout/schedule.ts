@@ -46,10 +46,10 @@ export function takesOrders(state: OpeningState, now: Date): boolean {
 }
 
 /**
- * The closed restaurant's line: "Fechado · abre hoje às 18:00", or while
- * paused "Pausado · abre hoje às 19:00" ("Pausado" until lifted). Without
- * the week, said only where the restaurant takes scheduled orders; "" while
- * open, or when it opens within no week.
+ * The closed restaurant's line: "Fechado · abre hoje às 18:00", said where
+ * the restaurant takes scheduled orders, or while paused "Pausado · abre
+ * hoje às 19:00" ("Pausado" until lifted); "" while open, or when it opens
+ * within no week.
  */
 export function opensText(state: OpeningState, now: Date): string {
   const days = state.openingDays
@@ -59,7 +59,7 @@ export function opensText(state: OpeningState, now: Date): string {
     return next === undefined ? '' : `Fechado · abre ${whenText(next, now)}`
   }
   const pause = pauseIn(state)
-  if (pause === undefined && (state.restaurant_status === true || isOpen(days, now))) return ''
+  if (pause === undefined && (state.restaurant_status === true || state.siteSettings?.scheduling_available !== 'Yes' || isOpen(days, now))) return ''
   const next = nextOpen(days, now, pause)
   const word = pause === undefined ? 'Fechado' : 'Pausado'
   return next === undefined ? (pause === undefined ? '' : word) : `${word} · abre ${whenText(next, now)}`

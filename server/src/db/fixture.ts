@@ -3,10 +3,29 @@ import { dirname, join, resolve } from 'node:path'
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../accounts/passwords'
 import type { Db } from './connect'
-import { areaOf, FixtureError, validateFixture, type FixtureCoupon, type FixtureCustomer, type FixtureDeliveryArea, type FixtureItem, type RestaurantFixture } from './fixtureFormat'
+import { areaOf, checkFixture, issueLine, type FixtureCoupon, type FixtureCustomer, type FixtureDeliveryArea, type FixtureIssue, type FixtureItem, type RestaurantFixture } from '../../../contract/fixtureSchema'
 import type { Database } from './schema'
 
-export { FixtureError, validateFixture, type RestaurantFixture } from './fixtureFormat'
+export type { RestaurantFixture } from '../../../contract/fixtureSchema'
+
+export class FixtureError extends Error {
+  /** Each problem as `path: message`, the way the seed command prints them. */
+  readonly problems: string[]
+
+  constructor(readonly issues: FixtureIssue[]) {
+    const problems = issues.map(issueLine)
+    super(problems.length === 1 ? (problems[0] ?? '') : `${problems.length} problems in the fixture:\n${problems.join('\n')}`)
+    this.name = 'FixtureError'
+    this.problems = problems
+  }
+}
+
+/** Checks a parsed fixture completely; throws a FixtureError naming every bad field, or gives it back normalised. */
+export function validateFixture(value: unknown): RestaurantFixture {
+  const checked = checkFixture(value)
+  if (!checked.ok) throw new FixtureError(checked.issues)
+  return checked.value
+}
 
 export interface LoadOptions {
   /** Folder of the restaurant's pictures (`item_images/`, `site_banners/`...). */
@@ -48,7 +67,7 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
       const row = await trx.insertInto('restaurants').values({ slug: fixture.slug, settings, uploads_dir: uploadsDir, activation }).returning('id').executeTakeFirstOrThrow()
       id = row.id
     } else {
-      if (options.replace !== true) throw new FixtureError([`slug: a restaurant "${fixture.slug}" exists already; load it with replace (\`npm run seed -- FILE --replace\`) to overwrite its settings and menu`])
+      if (options.replace !== true) throw new FixtureError([{ path: 'slug', code: 'slugTaken', params: { slug: fixture.slug } }])
       id = existing.id
       await trx
         .updateTable('restaurants')
@@ -75,7 +94,7 @@ export async function loadFixtureFile(db: Db, file: string, options: Partial<Loa
   try {
     value = JSON.parse(readFileSync(file, 'utf8'))
   } catch (error) {
-    throw new FixtureError([`${file}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`])
+    throw new FixtureError([error instanceof SyntaxError ? { path: file, code: 'notJson', params: { detail: error.message } } : { path: file, code: 'unreadable', params: {} }])
   }
   const slug = typeof value === 'object' && value !== null && 'slug' in value && typeof value.slug === 'string' ? value.slug : ''
   return loadFixture(db, value, { ...options, uploadsDir: options.uploadsDir ?? join(dirname(resolve(file)), slug, 'uploads') })

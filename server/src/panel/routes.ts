@@ -25,6 +25,7 @@ import { confirmPix } from '../checkout/pix'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
+import type { PictureStore } from '../catalogue/pictureStore'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
@@ -91,6 +92,7 @@ export interface PanelServices {
   db: Db
   checkout: CheckoutServices
   events: OrderEvents
+  pictures: PictureStore
 }
 
 interface Signed {
