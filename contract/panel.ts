@@ -194,4 +194,6 @@ export interface WeekSave {
 export interface WeekRefusal extends PanelError {
   issues?: WeekIssue[]
   current?: WeekState
+  /** What the saves since the revision named changed, newest first. */
+  changes?: { revision: number; field: string; old: string; new: string; author: string; at: string }[]
 }

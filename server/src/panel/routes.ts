@@ -29,7 +29,7 @@ import type { PictureStore } from '../catalogue/pictureStore'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
-import { readRestaurant, saveWeek, weekState } from './week'
+import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import {
   addStaff,
   checkStaffPassword,
@@ -401,9 +401,10 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
       const checked = checkWeek(body.week)
       if (!checked.ok) return reply.code(400).send({ message: panelTexts.badWeek, issues: checked.issues } satisfies WeekRefusal)
-      if (!(await saveWeek(db, s.restaurant.id, checked.week, body.revision))) {
+      if (!(await saveWeek(db, s.restaurant, checked.week, body.revision, s.staff.email, now()))) {
         const current = await weekState(db, await readRestaurant(db, s.restaurant.id))
-        return reply.code(409).send({ message: panelTexts.staleWeek, current } satisfies WeekRefusal)
+        const changes = await weekChangesSince(db, s.restaurant.id, body.revision)
+        return reply.code(409).send({ message: panelTexts.staleWeek, current, changes } satisfies WeekRefusal)
       }
       return weekState(db, await readRestaurant(db, s.restaurant.id))
     }, true),

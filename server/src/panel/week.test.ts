@@ -90,6 +90,15 @@ describe('the week in the panel', () => {
     const stale = await save(owner, { week: { ...week, exceptions: [] }, revision: 0 })
     expect(stale.statusCode).toBe(409)
     expect(stale.json<WeekRefusal>().current).toMatchObject({ revision: 1, week })
+    // What the other save changed, field by field, with who made it.
+    const changes = stale.json<WeekRefusal>().changes ?? []
+    expect(changes.map((c) => c.field).sort()).toEqual(['days.0', 'days.1', 'days.2', 'days.3', 'days.4', 'days.5', 'days.6', 'exceptions'])
+    expect(changes.find((c) => c.field === 'days.1')).toMatchObject({
+      revision: 1,
+      author: OWNER.email,
+      old: '{"lunch":{"from":"10:00","to":"16:00"},"dinner":{"from":"16:01","to":"23:59"}}',
+      new: '{"lunch":null,"dinner":null}',
+    })
   })
 
   it('closes the app and the orders on a closed Monday, and schedules by the week', async () => {

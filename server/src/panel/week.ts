@@ -1,5 +1,6 @@
 import type { WeekState } from '../../../contract/panel'
 import type { Week } from '../../../contract/week'
+import { changesOf, fieldChanges, recordChanges, type ChangeSubject, type RecordedChange } from '../catalogue/changeRecord'
 import { restaurantOpening } from '../checkout/opening'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
@@ -17,15 +18,37 @@ export async function weekState(db: Db, restaurant: Pick<Restaurant, 'id' | 'wee
   return { week: opening.week, revision: restaurant.week_revision, saved: opening.fromWeek }
 }
 
-/** Saves `week` over `revision`; false when another save came first. */
-export async function saveWeek(db: Db, restaurantId: number, week: Week, revision: number): Promise<boolean> {
-  const result = await db
-    .updateTable('restaurants')
-    .set((eb) => ({ week: JSON.stringify(week), week_revision: eb('week_revision', '+', 1), catalogue_version: eb('catalogue_version', '+', 1) }))
-    .where('id', '=', restaurantId)
-    .where('week_revision', '=', revision)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** The week's subject in the change record. */
+export const weekSubject = (restaurantId: number): ChangeSubject => ({ restaurantId, entity: 'settings', key: 'week' })
+
+/** The week as the change record compares it: one field a weekday, one for the exceptions. */
+function weekFields(week: Week): Record<string, unknown> {
+  return { ...Object.fromEntries(week.days.map((day, i) => [`days.${i}`, day])), exceptions: week.exceptions }
+}
+
+/**
+ * Saves `week` over `revision`, with its changes recorded in the same
+ * transaction; false when another save came first.
+ */
+export async function saveWeek(db: Db, restaurant: Pick<Restaurant, 'id'>, week: Week, revision: number, author: string, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('restaurants').select(['id', 'week', 'week_revision']).where('id', '=', restaurant.id).executeTakeFirstOrThrow()
+    const result = await trx
+      .updateTable('restaurants')
+      .set((eb) => ({ week: JSON.stringify(week), week_revision: eb('week_revision', '+', 1), catalogue_version: eb('catalogue_version', '+', 1) }))
+      .where('id', '=', restaurant.id)
+      .where('week_revision', '=', revision)
+      .executeTakeFirst()
+    if (result.numUpdatedRows === 0n) return false
+    const old = (await restaurantOpening(trx, { id: before.id, week: before.week })).week
+    await recordChanges(trx, weekSubject(restaurant.id), revision + 1, author, at, fieldChanges(weekFields(old), weekFields(week)))
+    return true
+  })
+}
+
+/** What was saved since `revision`, for a save that started from it. */
+export function weekChangesSince(db: Db, restaurantId: number, revision: number): Promise<RecordedChange[]> {
+  return changesOf(db, weekSubject(restaurantId), { after: revision })
 }
 
 export async function readRestaurant(db: Db, id: number): Promise<Restaurant> {
