@@ -14,7 +14,7 @@
 import type { Category, SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import { isDone } from '@contract/envelope'
 import { clockOffset, restaurantNow } from '@contract/restaurantClock'
-import { openingOf, opensText, pausedPeriod } from '@/checkout/schedule'
+import { openingOf, opensText, pausedPeriod, timingsAt } from '@/checkout/schedule'
 import { statusNotes } from '@/ordering/orderPreview'
 import { looseEquals } from '@/shell/loose'
 import { recordsIn } from '@/shell/replyShape'
@@ -149,9 +149,9 @@ export function firstLookOf({ appConst, settings, menu, now }: FirstLookInput): 
   const categories = recordsIn<Category>(menu.envelope[0].data).filter((c) => Array.isArray(c.items))
   if (categories.length === 0) return undefined
 
-  const timings = Array.isArray(data.timings) ? data.timings : []
   const offset = settings.date ? clockOffset(settings.date.header, settings.date.receivedAt) : undefined
   const clock = restaurantNow(new Date(now), offset, record.time_zone)
+  const timings = timingsAt(data, clock)
   const opening = { siteSettings: record, restaurantTimings: timings, ...openingOf(data) }
   const choice = withPausedPeriod(
     choosePeriodOnLoad(periodState(timings[0], clock), () => periodState(timings[1], clock)),

@@ -4,7 +4,7 @@ import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
 import { choosePeriodOnLoad, periodState, withPausedPeriod } from './periodChoice'
-import { openingOf, pausedPeriod } from '@/checkout/schedule'
+import { openingOf, pausedPeriod, timingsAt } from '@/checkout/schedule'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
 // Read at start-up too, before the rest of this module is wanted (shell/headStart.ts).
@@ -40,14 +40,14 @@ export function keepSettings(shell: Shell, envelope: Envelope<SiteSettingsData>)
 }
 
 /** The settings record, pictures and timings of a reply, into the run's state. */
-export function applySettings({ state, appConst }: Shell, envelope: Envelope<SiteSettingsData>): boolean {
+export function applySettings({ state, appConst, globalMethods }: Shell, envelope: Envelope<SiteSettingsData>): boolean {
   const data = envelope[0].data
   const settings = settingsRecord(data)
   if (!settings) return false
   state.siteSettings = settings
   Object.assign(state, pictureUrls(appConst, settings))
-  state.restaurantTimings = Array.isArray(data.timings) ? data.timings : []
   Object.assign(state, openingOf(data))
+  state.restaurantTimings = timingsAt(data, globalMethods.restaurantNow())
   return true
 }
 
@@ -123,8 +123,8 @@ export function startSiteSettings(shell: Shell, { refresh }: { refresh: boolean 
   if (stored && record) {
     shell.state.siteSettings = record
     Object.assign(shell.state, pictureUrls(shell.appConst, record))
-    shell.state.restaurantTimings = Array.isArray(stored[0].data.timings) ? stored[0].data.timings : []
     Object.assign(shell.state, openingOf(stored[0].data))
+    shell.state.restaurantTimings = timingsAt(stored[0].data, shell.globalMethods.restaurantNow())
     keepPaymentSettings(shell, stored[0].data)
     choosePeriod(shell)
   }

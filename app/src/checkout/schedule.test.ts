@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SiteSettings, Timing } from '@contract/catalogue'
 import { comingDays, type Week } from '@contract/week'
-import { cartPeriods, dayNote, opensText, pausedPeriod, schedulingOpen, slotDays, type OpeningState } from './schedule'
+import { cartPeriods, dayNote, opensText, pausedPeriod, schedulingOpen, slotDays, timingsAt, type OpeningState } from './schedule'
 
 const timings: Timing[] = [
   { from_time: '11:00', to_time: '15:00', status: 'Enable' },
@@ -70,5 +70,18 @@ describe('with the week the server sends', () => {
 
     expect(schedulingOpen(withWeek({ pausedUntil: '' }), now)).toBe(false)
     expect(schedulingOpen(withWeek({ pausedUntil: '2026-03-04 12:00' }), now)).toBe(true)
+  })
+})
+
+describe('the two timings the app decides with', () => {
+  const shown = (t: Timing[]) => t.map((p) => `${p.from_time}–${p.to_time} ${p.status}`)
+  it.each<[string, Parameters<typeof timingsAt>[0], Date, string[]]>([
+    ['a server without the week: as they came', { timings }, now, ['11:00–15:00 Enable', '18:00–23:00 Enable']],
+    ["the week: the restaurant's day on the phone's clock", { timings, opening_days: comingDays(week, now) }, new Date('2026-03-04T12:00:00'), ['10:00–15:00 Enable', '18:00–23:00 Enable']],
+    ['a closed Monday', { timings, opening_days: comingDays(week, now) }, now, ['00:00–00:00 Disable', '00:00–00:00 Disable']],
+    ['paused', { timings, opening_days: comingDays(week, now), paused_until: '2026-03-04 12:00' }, new Date('2026-03-04T11:00:00'), ['10:00–15:00 Disable', '18:00–23:00 Disable']],
+    ['past the reopening', { timings, opening_days: comingDays(week, now), paused_until: '2026-03-04 12:00' }, new Date('2026-03-04T12:00:00'), ['10:00–15:00 Enable', '18:00–23:00 Enable']],
+  ])('%s', (_case, data, at, expected) => {
+    expect(shown(timingsAt(data, at))).toEqual(expected)
   })
 })

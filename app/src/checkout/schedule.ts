@@ -1,6 +1,6 @@
 import type { MenuPeriod, SiteSettings, SiteSettingsData, Timing } from '@contract/catalogue'
 import { nextOpening, openSlots, periodAt, readSlot, slotText, whenText } from '@contract/schedule'
-import { dateKey, isOpen, nextOpen, openAt, readDate, restaurantDayAt, weekSlots, type OpeningDay, type Pause } from '@contract/week'
+import { dateKey, dayTimings, isOpen, nextOpen, openAt, readDate, restaurantDayAt, weekSlots, type OpeningDay, type Pause } from '@contract/week'
 
 /*
  * When the restaurant opens and which slots a scheduled order may take. A
@@ -22,6 +22,22 @@ export interface OpeningState {
 export function openingOf(data: Partial<SiteSettingsData> | undefined): Pick<OpeningState, 'openingDays' | 'pausedUntil'> {
   const days = Array.isArray(data?.opening_days) ? data.opening_days.filter((d) => typeof d?.date === 'string' && readDate(d.date) !== undefined) : undefined
   return { openingDays: days, pausedUntil: typeof data?.paused_until === 'string' ? data.paused_until : undefined }
+}
+
+/**
+ * The two timings the app decides with. With the week, those of the
+ * restaurant's day at `now` on the phone's reading of the restaurant's
+ * clock, as the server made its own for the moment it answered: the app
+ * then follows the week between two settings checks too, across midnight
+ * included. Without it, the reply's timings as they came.
+ */
+export function timingsAt(data: Partial<SiteSettingsData>, now: Date): Timing[] {
+  const timings = Array.isArray(data.timings) ? data.timings : []
+  const opening = openingOf(data)
+  if (opening.openingDays === undefined || opening.openingDays.length === 0) return timings
+  const pause = pauseIn(opening)
+  const paused = pause !== undefined && (pause.until === null || now.getTime() < pause.until.getTime())
+  return dayTimings(opening.openingDays, now).map((t) => (paused ? { ...t, status: 'Disable' } : t))
 }
 
 /** The pause as the week's rule reads it; a reopening that does not read holds until lifted. */
