@@ -88,10 +88,11 @@ describe('scheduling slots', () => {
 describe("the settings reply's two timings", () => {
   it.each<[string, Date, string[]]>([
     ['an ordinary day', at(3, '12:00'), ['11:00–15:00 Enable', '18:00–00:30 Enable']],
-    ['a closed day', at(2, '12:00'), ['00:00–00:00 Disable', '00:00–00:00 Disable']],
+    ['a closed day, with the hours of the next day each period opens', at(2, '12:00'), ['11:00–15:00 Disable', '18:00–00:30 Disable']],
     ["past midnight, the evening's day", at(4, '00:15'), ['11:00–15:00 Enable', '18:00–00:30 Enable']],
     ['before a dinner past midnight has begun, its end is the day’s last minute', at(3, '00:15'), ['11:00–15:00 Enable', '18:00–23:59 Enable']],
-    ['an exception', at(5, '12:00'), ['00:00–00:00 Disable', '18:00–20:00 Enable']],
+    ['an exception', at(5, '12:00'), ['11:00–15:00 Disable', '18:00–20:00 Enable']],
+    ['Sunday, lunch only: the dinner off, with the hours it opens with next', at(8, '12:00'), ['11:00–15:00 Enable', '18:00–00:30 Disable']],
   ])('%s', (_case, now, timings) => {
     expect(dayTimings(daysFrom(now), now).map((t) => `${t.from_time}–${t.to_time} ${t.status}`)).toEqual(timings)
   })

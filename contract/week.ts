@@ -197,16 +197,22 @@ const disabled: Timing = { from_time: '00:00', to_time: '00:00', status: 'Disabl
  * reads the same opening from them. That app opens a period running past
  * midnight in the small hours of its own day too; in those hours, before
  * such a period has begun, its end is sent as the day's last minute, and a
- * settings check once they are over carries its real end.
+ * settings check once they are over carries its real end. A period off
+ * that day is sent disabled with the hours it has on the next day it opens,
+ * which the app shows beside it.
  */
 export function dayTimings(days: readonly OpeningDay[], at: Date): [Timing, Timing] {
   const day = restaurantDayAt(days, at)
+  const later = day === undefined ? [] : days.slice(days.indexOf(day) + 1)
   const nowMinutes = at.getHours() * 60 + at.getMinutes()
   const timing = (period: MenuPeriod): Timing => {
     const hours = day?.[key[period]]
     const from = minutesOfDay(hours?.from)
     const to = minutesOfDay(hours?.to)
-    if (!hours || from === undefined || to === undefined) return disabled
+    if (!hours || from === undefined || to === undefined) {
+      const next = later.map((d) => d[key[period]]).find((h) => h != null)
+      return next ? { from_time: next.from, to_time: next.to, status: 'Disable' } : disabled
+    }
     const early = to < from && day?.date === dateKey(at) && nowMinutes <= to
     return { from_time: hours.from, to_time: early ? '23:59' : hours.to, status: 'Enable' }
   }

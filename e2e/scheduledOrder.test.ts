@@ -34,7 +34,8 @@ async function closedHome(page: Page) {
   })
   await keepPhoneClock(page)
   await page.clock.install({ time: night })
-  await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
+  // Served at lunch, as the menu has it: the slots offered are those serving every line.
+  await seedStore(page, { cart_list: [{ ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }] })
   await page.goto('/app/login')
   await signIn(page, customer)
   await expect(page).toHaveURL(/\/app\/home$/)

@@ -78,7 +78,7 @@ describe('the two timings the app decides with', () => {
   it.each<[string, Parameters<typeof timingsAt>[0], Date, string[]]>([
     ['a server without the week: as they came', { timings }, now, ['11:00–15:00 Enable', '18:00–23:00 Enable']],
     ["the week: the restaurant's day on the phone's clock", { timings, opening_days: comingDays(week, now) }, new Date('2026-03-04T12:00:00'), ['10:00–15:00 Enable', '18:00–23:00 Enable']],
-    ['a closed Monday', { timings, opening_days: comingDays(week, now) }, now, ['00:00–00:00 Disable', '00:00–00:00 Disable']],
+    ['a closed Monday', { timings, opening_days: comingDays(week, now) }, now, ['10:00–15:00 Disable', '18:00–23:00 Disable']],
     ['paused', { timings, opening_days: comingDays(week, now), paused_until: '2026-03-04 12:00' }, new Date('2026-03-04T11:00:00'), ['10:00–15:00 Disable', '18:00–23:00 Disable']],
     ['past the reopening', { timings, opening_days: comingDays(week, now), paused_until: '2026-03-04 12:00' }, new Date('2026-03-04T12:00:00'), ['10:00–15:00 Enable', '18:00–23:00 Enable']],
   ])('%s', (_case, data, at, expected) => {

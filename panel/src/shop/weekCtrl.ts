@@ -111,10 +111,14 @@ export interface WeekView {
   busy: boolean
   /** Another save came first: what it changed. */
   stale: WeekRefusal['changes']
+  /** A save was tried: from then on each field is checked as it is typed. */
+  tried: boolean
 }
 
+const NOT_SAVED = 'Nada foi salvo: corrija os campos marcados.'
+
 export function createWeekCtrl(api: Api) {
-  const view = reactive<WeekView>({ state: undefined, form: undefined, first: '', issues: [], message: '', saved: false, busy: false, stale: undefined })
+  const view = reactive<WeekView>({ state: undefined, form: undefined, first: '', issues: [], message: '', saved: false, busy: false, stale: undefined, tried: false })
 
   function show(state: WeekState) {
     view.state = state
@@ -123,12 +127,21 @@ export function createWeekCtrl(api: Api) {
   }
 
   const edited = computed(() => view.form !== undefined && JSON.stringify(weekOf(view.form)) !== view.first)
-  const byField = computed(() => issuesByField(view.issues))
+  // Once a save was tried, the problems follow the fields as they are typed, with the server's schema.
+  const issues = computed(() => {
+    if (!view.tried || !view.form) return view.issues
+    const checked = checkWeek(weekOf(view.form))
+    return checked.ok ? [] : checked.issues
+  })
+  const byField = computed(() => issuesByField(issues.value))
+  const message = computed(() => (view.message === NOT_SAVED && issues.value.length === 0 ? '' : view.message))
 
   return {
     view,
     edited,
+    issues,
     byField,
+    message,
     async load() {
       const answer = await api.get<WeekState>('/shop/week')
       if (answer.ok) show(answer.value)
@@ -145,10 +158,10 @@ export function createWeekCtrl(api: Api) {
       if (!view.form || !view.state) return
       view.saved = false
       view.stale = undefined
+      view.tried = true
       const checked = checkWeek(weekOf(view.form))
       if (!checked.ok) {
-        view.issues = checked.issues
-        view.message = 'Nada foi salvo: corrija os campos marcados.'
+        view.message = NOT_SAVED
         return
       }
       view.busy = true
@@ -157,6 +170,7 @@ export function createWeekCtrl(api: Api) {
       if (answer.ok) {
         show(answer.value)
         view.issues = []
+        view.tried = false
         view.message = ''
         view.saved = true
         return
