@@ -1,5 +1,7 @@
 import type { Week } from './week'
 import type { WeekIssue } from './weekForm'
+import type { DeliveryAreaRecord } from './areasForm'
+import type { FixtureIssue } from './fixtureSchema'
 
 /*
  * What the restaurant's panel and the server say to each other under
@@ -196,4 +198,21 @@ export interface WeekRefusal extends PanelError {
   current?: WeekState
   /** What the saves since the revision named changed, newest first. */
   changes?: { revision: number; field: string; old: string; new: string; author: string; at: string }[]
+}
+
+/** The delivery areas as their editor reads them, in the order the server looks them up. */
+export interface AreasState {
+  areas: DeliveryAreaRecord[]
+  revision: number
+}
+
+export interface AreasSave {
+  areas: unknown[]
+  revision: number
+}
+
+/** A refused list of areas: every field's problem, or (409) the list as another save left it. */
+export interface AreasRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: AreasState
 }

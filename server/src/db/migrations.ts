@@ -595,6 +595,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('week', 'text', (c) => c.notNull().defaultTo('')).execute()
       // Names the week a save started from: a save from an older one is refused.
       await db.schema.alterTable('restaurants').addColumn('week_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // Likewise for the list of delivery areas, saved whole.
+      await db.schema.alterTable('restaurants').addColumn('areas_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
 }

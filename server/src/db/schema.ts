@@ -63,6 +63,8 @@ export interface RestaurantsTable {
   week: Generated<string>
   /** Moves with each saved week. */
   week_revision: Generated<number>
+  /** Moves with each saved list of delivery areas. */
+  areas_revision: Generated<number>
 }
 
 export type ActivationChannel = 'email' | 'sms'

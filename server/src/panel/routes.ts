@@ -14,7 +14,10 @@ import type {
   TeamMember,
   WeekRefusal,
   WeekSave,
+  AreasRefusal,
+  AreasSave,
 } from '../../../contract/panel'
+import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
@@ -30,6 +33,7 @@ import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
+import { areasState, saveAreas } from './areas'
 import {
   addStaff,
   checkStaffPassword,
@@ -70,6 +74,8 @@ export const panelTexts = {
   badRequest: 'Pedido inválido.',
   badWeek: 'Nada foi salvo: corrija os campos marcados.',
   staleWeek: 'Outra pessoa salvou os horários enquanto você editava. Veja como estão agora e refaça sua mudança.',
+  badAreas: 'Nada foi salvo: corrija as áreas marcadas.',
+  staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
@@ -83,6 +89,8 @@ export const panelTexts = {
 export const PANEL_BODY_LIMIT = 4 * 1024
 /** A week with every exception it may hold, notes included. */
 export const WEEK_BODY_LIMIT = 96 * 1024
+/** The longest list of delivery areas taken, each with its names. */
+export const AREAS_BODY_LIMIT = 256 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
 const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
@@ -407,6 +415,27 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         return reply.code(409).send({ message: panelTexts.staleWeek, current, changes } satisfies WeekRefusal)
       }
       return weekState(db, await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/areas`,
+    read(async (_request, _reply, s) => areasState(db, s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/areas`,
+    { bodyLimit: AREAS_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof AreasSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkAreas(body.areas)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badAreas, issues: checked.issues } satisfies AreasRefusal)
+      if (!(await saveAreas(db, s.restaurant.id, checked.areas, body.revision, s.staff.email, now()))) {
+        const current = await areasState(db, await readRestaurant(db, s.restaurant.id))
+        return reply.code(409).send({ message: panelTexts.staleAreas, current } satisfies AreasRefusal)
+      }
+      return areasState(db, await readRestaurant(db, s.restaurant.id))
     }, true),
   )
 
