@@ -4,7 +4,9 @@ import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import type { WeekState } from '../contract/panel'
 import { expectAccessible } from './axe'
-import { demoCustomer, expectToast, keepPhoneClock, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { encodeForm } from '../app/src/shell/formBody'
+import type { UserProfile } from '../contract/account'
+import { demoCustomer, expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 // The owner's week is the one restaurant every suite shares: it is saved
 // once, before the phones look, on days no other suite's clock stands on
@@ -108,6 +110,57 @@ test('the owner sets the week: Mondays closed, Sunday lunch only, a holiday; a w
   await page.screenshot({ path: screenPath('panel-week-768.png'), fullPage: true })
   await expectAccessible(page)
   await page.context().close()
+})
+
+test('the owner moves a neighbourhood\'s fee; an overlapping area is refused with both named; the phone is charged the new fee', async ({ browser, page }) => {
+  const panel = await counter(browser, 1280, 800)
+  await signInToPanel(panel)
+  await panel.getByRole('link', { name: 'Entrega' }).click()
+  await expect(panel.getByRole('heading', { name: 'Áreas de entrega', level: 1 })).toBeVisible()
+  await panel.getByLabel('CEP', { exact: true }).fill('01426-001')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 8,90, 45 a 65 min')
+
+  const jardins = panel.locator('.areas__row', { hasText: 'Jardim Paulista' })
+  await jardins.getByLabel('Taxa (R$)').fill('12,00')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min')
+  // A range over the same CEP is refused, both areas named, and nothing stored.
+  await panel.getByRole('button', { name: 'Adicionar área' }).click()
+  const added = panel.locator('.areas__row').last()
+  await added.getByLabel('CEP inicial').fill('01426-000')
+  await added.getByLabel('CEP final (opcional)').fill('01426-999')
+  await added.getByLabel('Bairro').fill('Jardins')
+  await added.getByLabel('Taxa (R$)').fill('10,00')
+  await panel.getByRole('button', { name: 'Salvar áreas' }).click()
+  await expect(panel.getByTestId('areas-message')).toContainText('Os CEPs de Jardins (01426-000 a 01426-999) coincidem com Jardim Paulista (01426-001)')
+  await panel.screenshot({ path: screenPath('panel-areas-refused-1280.png'), fullPage: true })
+  await expectAccessible(panel)
+  await added.getByRole('button', { name: /Remover/ }).click()
+  await panel.getByRole('button', { name: 'Salvar áreas' }).click()
+  await expect(panel.getByText('Áreas salvas. O aplicativo já cobra as novas taxas.')).toBeVisible()
+  await panel.setViewportSize({ width: 768, height: 1024 })
+  await panel.screenshot({ path: screenPath('panel-areas-768.png'), fullPage: true })
+  await expectAccessible(panel)
+  await panel.context().close()
+
+  // A customer living in the Jardins is charged the new fee.
+  const customer = await registerCustomer(page)
+  const login = await page.request.post('/demo/service_login/login', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(customer) })
+  const profile = ((await login.json()) as Envelope<UserProfile[]>)[0].data[0]
+  if (!profile) throw new Error('the new customer could not sign in')
+  await page.request.post('/demo/service/add_user_address', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: encodeForm({ user_id: profile.id, email: profile.email, password: profile.password, house_no: '300', complement: '', street_name: 'Rua Oscar Freire', city: 'São Paulo', neighborhood: 'Jardim Paulista', zipcode: '01426-001', landmark: '' }),
+  })
+  await page.clock.install({ time: at('2026-12-22', '20:00:00') })
+  await seedStore(page, { cart_list: [{ ...wine, quantity: 2, nItem: 2 }] })
+  await page.goto('/app/login')
+  await signIn(page, customer)
+  await waitForMenu(page)
+  await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)
+  await tapTo(page, shown(page).locator('[data-action="finish"]'), /\/app\/delivery$/)
+  const checkout = shown(page)
+  await checkout.locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
+  await expect(checkout.getByTestId('delivery-fee')).toContainText('12,00')
 })
 
 test('Sunday after lunch the phone says the restaurant opens on Tuesday, and offers no Monday slot', async ({ page }) => {

@@ -13,6 +13,7 @@ export function panelRouter(panel: Panel): Router {
       { path: '/pedido/:id(\\d+)/comanda', component: () => import('@panel/ticket/TicketPage.vue'), props: (route) => ({ id: Number(route.params.id), print: route.query.imprimir === '1' }) },
       { path: '/loja', component: () => import('@panel/shop/ShopPage.vue'), meta: { owner: true } },
       { path: '/horarios', component: () => import('@panel/shop/WeekPage.vue') },
+      { path: '/entrega', component: () => import('@panel/shop/AreasPage.vue') },
       { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
       { path: '/dia', component: () => import('@panel/day/DayPage.vue') },
       { path: '/:rest(.*)*', redirect: '/' },
