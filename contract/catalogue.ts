@@ -89,6 +89,12 @@ export interface SiteSettings {
    * server sends it: without it the phone reads the hours in its own zone.
    */
   time_zone?: string
+  /**
+   * The restaurant's main colour ("#8c1d18"), behind white text in the app's
+   * bars and buttons; the server only sends one white text reads on. Absent
+   * on servers without it: the app's own colour stays.
+   */
+  main_color?: string
 }
 
 /** Pix is offered where the settings carry a key, a merchant name and a city. */

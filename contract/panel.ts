@@ -2,6 +2,7 @@ import type { Week } from './week'
 import type { WeekIssue } from './weekForm'
 import type { DeliveryAreaRecord } from './areasForm'
 import type { FixtureIssue } from './fixtureSchema'
+import type { PixKeyType, ShopSettings } from './settingsForm'
 
 /*
  * What the restaurant's panel and the server say to each other under
@@ -20,7 +21,8 @@ export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused'
 export interface StaffSession {
   email: string
   role: StaffRole
-  restaurant: { slug: string; name: string }
+  /** `mainColor`: the brand's colour the panel's bar takes, "" for its own. */
+  restaurant: { slug: string; name: string; mainColor?: string }
   /** Sent back in `x-csrf-token` with every change. */
   csrf: string
 }
@@ -215,4 +217,26 @@ export interface AreasSave {
 export interface AreasRefusal extends PanelError {
   issues?: FixtureIssue[]
   current?: AreasState
+}
+
+/** The settings the shop's editor changes, as it reads them. */
+export interface ShopSettingsState {
+  settings: ShopSettings
+  /** "#rrggbb", or "" for the app's own. */
+  mainColor: string
+  /** The type the Pix key reads as; "" without a key. */
+  pixKeyType: PixKeyType | ''
+  revision: number
+}
+
+export interface ShopSettingsSave {
+  settings: Partial<ShopSettings>
+  mainColor: string
+  pixKeyType: PixKeyType | ''
+  revision: number
+}
+
+export interface ShopSettingsRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: ShopSettingsState
 }

@@ -1,6 +1,7 @@
 import type { ServiceActions } from '../../../contract/actions'
 import type { SiteSettings } from '../../../contract/catalogue'
 import { envelope } from '../../../contract/envelope'
+import { colourProblem } from '../../../contract/colour'
 import { dayTimings } from '../../../contract/week'
 import { daysAround, pauseOf, pauseText, restaurantOpening } from '../checkout/opening'
 import { pausedTimings } from '../checkout/shopRules'
@@ -17,7 +18,8 @@ export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settin
     const settings = JSON.parse(restaurant.settings) as SiteSettings
     const from = lowestFee(cheapest.map((area) => area.delivery_price))
     // The zone the hours are kept in goes with them, for phones set to another.
-    const sent: SiteSettings = { ...settings, time_zone: checkout.timeZone, ...(from === undefined ? {} : { delivery_fee_from: from }) }
+    const colour = restaurant.main_color === '' || colourProblem(restaurant.main_color) !== undefined ? {} : { main_color: restaurant.main_color }
+    const sent: SiteSettings = { ...settings, time_zone: checkout.timeZone, ...(from === undefined ? {} : { delivery_fee_from: from }), ...colour }
     const instant = checkout.now()
     const { days, wallNow } = daysAround(opening.week, instant, checkout.timeZone)
     // A restaurant without a week sends its two timings as stored, as it always has.

@@ -597,6 +597,9 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('restaurants').addColumn('week_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       // Likewise for the list of delivery areas, saved whole.
       await db.schema.alterTable('restaurants').addColumn('areas_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // And for the settings record the panel edits, with the brand's main colour beside it ("" for the app's own).
+      await db.schema.alterTable('restaurants').addColumn('settings_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('restaurants').addColumn('main_color', 'text', (c) => c.notNull().defaultTo('')).execute()
     },
   },
 }

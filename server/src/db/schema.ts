@@ -65,6 +65,10 @@ export interface RestaurantsTable {
   week_revision: Generated<number>
   /** Moves with each saved list of delivery areas. */
   areas_revision: Generated<number>
+  /** Moves with each settings save from the panel. */
+  settings_revision: Generated<number>
+  /** The brand's main colour, "#rrggbb"; "" for the app's own. */
+  main_color: Generated<string>
 }
 
 export type ActivationChannel = 'email' | 'sms'

@@ -16,7 +16,10 @@ import type {
   WeekSave,
   AreasRefusal,
   AreasSave,
+  ShopSettingsRefusal,
+  ShopSettingsSave,
 } from '../../../contract/panel'
+import { checkShopSettings } from '../../../contract/settingsForm'
 import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
@@ -34,6 +37,7 @@ import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import { areasState, saveAreas } from './areas'
+import { saveSettings, settingsState } from './settings'
 import {
   addStaff,
   checkStaffPassword,
@@ -75,6 +79,8 @@ export const panelTexts = {
   badWeek: 'Nada foi salvo: corrija os campos marcados.',
   staleWeek: 'Outra pessoa salvou os horários enquanto você editava. Veja como estão agora e refaça sua mudança.',
   badAreas: 'Nada foi salvo: corrija as áreas marcadas.',
+  badSettings: 'Nada foi salvo: corrija os campos marcados.',
+  staleSettings: 'Outra pessoa salvou os dados da loja enquanto você editava. Veja como estão agora e refaça sua mudança.',
   staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
@@ -166,7 +172,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   const sessionReply = (s: Signed): StaffSession => ({
     email: s.staff.email,
     role: s.staff.role,
-    restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug) },
+    restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug), mainColor: s.restaurant.main_color },
     csrf: s.csrf,
   })
 
@@ -415,6 +421,27 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         return reply.code(409).send({ message: panelTexts.staleWeek, current, changes } satisfies WeekRefusal)
       }
       return weekState(db, await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/settings`,
+    read(async (_request, _reply, s) => settingsState(s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/settings`,
+    { bodyLimit: WEEK_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof ShopSettingsSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision) || !isRecord(body.settings)) return fail(reply, 400, panelTexts.badRequest)
+      const stored = JSON.parse(s.restaurant.settings) as Record<string, unknown>
+      const checked = checkShopSettings(stored, { settings: body.settings, mainColor: body.mainColor, pixKeyType: body.pixKeyType })
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badSettings, issues: checked.issues } satisfies ShopSettingsRefusal)
+      if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now()))) {
+        return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
+      }
+      return settingsState(await readRestaurant(db, s.restaurant.id))
     }, true),
   )
 
