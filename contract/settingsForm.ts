@@ -46,28 +46,37 @@ export interface ShopSettingsInput {
   pixKeyType: unknown
 }
 
-/** Every problem of a save, at its field's path, or the record to store and the colour. */
-export function checkShopSettings(stored: Readonly<Record<string, unknown>>, input: ShopSettingsInput): { ok: true; settings: SiteSettings; mainColor: string } | { ok: false; issues: FixtureIssue[] } {
+/**
+ * Every problem of a save, at its field's path, or the record to store and
+ * the colour. The panel runs it over the editable fields alone; the server
+ * over the whole stored record, which the fixture's schema must still pass.
+ */
+export function checkShopSettings(stored: Readonly<Record<string, unknown>>, input: ShopSettingsInput, { editableOnly = false } = {}): { ok: true; settings: SiteSettings; mainColor: string } | { ok: false; issues: FixtureIssue[] } {
   const picked = Object.fromEntries(EDITABLE_FIELDS.filter((f) => f in input.settings).map((f) => [f, input.settings[f]]))
-  const checked = checkWith(settingsSchema, { ...stored, ...picked }, 'settings')
-  const issues: FixtureIssue[] = checked.ok ? [] : [...checked.issues]
+  const merged: Record<string, unknown> = { ...stored, ...picked }
+  const checked = checkWith(settingsSchema, merged, 'settings')
+  const editable = new Set<string>(EDITABLE_FIELDS)
+  const issues: FixtureIssue[] = checked.ok ? [] : checked.issues.filter((i) => !editableOnly || editable.has(i.path))
+  const text = (field: EditableField) => (typeof merged[field] === 'string' ? (merged[field] as string).trim() : String(merged[field] ?? ''))
+
   const colour = typeof input.mainColor === 'string' ? input.mainColor.trim().toLowerCase() : undefined
   const problem = colour === undefined ? { code: 'colour' as const } : colourProblem(colour)
   if (problem?.code === 'colour') issues.push({ path: 'main_color', code: 'kind', params: { kind: 'colour' } })
   if (problem?.code === 'contrast') issues.push({ path: 'main_color', code: 'contrast' as FixtureIssue['code'], params: { contrast: problem.contrast, nearest: problem.nearest } })
-  if (checked.ok) {
-    const s = checked.value
-    if (s.pix_key !== '') {
-      const declared = input.pixKeyType
-      const found = pixKeyType(s.pix_key)
-      if (found === undefined || found !== declared) issues.push({ path: 'pix_key', code: 'pixKey' as FixtureIssue['code'], params: { type: String(declared ?? '') } })
-      if (plainText(s.pix_merchant_name) === '' || plainText(s.pix_merchant_name).length > MERCHANT_NAME_LIMIT) issues.push({ path: 'pix_merchant_name', code: 'merchant' as FixtureIssue['code'], params: { limit: String(MERCHANT_NAME_LIMIT) } })
-      if (plainText(s.pix_merchant_city) === '' || plainText(s.pix_merchant_city).length > MERCHANT_CITY_LIMIT) issues.push({ path: 'pix_merchant_city', code: 'merchant' as FixtureIssue['code'], params: { limit: String(MERCHANT_CITY_LIMIT) } })
-    }
-    if (Number(s.minimum_points_can_be_used) > Number(s.maximum_points_can_be_used) && Number(s.maximum_points_can_be_used) > 0) {
-      issues.push({ path: 'minimum_points_can_be_used', code: 'minAboveMax', params: { min: s.minimum_points_can_be_used, max: s.maximum_points_can_be_used } })
-    }
+
+  if (text('pix_key') !== '') {
+    const declared = input.pixKeyType
+    const found = pixKeyType(text('pix_key'))
+    if (found === undefined || found !== declared) issues.push({ path: 'pix_key', code: 'pixKey' as FixtureIssue['code'], params: { type: String(declared ?? '') } })
+    const name = plainText(text('pix_merchant_name'))
+    const city = plainText(text('pix_merchant_city'))
+    if (name === '' || name.length > MERCHANT_NAME_LIMIT) issues.push({ path: 'pix_merchant_name', code: 'merchant' as FixtureIssue['code'], params: { limit: String(MERCHANT_NAME_LIMIT) } })
+    if (city === '' || city.length > MERCHANT_CITY_LIMIT) issues.push({ path: 'pix_merchant_city', code: 'merchant' as FixtureIssue['code'], params: { limit: String(MERCHANT_CITY_LIMIT) } })
   }
-  if (!checked.ok || issues.length > 0 || colour === undefined) return { ok: false, issues }
-  return { ok: true, settings: checked.value as unknown as SiteSettings, mainColor: colour }
+  const [min, max] = [Number(text('minimum_points_can_be_used')), Number(text('maximum_points_can_be_used'))]
+  if (max > 0 && min > max) issues.push({ path: 'minimum_points_can_be_used', code: 'minAboveMax', params: { min: String(min), max: String(max) } })
+
+  if ((!checked.ok && !editableOnly) || issues.length > 0 || colour === undefined) return { ok: false, issues }
+  // Over the editable fields alone, the record is the merge as typed: the panel only wants to know it passes.
+  return { ok: true, settings: (checked.ok ? checked.value : merged) as unknown as SiteSettings, mainColor: colour }
 }

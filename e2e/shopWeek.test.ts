@@ -163,6 +163,53 @@ test('the owner moves a neighbourhood\'s fee; an overlapping area is refused wit
   await expect(checkout.getByTestId('delivery-fee')).toContainText('12,00')
 })
 
+test('the owner changes the main colour, refused below 4.5:1 with the nearest offered, and turns card on delivery off; the phone shows the colour', async ({ browser, page }) => {
+  const panel = await counter(browser, 1280, 800)
+  await signInToPanel(panel)
+  await panel.getByRole('link', { name: 'Dados' }).click()
+  await expect(panel.getByRole('heading', { name: 'Dados da loja', level: 1 })).toBeVisible()
+  await panel.getByLabel('Cor principal').fill('#f4b400')
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.locator('#s-main_color-error')).toHaveText('Texto branco nesta cor tem contraste de 1,85:1; o mínimo é 4,5:1. A cor mais próxima que passa é #976f00.')
+  await panel.screenshot({ path: screenPath('panel-settings-refused-1280.png'), fullPage: true })
+  await expectAccessible(panel)
+  await panel.getByRole('button', { name: 'Usar #976f00' }).click()
+  await expect(panel.getByTestId('settings-message')).toHaveCount(0)
+  await panel.getByLabel('Cor principal').fill('#1b5e20')
+
+  // Card on delivery off, seen by the settings every phone reads; put back at once, for the suites ordering with it meanwhile.
+  await panel.getByLabel('Cartão na entrega').uncheck()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  const sent = async () => {
+    const res = await panel.request.post('/demo/service/get_site_settings', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: '' })
+    return ((await res.json()) as Envelope<SiteSettingsData>)[0].data.siteDetails[0]
+  }
+  expect(await sent()).toMatchObject({ payment_cashCard_available: 'No', main_color: '#1b5e20' })
+  await panel.getByLabel('Cartão na entrega').check()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  expect(await sent()).toMatchObject({ payment_cashCard_available: 'Yes' })
+  // The panel's own bar takes the colour.
+  await expect(panel.locator('.bar')).toHaveCSS('background-color', 'rgb(27, 94, 32)')
+  await panel.setViewportSize({ width: 768, height: 1024 })
+  await panel.screenshot({ path: screenPath('panel-settings-768.png'), fullPage: true })
+  await expectAccessible(panel)
+
+  await page.clock.install({ time: at('2026-12-22', '20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await expect(shown(page).locator('.item-row__add').first()).toHaveCSS('background-color', 'rgb(27, 94, 32)')
+  await page.screenshot({ path: screenPath('week-home-colour.png') })
+  await expectAccessible(page)
+
+  // The app's own colour again, for the suites' screenshots.
+  await panel.getByLabel('Cor principal').fill('')
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  await panel.context().close()
+})
+
 test('Sunday after lunch the phone says the restaurant opens on Tuesday, and offers no Monday slot', async ({ page }) => {
   await phoneAt(page, at('2026-12-27', '17:00:00'))
   await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre terça às 10:00')

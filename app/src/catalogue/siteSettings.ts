@@ -5,6 +5,7 @@ import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
 import { choosePeriodOnLoad, periodState, withPausedPeriod } from './periodChoice'
 import { openingOf, pausedPeriod, timingsAt } from '@/checkout/schedule'
+import { applyBrandColour } from '@/shell/brandColour'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
 // Read at start-up too, before the rest of this module is wanted (shell/headStart.ts).
@@ -46,6 +47,7 @@ export function applySettings({ state, appConst, globalMethods }: Shell, envelop
   if (!settings) return false
   state.siteSettings = settings
   Object.assign(state, pictureUrls(appConst, settings))
+  applyBrandColour(settings.main_color)
   Object.assign(state, openingOf(data))
   state.restaurantTimings = timingsAt(data, globalMethods.restaurantNow())
   return true
@@ -123,6 +125,7 @@ export function startSiteSettings(shell: Shell, { refresh }: { refresh: boolean 
   if (stored && record) {
     shell.state.siteSettings = record
     Object.assign(shell.state, pictureUrls(shell.appConst, record))
+    applyBrandColour(record.main_color)
     Object.assign(shell.state, openingOf(stored[0].data))
     shell.state.restaurantTimings = timingsAt(stored[0].data, shell.globalMethods.restaurantNow())
     keepPaymentSettings(shell, stored[0].data)

@@ -14,6 +14,7 @@ export function panelRouter(panel: Panel): Router {
       { path: '/loja', component: () => import('@panel/shop/ShopPage.vue'), meta: { owner: true } },
       { path: '/horarios', component: () => import('@panel/shop/WeekPage.vue') },
       { path: '/entrega', component: () => import('@panel/shop/AreasPage.vue') },
+      { path: '/dados', component: () => import('@panel/shop/SettingsPage.vue') },
       { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
       { path: '/dia', component: () => import('@panel/day/DayPage.vue') },
       { path: '/:rest(.*)*', redirect: '/' },

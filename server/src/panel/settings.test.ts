@@ -39,7 +39,7 @@ describe("the shop's settings in the panel", () => {
       mainColor: '#f4b400',
     })
     expect(res.statusCode).toBe(400)
-    expect(res.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['site_name', 'minimum_purchase', 'main_color'])
+    expect(res.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['site_name', 'minimum_purchase', 'main_color', 'pix_key', 'pix_merchant_name'])
     expect(res.json<ShopSettingsRefusal>().issues?.find((i) => i.path === 'main_color')?.params).toEqual({ contrast: '1.85', nearest: '#976f00' })
     const pix = await save(owner, { ...state, settings: { ...state.settings, pix_key: 'dona@exemplo.com.br', pix_merchant_name: 'Forno da Vila Pizzaria e Restaurante' }, pixKeyType: 'cpf' })
     expect(pix.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['pix_key', 'pix_merchant_name'])
