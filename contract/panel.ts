@@ -3,6 +3,7 @@ import type { WeekIssue } from './weekForm'
 import type { DeliveryAreaRecord } from './areasForm'
 import type { FixtureIssue } from './fixtureSchema'
 import type { PixKeyType, ShopSettings } from './settingsForm'
+import type { CouponUsage } from './couponForm'
 
 /*
  * What the restaurant's panel and the server say to each other under
@@ -239,4 +240,15 @@ export interface ShopSettingsSave {
 export interface ShopSettingsRefusal extends PanelError {
   issues?: FixtureIssue[]
   current?: ShopSettingsState
+}
+
+export interface CouponSave {
+  coupon: unknown
+  /** 0 for a new coupon. */
+  revision: number
+}
+
+export interface CouponRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: CouponUsage[]
 }

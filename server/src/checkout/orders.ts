@@ -13,7 +13,7 @@ import { restaurantDay, restaurantMoment } from './clock'
 import { readSlot, slotProblem } from '../../../contract/schedule'
 import { isOpen, openAt, type Pause, type Week } from '../../../contract/week'
 import { daysAround, pauseOf, restaurantOpening } from './opening'
-import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
+import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
@@ -299,7 +299,14 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   if (couponId !== '') {
     const row = await findCouponById(trx, restaurant.id, couponId)
     if (row === undefined) throw new OrderRefusal(`coupon ${couponId} does not exist`)
-    const refusal = couponRefusal(row, { today: restaurantDay(now, checkout.timeZone), base: cart.value.cartTotal, usesSoFar: await couponUses(trx, row.id, customer.id) })
+    if (row.uses_total > 0) await holdCoupon(trx, row.id)
+    const refusal = couponRefusal(row, {
+      today: restaurantDay(now, checkout.timeZone),
+      base: cart.value.cartTotal,
+      usesSoFar: await couponUses(trx, row.id, customer.id),
+      usesInAll: row.uses_total > 0 ? await couponUsesInAll(trx, row.id) : 0,
+      ordersSoFar: row.first_order_only === 1 ? await customerOrders(trx, customer.id) : 0,
+    })
     if (refusal !== undefined) throw new OrderRefusal(`coupon ${row.title}: ${refusal}`)
     couponValue = couponTotal(row, cart.value.cartTotal)
     coupon = { rowId: row.id, coupon_id: row.coupon_id, title: row.title }

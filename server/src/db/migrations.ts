@@ -600,6 +600,14 @@ const migrations: Record<string, Migration> = {
       // And for the settings record the panel edits, with the brand's main colour beside it ("" for the app's own).
       await db.schema.alterTable('restaurants').addColumn('settings_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await db.schema.alterTable('restaurants').addColumn('main_color', 'text', (c) => c.notNull().defaultTo('')).execute()
+
+      // Coupons: a limit of uses in all (0: none), first orders only, on or off, and a revision for the editor.
+      await db.schema.alterTable('coupons').addColumn('uses_total', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('first_order_only', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      await db.schema.alterTable('coupons').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // A code is one coupon per restaurant, whatever its case, even when two owners add it at once.
+      await sql`create unique index coupons_code on coupons (restaurant_id, upper(title))`.execute(db)
     },
   },
 }

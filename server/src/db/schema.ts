@@ -372,6 +372,13 @@ export interface CouponsTable {
   valid_to: string
   /** 0: no limit. */
   uses_per_customer: number
+  /** Uses by all customers together; 0: no limit. */
+  uses_total: Generated<number>
+  /** 1: only a customer's first order takes it. */
+  first_order_only: Generated<number>
+  /** 0: switched off, refused as an unknown code. */
+  enabled: Generated<number>
+  revision: Generated<number>
 }
 
 /** One row per accepted order that used a coupon. */

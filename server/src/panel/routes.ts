@@ -18,7 +18,10 @@ import type {
   AreasSave,
   ShopSettingsRefusal,
   ShopSettingsSave,
+  CouponRefusal,
+  CouponSave,
 } from '../../../contract/panel'
+import { checkCoupon } from '../../../contract/couponForm'
 import { checkShopSettings } from '../../../contract/settingsForm'
 import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
@@ -38,6 +41,7 @@ import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import { areasState, saveAreas } from './areas'
 import { saveSettings, settingsState } from './settings'
+import { listCoupons, saveCoupon } from './coupons'
 import {
   addStaff,
   checkStaffPassword,
@@ -80,6 +84,8 @@ export const panelTexts = {
   staleWeek: 'Outra pessoa salvou os horários enquanto você editava. Veja como estão agora e refaça sua mudança.',
   badAreas: 'Nada foi salvo: corrija as áreas marcadas.',
   badSettings: 'Nada foi salvo: corrija os campos marcados.',
+  badCoupon: 'O cupom não foi salvo: corrija os campos marcados.',
+  staleCoupon: 'Outra pessoa mudou este cupom enquanto você editava. Veja como está agora e refaça sua mudança.',
   staleSettings: 'Outra pessoa salvou os dados da loja enquanto você editava. Veja como estão agora e refaça sua mudança.',
   staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
@@ -442,6 +448,25 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
       }
       return settingsState(await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/coupons`,
+    read(async (_request, _reply, s) => listCoupons(db, s.restaurant.id)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/coupons`,
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof CouponSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkCoupon(body.coupon)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badCoupon, issues: checked.issues } satisfies CouponRefusal)
+      const result = await saveCoupon(db, s.restaurant.id, checked.coupon, body.revision, s.staff.email, now())
+      if (result === 'code taken') return reply.code(400).send({ message: panelTexts.badCoupon, issues: [{ path: 'title', code: 'used', params: { what: 'coupon code', id: checked.coupon.title, first: '' } }] } satisfies CouponRefusal)
+      if (result === 'stale') return reply.code(409).send({ message: panelTexts.staleCoupon, current: await listCoupons(db, s.restaurant.id) } satisfies CouponRefusal)
+      return listCoupons(db, s.restaurant.id)
     }, true),
   )
 
