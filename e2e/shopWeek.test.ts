@@ -143,6 +143,18 @@ test('the owner moves a neighbourhood\'s fee; an overlapping area is refused wit
   await panel.context().close()
 
   // A customer living in the Jardins is charged the new fee.
+  const customer = await jardinsCustomer(page)
+  await page.clock.install({ time: at('2026-12-22', '20:00:00') })
+  await seedStore(page, { cart_list: [{ ...wine, quantity: 2, nItem: 2 }] })
+  await page.goto('/app/login')
+  await signIn(page, customer)
+  await waitForMenu(page)
+  const checkout = await toDelivery(page)
+  await expect(checkout.getByTestId('delivery-fee')).toContainText('12,00')
+})
+
+/** A new customer with a saved address in the Jardins, signed in by the API only. */
+async function jardinsCustomer(page: Page) {
   const customer = await registerCustomer(page)
   const login = await page.request.post('/demo/service_login/login', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(customer) })
   const profile = ((await login.json()) as Envelope<UserProfile[]>)[0].data[0]
@@ -151,16 +163,77 @@ test('the owner moves a neighbourhood\'s fee; an overlapping area is refused wit
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     data: encodeForm({ user_id: profile.id, email: profile.email, password: profile.password, house_no: '300', complement: '', street_name: 'Rua Oscar Freire', city: 'São Paulo', neighborhood: 'Jardim Paulista', zipcode: '01426-001', landmark: '' }),
   })
+  return customer
+}
+
+/** From the home screen, through the cart, to the checkout with the first address picked. */
+async function toDelivery(page: Page) {
+  await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)
+  await tapTo(page, shown(page).locator('[data-action="finish"]'), /\/app\/delivery$/)
+  const checkout = shown(page)
+  await checkout.locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
+  return checkout
+}
+
+test('the owner adds a coupon for one use a customer; it applies once, and the panel counts the use', async ({ browser, page }) => {
+  const panel = await counter(browser, 1280, 800)
+  await signInToPanel(panel)
+  await panel.getByRole('link', { name: 'Cupons' }).click()
+  await panel.getByRole('button', { name: 'Novo cupom' }).click()
+  await panel.getByLabel('Código').fill('VILA5')
+  await panel.getByLabel('Tipo').selectOption('fixed')
+  await panel.getByLabel('Desconto (R$)').fill('5,00')
+  await panel.getByLabel('Usos por cliente (vazio: sem limite)').fill('1')
+  await panel.getByLabel('Válido até (DD/MM/AAAA)').fill('31/02/2027')
+  await panel.getByRole('button', { name: 'Salvar cupom' }).click()
+  await expect(panel.locator('#c-valid_to-error')).toHaveText('Use uma data DD/MM/AAAA')
+  await panel.getByLabel('Válido até (DD/MM/AAAA)').fill('31/01/2027')
+  await panel.screenshot({ path: screenPath('panel-coupon-form-1280.png'), fullPage: true })
+  await expectAccessible(panel)
+  await panel.getByRole('button', { name: 'Salvar cupom' }).click()
+  await expect(panel.getByText('Cupom VILA5 salvo.')).toBeVisible()
+
+  const customer = await jardinsCustomer(page)
   await page.clock.install({ time: at('2026-12-22', '20:00:00') })
   await seedStore(page, { cart_list: [{ ...wine, quantity: 2, nItem: 2 }] })
   await page.goto('/app/login')
   await signIn(page, customer)
   await waitForMenu(page)
-  await tapTo(page, shown(page).locator('.cart-button'), /\/app\/checkout$/)
+  const useCoupon = async () => {
+    const checkout = await toDelivery(page)
+    await checkout.locator('[data-action="open-coupon"]').click()
+    await page.locator('ion-modal [data-testid="coupon-code"] input').fill('vila5')
+    await page.locator('ion-modal [data-action="apply-coupon"]').click()
+    return checkout
+  }
+  const checkout = await useCoupon()
+  await expectToast(page, 'Cupom adicionado com sucesso!')
+  await expect(checkout.getByTestId('coupon-discount')).toContainText('5,00')
+  await checkout.locator('[data-payment="cashCard"] ion-radio').click()
+  await page.locator('ion-modal ion-item[data-brand="Mastercard"] ion-radio').click()
+  await expect(page.locator('ion-modal ion-item[data-brand]').first()).toBeHidden()
+  await checkout.locator('[data-action="confirm"]').click()
+  await expect(page).toHaveURL(/\/payment_status$/)
+
+  // A second order: the code has been used.
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
+  await tapTo(page, shown(page).locator('.item-row[data-item="606"] .item-row__name'), /\/app\/selected_item$/)
+  await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
+  await shown(page).locator('.line[data-item="606"] [data-action="plus"]').click()
   await tapTo(page, shown(page).locator('[data-action="finish"]'), /\/app\/delivery$/)
-  const checkout = shown(page)
-  await checkout.locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
-  await expect(checkout.getByTestId('delivery-fee')).toContainText('12,00')
+  await shown(page).locator('[data-action="open-coupon"]').click()
+  await page.locator('ion-modal [data-testid="coupon-code"] input').fill('VILA5')
+  await page.locator('ion-modal [data-action="apply-coupon"]').click()
+  await expectToast(page, 'Cupom inválido ou sua compra não atende os requisitos do cupom!')
+
+  await panel.reload()
+  await expect(panel.locator('tr[data-coupon="vila5"] [data-testid="coupon-uses"]')).toHaveText('1')
+  await panel.setViewportSize({ width: 768, height: 1024 })
+  await panel.screenshot({ path: screenPath('panel-coupons-768.png'), fullPage: true })
+  await expectAccessible(panel)
+  await panel.context().close()
 })
 
 test('the owner changes the main colour, refused below 4.5:1 with the nearest offered, and turns card on delivery off; the phone shows the colour', async ({ browser, page }) => {

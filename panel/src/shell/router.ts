@@ -15,6 +15,7 @@ export function panelRouter(panel: Panel): Router {
       { path: '/horarios', component: () => import('@panel/shop/WeekPage.vue') },
       { path: '/entrega', component: () => import('@panel/shop/AreasPage.vue') },
       { path: '/dados', component: () => import('@panel/shop/SettingsPage.vue') },
+      { path: '/cupons', component: () => import('@panel/shop/CouponsPage.vue') },
       { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
       { path: '/dia', component: () => import('@panel/day/DayPage.vue') },
       { path: '/:rest(.*)*', redirect: '/' },
