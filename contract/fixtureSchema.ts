@@ -223,6 +223,7 @@ const words = {
   before: '{value} is before {other} {otherValue}',
   overlap: 'CEPs {from} to {to} overlap {other}',
   notInArea: '{zipcode} is in none of the delivery_areas',
+  priceRange: 'expected an amount from 0 to {most}',
   incomplete: 'incomplete',
   slugTaken: 'a restaurant "{slug}" exists already; load it with replace (`npm run seed -- FILE --replace`) to overwrite its settings and menu',
   notJson: 'not valid JSON ({detail})',
@@ -566,8 +567,21 @@ const itemFields = {
 
 type ReadItem = v.InferOutput<v.StrictObjectSchema<typeof itemFields, undefined>>
 
+/** Above this a price is a slip of the keyboard, not a dish. */
+export const PRICE_MOST = 99999.99
+
+function priceInRange(price: string | undefined, steps: readonly Step[], report: Report): void {
+  if (price === undefined) return
+  const amount = Number(price)
+  if (amount < 0 || amount > PRICE_MOST) report(steps, 'priceRange', { most: String(PRICE_MOST) })
+}
+
 /** The checks of one item that need several of its fields at once. */
 function itemRules(item: ReadItem, report: Report): void {
+  priceInRange(item.item_cost, ['item_cost'], report)
+  priceInRange(item.discount_cost, ['discount_cost'], report)
+  item.options.forEach((s, i) => priceInRange(s.price, ['options', i, 'price'], report))
+  item.groups.forEach((g, i) => g.addons.forEach((a, j) => priceInRange(a.price, ['groups', i, 'addons', j, 'price'], report)))
   if (item.is_discount_available === '1' && item.discount_cost === undefined) report(['discount_cost'], 'discountMissing')
   unique(
     item.options.map((s, i) => ({ id: s.option_id, steps: ['options', i, 'option_id'] })),

@@ -7,7 +7,7 @@ import type { PanelError } from '@contract/panel'
 
 export const API = '/painel/api'
 
-/** A refusal keeps the server's whole reply in `body`, for the forms that read more of it than its message. */
+/** A refusal keeps the reply's body: the editors read the problems and the record's state from it. */
 export type Answer<T> = { ok: true; value: T } | { ok: false; status: number; message: string; body?: unknown }
 
 export interface Api {

@@ -29,10 +29,10 @@ export interface ChangeSubject {
   key: string
 }
 
-/** Lists and records compare, and are kept, as their JSON. */
-function asText(value: unknown): string {
+/** Lists and records compare, and are kept, as their JSON, each record's fields in name order so that equal values read equal. */
+export function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : JSON.stringify(value)
+  return typeof value === 'string' ? value : JSON.stringify(value, (_key, v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1))) : v))
 }
 
 /** The fields whose values differ between the two versions of a record, in the order of `after`'s fields, then any dropped. */
@@ -76,7 +76,8 @@ export async function changesOf(db: Db | Trx, subject: ChangeSubject, options: {
     .where('entity_key', '=', subject.key)
   if (options.after !== undefined) query = query.where('revision', '>', options.after)
   const rows = await query
-    .orderBy('id', 'desc')
+    .orderBy('revision', 'desc')
+    .orderBy('id')
     .limit(options.limit ?? 50)
     .execute()
   return rows.map((r) => ({ revision: r.revision, field: r.field, old: r.old_value, new: r.new_value, author: r.author, at: r.at }))

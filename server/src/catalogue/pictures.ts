@@ -23,7 +23,12 @@ export const pictureSizes: Record<PictureUse, readonly Size[]> = {
     { folder: 'item_images', width: 800, height: 600 },
     { folder: 'item_images/thumbs', width: 160, height: 160 },
   ],
-  offer: [{ folder: 'offer_images', width: 800, height: 600 }],
+  // An offer is listed by its own picture and opens as an item, with the item's two.
+  offer: [
+    { folder: 'offer_images', width: 800, height: 600 },
+    { folder: 'item_images', width: 800, height: 600 },
+    { folder: 'item_images/thumbs', width: 160, height: 160 },
+  ],
   banner: [{ folder: 'site_banners', width: 1200, height: 500 }],
   logo: [{ folder: 'site_banners', width: 400, height: 400 }],
 }
@@ -112,4 +117,12 @@ export function pictureKey(restaurantId: number, folder: string, name: string): 
 /** A picture's name is one the server made: its content hash. */
 export function isStoredPictureName(name: string): boolean {
   return /^[0-9a-f]{32}\.(jpg|png)$/.test(name)
+}
+
+/** Every folder a picture of that name may have a size in. */
+const allFolders = [...new Set(Object.values(pictureSizes).flatMap((sizes) => sizes.map((s) => s.folder)))]
+
+/** Keys of every size a stored picture may have, for removing it once nothing names it. */
+export function pictureKeys(restaurantId: number, name: string): string[] {
+  return isStoredPictureName(name) ? allFolders.map((folder) => pictureKey(restaurantId, folder, name)) : []
 }

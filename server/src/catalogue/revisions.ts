@@ -4,7 +4,7 @@ import type { Database } from '../db/schema'
 export type Trx = Transaction<Database>
 
 /** Tables whose rows carry a `revision` that every save moves. */
-export type RevisedTable = 'categories' | 'items'
+export type RevisedTable = 'categories' | 'items' | 'offers'
 
 /*
  * Revisions, not last-write-wins: a save names the revision it started

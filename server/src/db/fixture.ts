@@ -60,6 +60,7 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
   // Hashing is slow on purpose; it runs before the transaction, not inside it.
   const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password, { queue: 'wait' })))
 
+  let marks: SoldOutMarks | undefined
   const restaurantId = await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
     let id: number
@@ -74,9 +75,11 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
         .set((eb) => ({ settings, uploads_dir: uploadsDir, activation, catalogue_version: eb('catalogue_version', '+', 1) }))
         .where('id', '=', id)
         .execute()
+      marks = await soldOutMarks(trx, id)
       await clearCatalogue(trx, id)
     }
     await writeCatalogue(trx, id, fixture)
+    if (marks !== undefined) await restoreSoldOut(trx, id, marks)
     await writeCoupons(trx, id, fixture.coupons)
     await writeCustomers(trx, id, fixture.customers, hashes, fixture.delivery_areas)
     return id
@@ -98,6 +101,34 @@ export async function loadFixtureFile(db: Db, file: string, options: Partial<Loa
   }
   const slug = typeof value === 'object' && value !== null && 'slug' in value && typeof value.slug === 'string' ? value.slug : ''
   return loadFixture(db, value, { ...options, uploadsDir: options.uploadsDir ?? join(dirname(resolve(file)), slug, 'uploads') })
+}
+
+/** The counter's marks of what ran out today, by the public ids a reload keeps. */
+interface SoldOutMarks {
+  items: string[]
+  addons: { item_id: string; addon_id: string }[]
+}
+
+async function soldOutMarks(trx: Trx, restaurantId: number): Promise<SoldOutMarks> {
+  const items = await trx.selectFrom('items').select('item_id').where('restaurant_id', '=', restaurantId).where('sold_out', '=', 1).execute()
+  const addons = await trx
+    .selectFrom('addons')
+    .innerJoin('addon_groups', 'addon_groups.id', 'addons.group_row_id')
+    .innerJoin('items', 'items.id', 'addon_groups.item_row_id')
+    .select(['items.item_id', 'addons.addon_id'])
+    .where('items.restaurant_id', '=', restaurantId)
+    .where('addons.sold_out', '=', 1)
+    .execute()
+  return { items: items.map((i) => i.item_id), addons }
+}
+
+/** A reload of the same dishes must not put back on sale what the kitchen has run out of. */
+async function restoreSoldOut(trx: Trx, restaurantId: number, marks: SoldOutMarks): Promise<void> {
+  if (marks.items.length > 0) await trx.updateTable('items').set({ sold_out: 1 }).where('restaurant_id', '=', restaurantId).where('item_id', 'in', marks.items).execute()
+  for (const { item_id, addon_id } of marks.addons) {
+    const groups = trx.selectFrom('addon_groups').innerJoin('items', 'items.id', 'addon_groups.item_row_id').select('addon_groups.id').where('items.restaurant_id', '=', restaurantId).where('items.item_id', '=', item_id)
+    await trx.updateTable('addons').set({ sold_out: 1 }).where('group_row_id', 'in', groups).where('addon_id', '=', addon_id).execute()
+  }
 }
 
 async function clearCatalogue(trx: Trx, restaurantId: number): Promise<void> {

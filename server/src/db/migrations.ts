@@ -589,6 +589,15 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '013_popular_list': {
+    async up(db: Kysely<unknown>) {
+      // How the popular list is made: "auto" (the owner's list until the first orders, then the
+      // orders of all time, as before), "list" (the owner's, always) or "orders" (the last 30 days).
+      await db.schema.alterTable('restaurants').addColumn('popular_mode', 'text', (c) => c.notNull().defaultTo('auto')).execute()
+      // Offers are edited in the panel too, each from its revision.
+      await db.schema.alterTable('offers').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
   '014_week': {
     async up(db: Kysely<unknown>) {
       // The week set in the panel, as JSON; "" for a restaurant that keeps only its two timings, the same every day.

@@ -59,6 +59,8 @@ export interface RestaurantsTable {
   catalogue_version: Generated<number>
   /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
   paused_until: Generated<string | null>
+  /** How the popular list is made (see `readPopularItems`). */
+  popular_mode: Generated<PopularMode>
   /** The week set in the panel as JSON; "" while the two timings hold every day. */
   week: Generated<string>
   /** Moves with each saved week. */
@@ -70,6 +72,8 @@ export interface RestaurantsTable {
   /** The brand's main colour, "#rrggbb"; "" for the app's own. */
   main_color: Generated<string>
 }
+
+export type PopularMode = 'auto' | 'list' | 'orders'
 
 export type ActivationChannel = 'email' | 'sms'
 
@@ -170,6 +174,7 @@ export interface OffersTable {
   offer_conditions: string
   offer_cost: string
   offer_image_name: string
+  revision: Generated<number>
 }
 
 export interface PagesTable {
