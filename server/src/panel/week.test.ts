@@ -96,8 +96,8 @@ describe('the week in the panel', () => {
     expect(changes.find((c) => c.field === 'days.1')).toMatchObject({
       revision: 1,
       author: OWNER.email,
-      old: '{"lunch":{"from":"10:00","to":"16:00"},"dinner":{"from":"16:01","to":"23:59"}}',
-      new: '{"lunch":null,"dinner":null}',
+      old: '{"dinner":{"from":"16:01","to":"23:59"},"lunch":{"from":"10:00","to":"16:00"}}',
+      new: '{"dinner":null,"lunch":null}',
     })
   })
 
