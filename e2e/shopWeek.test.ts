@@ -53,6 +53,12 @@ async function signInToPanel(page: Page) {
 const feijoada = { ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }
 const wine = simpleLine('606', 'Vinho Tinto Taça', '18.00')
 
+/** One of the shop's settings screens, through the bar's "Configurações" and the screens' own links. */
+async function settingsScreen(page: Page, name: string) {
+  await page.getByRole('link', { name: 'Configurações' }).click()
+  await page.getByRole('navigation', { name: 'Configurações da loja' }).getByRole('link', { name }).click()
+}
+
 /** The phone on the closed restaurant's home screen at `time`, Marina signed in, a lunch dish in the cart. */
 async function phoneAt(page: Page, time: Date) {
   await keepPhoneClock(page)
@@ -67,7 +73,7 @@ async function phoneAt(page: Page, time: Date) {
 test('the owner sets the week: Mondays closed, Sunday lunch only, a holiday; a wrong hour is refused with nothing saved', async ({ browser }) => {
   const page = await counter(browser, 1280, 800)
   await signInToPanel(page)
-  await page.getByRole('link', { name: 'Horários' }).click()
+  await page.getByRole('link', { name: 'Configurações' }).click()
   await expect(page.getByRole('heading', { name: 'Horários', level: 1 })).toBeVisible()
   const monday = page.locator('.week__day[data-day="1"]')
   const sunday = page.locator('.week__day[data-day="0"]')
@@ -115,7 +121,7 @@ test('the owner sets the week: Mondays closed, Sunday lunch only, a holiday; a w
 test('the owner moves a neighbourhood\'s fee; an overlapping area is refused with both named; the phone is charged the new fee', async ({ browser, page }) => {
   const panel = await counter(browser, 1280, 800)
   await signInToPanel(panel)
-  await panel.getByRole('link', { name: 'Entrega' }).click()
+  await settingsScreen(panel, 'Entrega')
   await expect(panel.getByRole('heading', { name: 'Áreas de entrega', level: 1 })).toBeVisible()
   await panel.getByLabel('CEP', { exact: true }).fill('01426-001')
   await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 8,90, 45 a 65 min')
@@ -178,7 +184,7 @@ async function toDelivery(page: Page) {
 test('the owner adds a coupon for one use a customer; it applies once, and the panel counts the use', async ({ browser, page }) => {
   const panel = await counter(browser, 1280, 800)
   await signInToPanel(panel)
-  await panel.getByRole('link', { name: 'Cupons' }).click()
+  await settingsScreen(panel, 'Cupons')
   await panel.getByRole('button', { name: 'Novo cupom' }).click()
   await panel.getByLabel('Código').fill('VILA5')
   await panel.getByLabel('Tipo').selectOption('fixed')
@@ -239,7 +245,7 @@ test('the owner adds a coupon for one use a customer; it applies once, and the p
 test('the owner changes the main colour, refused below 4.5:1 with the nearest offered, and turns card on delivery off; the phone shows the colour', async ({ browser, page }) => {
   const panel = await counter(browser, 1280, 800)
   await signInToPanel(panel)
-  await panel.getByRole('link', { name: 'Dados' }).click()
+  await settingsScreen(panel, 'Dados da loja')
   await expect(panel.getByRole('heading', { name: 'Dados da loja', level: 1 })).toBeVisible()
   await panel.getByLabel('Cor principal').fill('#f4b400')
   await panel.getByRole('button', { name: 'Salvar dados' }).click()
@@ -281,6 +287,32 @@ test('the owner changes the main colour, refused below 4.5:1 with the nearest of
   await panel.getByRole('button', { name: 'Salvar dados' }).click()
   await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
   await panel.context().close()
+})
+
+test('the owner writes the about page in the editor; what the phone shows is the cleaned text', async ({ browser, page }) => {
+  const panel = await counter(browser, 1280, 800)
+  await signInToPanel(panel)
+  await settingsScreen(panel, 'Páginas')
+  const about = panel.locator('[data-page="1"]')
+  const editor = about.getByRole('textbox', { name: /Texto de/ })
+  await editor.click()
+  await panel.keyboard.press('ControlOrMeta+End')
+  await panel.keyboard.press('Enter')
+  await panel.keyboard.type('Aberto aos domingos no almoço.')
+  await panel.keyboard.press('Shift+Home')
+  await about.getByRole('button', { name: 'Negrito' }).click()
+  await about.getByRole('button', { name: 'Salvar página' }).click()
+  await expect(panel.getByText(/Página ".*" salva\./)).toBeVisible()
+  await panel.screenshot({ path: screenPath('panel-pages-1280.png'), fullPage: true })
+  await expectAccessible(panel)
+  await panel.setViewportSize({ width: 768, height: 1024 })
+  await expectAccessible(panel)
+  await panel.context().close()
+
+  await page.clock.install({ time: at('2026-12-22', '20:00:00') })
+  const res = await page.request.post('/demo/service/pages', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: '' })
+  const [{ data }] = (await res.json()) as Envelope<{ id: string; description: string }[]>
+  expect(data.find((p) => String(p.id) === '1')?.description).toContain('<b>Aberto aos domingos no almoço.</b>')
 })
 
 test('Sunday after lunch the phone says the restaurant opens on Tuesday, and offers no Monday slot', async ({ page }) => {

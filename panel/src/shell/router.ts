@@ -16,6 +16,7 @@ export function panelRouter(panel: Panel): Router {
       { path: '/entrega', component: () => import('@panel/shop/AreasPage.vue') },
       { path: '/dados', component: () => import('@panel/shop/SettingsPage.vue') },
       { path: '/cupons', component: () => import('@panel/shop/CouponsPage.vue') },
+      { path: '/paginas', component: () => import('@panel/shop/PagesPage.vue') },
       { path: '/equipe', component: () => import('@panel/team/TeamPage.vue'), meta: { owner: true } },
       { path: '/cardapio', component: () => import('@panel/menu/MenuPage.vue') },
       { path: '/cardapio/ofertas', component: () => import('@panel/menu/OffersPage.vue') },

@@ -43,6 +43,7 @@ import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import { areasState, saveAreas } from './areas'
 import { saveSettings, settingsState } from './settings'
 import { listCoupons, saveCoupon } from './coupons'
+import { listPages, PAGE_TEXT_LIMIT, PAGE_TITLE_LIMIT, savePage } from './infoPages'
 import {
   addStaff,
   checkStaffPassword,
@@ -86,6 +87,7 @@ export const panelTexts = {
   badAreas: 'Nada foi salvo: corrija as áreas marcadas.',
   badSettings: 'Nada foi salvo: corrija os campos marcados.',
   badCoupon: 'O cupom não foi salvo: corrija os campos marcados.',
+  badPage: 'A página não foi salva: dê um título de até 120 caracteres e um texto de até 60.000.',
   staleCoupon: 'Outra pessoa mudou este cupom enquanto você editava. Veja como está agora e refaça sua mudança.',
   staleSettings: 'Outra pessoa salvou os dados da loja enquanto você editava. Veja como estão agora e refaça sua mudança.',
   staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
@@ -449,6 +451,23 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
       }
       return settingsState(await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/pages`,
+    read(async (_request, _reply, s) => listPages(db, s.restaurant.id)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/pages`,
+    { bodyLimit: AREAS_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const { id, title, description } = isRecord(request.body) ? (request.body as Record<string, unknown>) : {}
+      if (typeof id !== 'string' || typeof title !== 'string' || typeof description !== 'string') return fail(reply, 400, panelTexts.badRequest)
+      if (title.trim() === '' || title.length > PAGE_TITLE_LIMIT || description.length > PAGE_TEXT_LIMIT) return fail(reply, 400, panelTexts.badPage)
+      if (!(await savePage(db, s.restaurant.id, id, title, description, s.staff.email, now()))) return fail(reply, 404, panelTexts.badRequest)
+      return listPages(db, s.restaurant.id)
     }, true),
   )
 
