@@ -21,6 +21,7 @@ import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
 import { rememberDevice } from '../push/orderPushes'
 import { soldOutNamed } from './shopRules'
+import { count, type OrderRefusalKind } from '../metrics'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -84,6 +85,10 @@ const accepted = (orderId: number): OrderReply => envelope({ order_id: String(or
 const refused = (shown?: OrderRefusalCode): OrderReply => {
   const reply = envelope([], 0, ORDER_REFUSED)
   return shown === undefined ? reply : [reply[0], { response: { ...reply[1].response, refusal: shown } }]
+}
+const refusedFor = (reason: OrderRefusalKind, shown?: OrderRefusalCode): OrderReply => {
+  count.orderRefused(reason)
+  return refused(shown)
 }
 
 /** The list in a summary field; anything but a JSON list of records refuses the order. */
@@ -463,17 +468,21 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     key = orderKey(body)
     checkTexts(body)
   } catch {
+    count.orderRefused('bad_form')
     return refused()
   }
   const now = ctx.checkout.now().getTime()
   const { perAddress, perCustomer } = ctx.checkout.orderLimits
-  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refused()
+  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refusedFor('rate_limit')
   await hit(db, perAddress, restaurant.id, ctx.address, now)
   // Counted outside the transaction, so that a refused order counts too; and
   // only once the credential is proved, so nobody can use up another's limit.
   const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
-  if (caller === undefined) return envelope([], 0, INVALID_SESSION)
-  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
+  if (caller === undefined) {
+    count.orderRefused('signed_out')
+    return envelope([], 0, INVALID_SESSION)
+  }
+  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refusedFor('rate_limit')
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
@@ -499,6 +508,11 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       }
       return accepted(created)
     })
+    if (created !== undefined) {
+      count.orderPlaced()
+      // Set inside the transaction's callback, which the compiler does not follow.
+      if ((createdStatus as OrderStatus) === 'awaiting_payment') count.pixCharged()
+    }
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.
@@ -506,7 +520,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     }
     return reply
   } catch (error) {
-    if (error instanceof OrderRefusal) return refused(error.shown)
+    if (error instanceof OrderRefusal) return refusedFor('rules', error.shown)
     throw error
   }
 }
