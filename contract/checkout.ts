@@ -280,3 +280,9 @@ export interface OrderRelay {
 
 /** The reply of `edit_profile` to a new phone sent without `current_password`. */
 export const CURRENT_PASSWORD_REQUIRED = 'Current password required'
+
+/**
+ * The refusals of an order that the reply names: the restaurant is closed
+ * now (or paused), or it is not open at the slot the order was scheduled for.
+ */
+export type OrderRefusalCode = 'closed' | 'slot_closed'
