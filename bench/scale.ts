@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import type { UserProfile } from '../contract/account'
 import type { SiteSettings, SiteSettingsData } from '../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../contract/checkout'
@@ -84,8 +85,54 @@ async function setUp(name: string, location: string, processes: number, dataDir:
   }
 }
 
+/**
+ * What PostgreSQL did, read from its own statistics on a connection of the
+ * bench's: the statements it ran (`pg_stat_statements`, when the cluster
+ * loads it; transaction control left out) and the transactions that wrote,
+ * each of which took a transaction id and waits at its commit for the log
+ * to reach the disk. A read-only statement ends without either.
+ */
+interface DatabaseWork {
+  statements: Map<string, { query: string; calls: number }> | undefined
+  xid: bigint
+}
+
+const control = /^\s*(begin|commit|rollback|savepoint|release|start transaction|set |show |listen )/i
+
+async function databaseWork(stats: pg.Client, statements: boolean): Promise<DatabaseWork> {
+  const [{ xid }] = (await stats.query<{ xid: string }>('select pg_current_xact_id()::text as xid')).rows as [{ xid: string }]
+  if (!statements) return { statements: undefined, xid: BigInt(xid) }
+  const { rows } = await stats.query<{ id: string; query: string; calls: string }>(
+    'select queryid::text as id, query, calls::text as calls from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database())',
+  )
+  return { statements: new Map(rows.map((r) => [r.id, { query: r.query, calls: Number(r.calls) }])), xid: BigInt(xid) }
+}
+
+interface OrderWork {
+  /** Statements per accepted order; undefined without `pg_stat_statements`. */
+  statements: number | undefined
+  writingCommits: number
+  /** The statements of the run, most called first, for the notes. */
+  top: string[]
+}
+
+function workPerOrder(before: DatabaseWork, after: DatabaseWork, taken: number): OrderWork {
+  // The bench's own reading of the transaction id after the run took one.
+  const writingCommits = Number(after.xid - before.xid - 1n) / taken
+  if (after.statements === undefined || before.statements === undefined) return { statements: undefined, writingCommits, top: [] }
+  const delta: { query: string; calls: number }[] = []
+  for (const [id, { query, calls }] of after.statements) {
+    if (control.test(query) || query.includes('pg_stat_statements') || query.includes('pg_current_xact_id')) continue
+    const calls0 = before.statements.get(id)?.calls ?? 0
+    if (calls > calls0) delta.push({ query, calls: calls - calls0 })
+  }
+  delta.sort((a, b) => b.calls - a.calls)
+  const total = delta.reduce((sum, d) => sum + d.calls, 0)
+  return { statements: total / taken, writingCommits, top: delta.map((d) => `${(d.calls / taken).toFixed(2)}  ${d.query.replace(/\s+/g, ' ').slice(0, 160)}`) }
+}
+
 /** Orders taken per second: every connection sends its customer's orders one after the other, each a new checkout. */
-async function ordersPerSecond(setup: Setup, run: number): Promise<number> {
+async function ordersPerSecond(setup: Setup, run: number): Promise<{ perSecond: number; taken: number }> {
   const end = Date.now() + LOAD_SECONDS * 1000
   const started = Date.now()
   let taken = 0
@@ -99,7 +146,7 @@ async function ordersPerSecond(setup: Setup, run: number): Promise<number> {
     }
   }
   await Promise.all(setup.servers.flatMap((server, s) => Array.from({ length: CONNECTIONS_PER_PROCESS }, (_, c) => connection(s * CONNECTIONS_PER_PROCESS + c, server.base))))
-  return taken / ((Date.now() - started) / 1000)
+  return { perSecond: taken / ((Date.now() - started) / 1000), taken }
 }
 
 async function menusPerSecond(setup: Setup): Promise<number> {
@@ -112,6 +159,13 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
   process.env.QUINDARA_TEST_DATABASE_URL = postgresUrl
   const folders = await Promise.all(['sqlite', 'pg1', 'pg4'].map((name) => scratch(`scale-${name}`)))
   const setups: Setup[] = []
+  const stats = new pg.Client({ connectionString: postgresUrl, application_name: 'quindara bench statistics' })
+  await stats.connect()
+  const counted = await stats.query('create extension if not exists pg_stat_statements').then(
+    () => stats.query('select 1 from pg_stat_statements limit 1').then(() => true),
+    () => false,
+  )
+  if (!counted) log('scale: pg_stat_statements is not loaded by this cluster; statements per order are not counted')
   try {
     const [sqliteDir, pg1Dir, pg4Dir] = folders.map((f) => f.dir) as [string, string, string]
     setups.push(await setUp('SQLite, 1 process', join(sqliteDir, 'quindara.sqlite'), 1, sqliteDir))
@@ -119,12 +173,23 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
     setups.push(await setUp('PostgreSQL, 4 processes', await freshDatabase(), 4, pg4Dir))
     const orders = setups.map((): number[] => [])
     const menus = setups.map((): number[] => [])
+    const statements = setups.map((): number[] => [])
+    const writes = setups.map((): number[] => [])
     // Side by side: each run measures every setup in turn, so the machine's load drifts alike for all.
     for (let run = 1; run <= RUNS; run++) {
       log(`scale: run ${run} of ${RUNS}`)
       for (const [i, setup] of setups.entries()) {
         menus[i]?.push(await menusPerSecond(setup))
-        orders[i]?.push(await ordersPerSecond(setup, run))
+        const onPostgres = setup.name.startsWith('PostgreSQL')
+        const before = onPostgres ? await databaseWork(stats, counted) : undefined
+        const { perSecond, taken } = await ordersPerSecond(setup, run)
+        orders[i]?.push(perSecond)
+        if (before !== undefined) {
+          const work = workPerOrder(before, await databaseWork(stats, counted), taken)
+          if (work.statements !== undefined) statements[i]?.push(work.statements)
+          writes[i]?.push(work.writingCommits)
+          if (run === RUNS) log(`scale: ${setup.name}, the statements of one accepted order (calls per order, query):\n  ${work.top.join('\n  ')}`)
+        }
       }
     }
     const cells = (runs: number[][]) => {
@@ -132,8 +197,20 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
       const base = medians[0] ?? Number.NaN
       return medians.map((m) => `${m.toFixed(0)} (${ratio(m / base)})`)
     }
+    // Within each run, so that the machine's load weighs alike on both.
+    const pg1 = setups.findIndex((s) => s.name === 'PostgreSQL, 1 process')
+    const pg4 = setups.findIndex((s) => s.name === 'PostgreSQL, 4 processes')
+    const scaling = median((orders[pg4] ?? []).map((four, run) => four / (orders[pg1]?.[run] ?? Number.NaN)))
+    const perOrder = (runs: number[][]) => runs.map((r) => (r.length === 0 ? '' : median(r).toFixed(1)))
     const head = ['figure', ...setups.map((s) => s.name)]
-    const rows = [head, ['save_order per second', ...cells(orders)], ['get_menu_card per second', ...cells(menus)]]
+    const rows = [
+      head,
+      ['save_order per second', ...cells(orders)],
+      ['save_order, 4 processes / 1 on PostgreSQL', '', '', ratio(scaling)],
+      ['statements per accepted order', ...perOrder(statements)],
+      ['commits that write, per order', ...perOrder(writes)],
+      ['get_menu_card per second', ...cells(menus)],
+    ]
     const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
     const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
     return [
@@ -145,6 +222,7 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
       '',
     ].join('\n')
   } finally {
+    await stats.end()
     await Promise.all(setups.flatMap((s) => s.servers.map((server) => server.stop())))
     await Promise.all(folders.map((f) => f.remove()))
   }
@@ -159,7 +237,11 @@ export async function scaleFigures(log: (line: string) => void): Promise<string>
   const url = process.env.QUINDARA_TEST_DATABASE_URL
   if (url) return measure(url, log)
   return new Promise((resolve, reject) => {
-    const child = spawn(join(repoRoot, '.ci', 'with-postgres'), [process.execPath, '--import', 'tsx', join('bench', 'scale.ts')], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(join(repoRoot, '.ci', 'with-postgres'), [process.execPath, '--import', 'tsx', join('bench', 'scale.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, QUINDARA_PG_OPTIONS: '-c shared_preload_libraries=pg_stat_statements' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
     child.once('error', reject)

@@ -2,8 +2,8 @@ import type { MenuPeriod, SiteSettings, Timing } from '../../../contract/catalog
 import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
-import { hit, limited, type Limit } from '../accounts/rateLimit'
-import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
+import { countHits, type Counter, type Limit } from '../accounts/rateLimit'
+import { CUSTOMER_SESSION, INVALID_SESSION, sessionCutoffs, sha256, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
@@ -420,13 +420,29 @@ async function acceptedOrder(trx: Db, orderId: number): Promise<OrderReply> {
  * other: the second sees the first. On SQLite the one connection already
  * takes them in turn, and the row comes back unchanged.
  */
-function holdCustomer(trx: Db, customer: Customer): Promise<Customer> {
+function holdCustomer(trx: Db, restaurant: Restaurant, customer: Customer, credential: string, now: number): Promise<Customer | undefined> {
+  const { issuedAfter, seenAfter } = sessionCutoffs(CUSTOMER_SESSION, now)
+  // The session is proved again in the same statement: one signed out since
+  // the order was counted takes no order.
   return trx
     .updateTable('customers')
     .set((eb) => ({ user_points: eb.ref('user_points') }))
     .where('id', '=', customer.id)
+    .where('restaurant_id', '=', restaurant.id)
+    .where('status', '=', 'active')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sessions')
+          .select('sessions.token_hash')
+          .where('sessions.token_hash', '=', sha256(credential))
+          .where('sessions.customer_id', '=', customer.id)
+          .where('sessions.issued_at', '>', issuedAfter)
+          .where('sessions.seen_at', '>', seenAfter),
+      ),
+    )
     .returningAll()
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
 }
 
 /**
@@ -445,22 +461,24 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   }
   const now = ctx.checkout.now().getTime()
   const { perAddress, perCustomer } = ctx.checkout.orderLimits
-  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refused()
-  await hit(db, perAddress, restaurant.id, ctx.address, now)
-  // Counted outside the transaction, so that a refused order counts too; and
-  // only once the credential is proved, so nobody can use up another's limit.
+  // Counted outside the transaction, so that a refused order counts too: the
+  // source whatever the credential, the customer only once it is proved, so
+  // nobody can use up another's limit. Both in one statement; the source's
+  // counter is sharded, every order behind one network address counting on it.
   const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
+  const counters: Counter[] = [{ limit: perAddress, subject: ctx.address, sharded: true }]
+  if (caller !== undefined) counters.push({ limit: perCustomer, subject: String(caller.id) })
+  const [fromSource = 0, fromCustomer = 0] = await countHits(db, restaurant.id, counters, now)
+  if (fromSource > perAddress.max) return refused()
   if (caller === undefined) return envelope([], 0, INVALID_SESSION)
-  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
-  await hit(db, perCustomer, restaurant.id, String(caller.id), now)
+  if (fromCustomer > perCustomer.max) return refused()
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'
   try {
     const reply = await db.transaction().execute(async (trx) => {
-      const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
-      if (verified === undefined) return envelope([], 0, INVALID_SESSION)
-      const customer = await holdCustomer(trx, verified)
+      const customer = await holdCustomer(trx, restaurant, caller, formText(body, 'password'), now)
+      if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
       if (key !== null) {
         // The first order of this checkout visit stands; its reply was lost on the way.
@@ -468,16 +486,18 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
         if (first !== undefined) return acceptedOrder(trx, first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      created = await write(trx, ctx, decided, key)
-      if (formText(body, 'payment_type') === 'pix') {
+      const id = await write(trx, ctx, decided, key)
+      created = id
+      const pix = formText(body, 'payment_type') === 'pix'
+      if (pix) {
         const settings = JSON.parse(restaurant.settings) as SiteSettings
-        await chargePix(trx, created, settings, decided.totals.amountDue, ctx.checkout.now())
+        await chargePix(trx, id, settings, decided.totals.amountDue, ctx.checkout.now())
         createdStatus = 'awaiting_payment'
-        return acceptedOrder(trx, created)
       }
-      return accepted(created)
+      await ctx.checkout.events?.publishWithin?.(trx, { kind: 'created', restaurantId: restaurant.id, orderId: id, status: createdStatus })
+      return pix ? acceptedOrder(trx, id) : accepted(id)
     })
-    if (created !== undefined && ctx.checkout.events !== undefined) {
+    if (created !== undefined && ctx.checkout.events !== undefined && ctx.checkout.events.publishWithin === undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.
       await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: createdStatus }).catch(() => undefined)

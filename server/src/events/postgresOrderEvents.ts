@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import pg from 'pg'
 import type { OrderStatus } from '../db/schema'
 import { memoryOrderEvents, type OrderEvent, type OrderEvents } from './orderEvents'
@@ -82,6 +83,10 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       // it tells of is stored whatever happens to it.
       if (live === undefined) return
       await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(event)]).catch(() => {})
+    },
+    async publishWithin(trx, event) {
+      // The channel is the schema's, which the transaction's connection shares.
+      await sql`select pg_notify(${channel}, ${JSON.stringify(event)})`.execute(trx)
     },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
     async close() {
