@@ -481,7 +481,9 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
       if (key !== null) {
-        // The first order of this checkout visit stands; its reply was lost on the way.
+        // The first order of this checkout visit stands; its reply was lost on
+        // the way. Read once the customer is held, in a statement of its own:
+        // one that waited for the hold sees what the order before it wrote.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
         if (first !== undefined) return acceptedOrder(trx, first.id)
       }
