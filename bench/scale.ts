@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -9,6 +10,8 @@ import { isDone, type Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { startServer, type ServerProcess } from '../server/faults/serverProcess'
 import { issueCredential } from '../server/src/accounts/sessions'
+import { SESSION_COOKIE } from '../server/src/panel/routes'
+import { addStaff, openStaffSession } from '../server/src/panel/staff'
 import { appOrder, marina, type CartLine } from '../server/src/checkout/testOrders'
 import { openDatabase } from '../server/src/db/connect'
 import { freshDatabase } from '../server/src/testServer'
@@ -51,6 +54,8 @@ interface Setup {
   customers: UserProfile[]
   settings: SiteSettings
   address: UserAddress
+  /** Where the database is, for the bench's own connection. */
+  location: string
 }
 
 /** `processes` servers on one database, the demo loaded, and customers with sessions made directly in the database. */
@@ -79,7 +84,7 @@ async function setUp(name: string, location: string, processes: number, dataDir:
       const credential = await issueCredential(db, id, Date.parse('2026-12-22T23:00:00Z'))
       customers.push({ ...me, id: String(id), email, password: credential, user_points: '0' })
     }
-    return { name, servers, customers, settings, address }
+    return { name, servers, customers, settings, address, location }
   } finally {
     await db.destroy()
   }
@@ -122,13 +127,46 @@ function workPerOrder(before: DatabaseWork, after: DatabaseWork, taken: number):
   if (after.statements === undefined || before.statements === undefined) return { statements: undefined, writingCommits, top: [] }
   const delta: { query: string; calls: number }[] = []
   for (const [id, { query, calls }] of after.statements) {
-    if (control.test(query) || query.includes('pg_stat_statements') || query.includes('pg_current_xact_id')) continue
+    if (control.test(query) || /pg_stat_statements|pg_stat_activity|pg_current_xact_id/.test(query)) continue
     const calls0 = before.statements.get(id)?.calls ?? 0
     if (calls > calls0) delta.push({ query, calls: calls - calls0 })
   }
   delta.sort((a, b) => b.calls - a.calls)
   const total = delta.reduce((sum, d) => sum + d.calls, 0)
   return { statements: total / taken, writingCommits, top: delta.map((d) => `${(d.calls / taken).toFixed(2)}  ${d.query.replace(/\s+/g, ' ').slice(0, 160)}`) }
+}
+
+/** The processor time of the whole machine so far, every core's, in ms. */
+function processorTimes(): { idle: number; total: number } {
+  let idle = 0
+  let total = 0
+  for (const { times } of cpus()) {
+    idle += times.idle
+    total += times.user + times.nice + times.sys + times.idle + times.irq
+  }
+  return { idle, total }
+}
+
+/** Samples, every 100 ms until stopped, how many of the database's connections wait on a lock; their mean. */
+function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
+  const samples: number[] = []
+  let running = true
+  const sampled = (async () => {
+    while (running) {
+      const { rows } = await stats.query<{ n: string }>(
+        "select count(*)::text as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()",
+      )
+      samples.push(Number(rows[0]?.n ?? 0))
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  })()
+  return {
+    async stop() {
+      running = false
+      await sampled
+      return samples.reduce((a, b) => a + b, 0) / Math.max(1, samples.length)
+    },
+  }
 }
 
 /** Orders taken per second: every connection sends its customer's orders one after the other, each a new checkout. */
@@ -154,6 +192,94 @@ async function menusPerSecond(setup: Setup): Promise<number> {
   return each.reduce((a, b) => a + b, 0)
 }
 
+const BOARDS = 50
+const FAN_OUT_ORDERS = Math.max(20, Number(process.env.BENCH_FAN_OUT_ORDERS ?? 40))
+
+/**
+ * How long an order takes to reach the restaurant's open boards: `BOARDS`
+ * panels' event streams spread over every process, orders placed one at a
+ * time on the first process, and for each order and board the time from
+ * sending `save_order` to the board's stream bringing that order. Returns
+ * every board's delay of every order, in milliseconds.
+ */
+async function boardDelays(setup: Setup): Promise<number[]> {
+  const db = await openDatabase(setup.location, { poolSize: 2 })
+  const boards: { arrivals: Map<number, number>; stop(): void; done: Promise<void> }[] = []
+  try {
+    const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    const at = Date.parse('2026-12-22T23:00:00Z')
+    const added = await addStaff(db, restaurant, 'bancada@exemplo.com.br', 'bancada-de-teste-1', 'attendant', new Date(at))
+    if (!added.ok) throw new Error(added.reason)
+    // A session holds a few streams at most: each of these holds one on each process.
+    const sessions = await Promise.all(Array.from({ length: Math.ceil(BOARDS / setup.servers.length) }, () => openStaffSession(db, added.id, at)))
+    // Checked on every arrival: whether every board has now heard of the order awaited.
+    let awaited: { orderId: number; resolve(): void } | undefined
+    const check = () => {
+      if (awaited !== undefined && boards.length === BOARDS && boards.every((b) => b.arrivals.has(awaited?.orderId ?? 0))) awaited.resolve()
+    }
+    // Open as boards that have seen every order so far: the throughput runs left thousands behind.
+    const last = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+    const after = Number(last?.id ?? 0)
+    let opened = 0
+    let allOpen = () => {}
+    const open = new Promise<void>((resolve) => (allOpen = resolve))
+    for (let b = 0; b < BOARDS; b++) {
+      const server = setup.servers[b % setup.servers.length] as ServerProcess
+      const session = sessions[Math.floor(b / setup.servers.length)] as { token: string }
+      const aborter = new AbortController()
+      const response = await fetch(`${server.base}/painel/api/events?after=${after}`, { headers: { cookie: `${SESSION_COOKIE}=${session.token}`, accept: 'text/event-stream' }, signal: aborter.signal })
+      if (response.status !== 200 || response.body === null) throw new Error(`a board's stream answered HTTP ${response.status}`)
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+      const arrivals = new Map<number, number>()
+      const done = (async () => {
+        let text = ''
+        let first = true
+        for (;;) {
+          const { value, done: ended } = await reader.read().catch(() => ({ value: undefined, done: true }))
+          if (ended || value === undefined) return
+          const arrived = performance.now()
+          text += value
+          if (first) {
+            first = false
+            if (++opened === BOARDS) allOpen()
+          }
+          for (let cut = text.indexOf('\n\n'); cut >= 0; cut = text.indexOf('\n\n')) {
+            const message = text.slice(0, cut)
+            text = text.slice(cut + 2)
+            const data = /^data: (.*)$/m.exec(message)?.[1]
+            if (!message.includes('event: order') || data === undefined) continue
+            const { orderId } = JSON.parse(data) as { orderId: number }
+            if (!arrivals.has(orderId)) arrivals.set(orderId, arrived)
+          }
+          check()
+        }
+      })()
+      boards.push({ arrivals, stop: () => aborter.abort(), done })
+    }
+    await open
+    const customer = setup.customers[0] as UserProfile
+    const delays: number[] = []
+    for (let n = 0; n < FAN_OUT_ORDERS; n++) {
+      const request: OrderRequest = appOrder(customer, setup.settings, { lines: cart, address: setup.address, order_key: `fan-out-${n}` })
+      const started = performance.now()
+      const reply = await post<{ order_id: string }>(setup.servers[0]?.base ?? '', 'service/save_order', request)
+      if (!isDone(reply)) throw new Error(`save_order answered "${reply[1].response.message}"`)
+      // Boards may hear of the order before its reply is in: their arrivals wait under its id.
+      const orderId = Number(reply[0].data.order_id)
+      const allHeard = new Promise<void>((resolve) => (awaited = { orderId, resolve }))
+      check()
+      const late = await Promise.race([allHeard.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 10_000))])
+      if (late) throw new Error(`order ${orderId} reached ${boards.filter((b) => b.arrivals.has(orderId)).length} of ${BOARDS} boards in 10 s`)
+      for (const board of boards) delays.push((board.arrivals.get(orderId) ?? Number.NaN) - started)
+    }
+    return delays
+  } finally {
+    for (const board of boards) board.stop()
+    await Promise.all(boards.map((b) => b.done))
+    await db.destroy()
+  }
+}
+
 /** Measures, with the PostgreSQL database of `postgresUrl` to make schemas in; the table as text. */
 async function measure(postgresUrl: string, log: (line: string) => void): Promise<string> {
   process.env.QUINDARA_TEST_DATABASE_URL = postgresUrl
@@ -175,6 +301,9 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
     const menus = setups.map((): number[] => [])
     const statements = setups.map((): number[] => [])
     const writes = setups.map((): number[] => [])
+    const lockWaiting = setups.map((): number[] => [])
+    const idle = setups.map((): number[] => [])
+    const loadAtStart = loadavg()
     // Side by side: each run measures every setup in turn, so the machine's load drifts alike for all.
     for (let run = 1; run <= RUNS; run++) {
       log(`scale: run ${run} of ${RUNS}`)
@@ -182,7 +311,13 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
         menus[i]?.push(await menusPerSecond(setup))
         const onPostgres = setup.name.startsWith('PostgreSQL')
         const before = onPostgres ? await databaseWork(stats, counted) : undefined
+        const sampling = onPostgres ? lockWaits(stats) : undefined
+        const cpuBefore = processorTimes()
         const { perSecond, taken } = await ordersPerSecond(setup, run)
+        const cpuAfter = processorTimes()
+        idle[i]?.push((100 * (cpuAfter.idle - cpuBefore.idle)) / (cpuAfter.total - cpuBefore.total))
+        const waiting = await sampling?.stop()
+        if (waiting !== undefined) lockWaiting[i]?.push(waiting)
         orders[i]?.push(perSecond)
         if (before !== undefined) {
           const work = workPerOrder(before, await databaseWork(stats, counted), taken)
@@ -192,6 +327,10 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
         }
       }
     }
+    const fourProcesses = setups.find((s) => s.name === 'PostgreSQL, 4 processes')
+    log(`scale: an order to ${BOARDS} boards on four processes, ${FAN_OUT_ORDERS} orders`)
+    const delays = fourProcesses === undefined ? [] : (await boardDelays(fourProcesses)).sort((a, b) => a - b)
+    const percentile = (p: number) => delays[Math.min(delays.length - 1, Math.ceil((p / 100) * delays.length) - 1)] ?? Number.NaN
     const cells = (runs: number[][]) => {
       const medians = runs.map(median)
       const base = medians[0] ?? Number.NaN
@@ -209,12 +348,16 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
       ['save_order, 4 processes / 1 on PostgreSQL', '', '', ratio(scaling)],
       ['statements per accepted order', ...perOrder(statements)],
       ['commits that write, per order', ...perOrder(writes)],
+      ['connections waiting on a lock, mean', ...perOrder(lockWaiting)],
+      ['processors of the machine idle, %', ...perOrder(idle)],
       ['get_menu_card per second', ...cells(menus)],
+      [`an order on ${BOARDS} boards, median / p99 / worst`, '', '', `${percentile(50).toFixed(0)} / ${percentile(99).toFixed(0)} / ${percentile(100).toFixed(0)} ms`],
     ]
     const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
     const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
     return [
       `Several processes on PostgreSQL: medians of ${RUNS} runs of ${LOAD_SECONDS} s, ${CONNECTIONS_PER_PROCESS} connections per process, ratio to one process on SQLite.`,
+      `Load average ${loadAtStart.map((l) => l.toFixed(1)).join(', ')} at the start, ${loadavg().map((l) => l.toFixed(1)).join(', ')} at the end, on ${cpus().length} threads.`,
       '',
       line(rows[0] ?? []),
       `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
