@@ -496,10 +496,9 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
         await chargePix(trx, id, settings, decided.totals.amountDue, ctx.checkout.now())
         createdStatus = 'awaiting_payment'
       }
-      await ctx.checkout.events?.publishWithin?.(trx, { kind: 'created', restaurantId: restaurant.id, orderId: id, status: createdStatus })
       return pix ? acceptedOrder(trx, id) : accepted(id)
     })
-    if (created !== undefined && ctx.checkout.events !== undefined && ctx.checkout.events.publishWithin === undefined) {
+    if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.
       await ctx.checkout.events.publish({ kind: 'created', restaurantId: restaurant.id, orderId: created, status: createdStatus }).catch(() => undefined)

@@ -1,4 +1,3 @@
-import type { Db } from '../db/connect'
 import type { OrderStatus } from '../db/schema'
 
 /** Something that happened to one order, as the restaurant's live board hears of it. */
@@ -18,13 +17,7 @@ export interface OrderEvent {
 export interface OrderEvents {
   /** Called after the change is committed, never inside its transaction. */
   publish(event: OrderEvent): Promise<void>
-  /**
-   * Where events travel through the database: tells of the change from
-   * inside its own transaction, heard at its commit and only if it commits,
-   * with no commit of its own. Where it is missing, `publish` is called
-   * after the commit.
-   */
-  publishWithin?(trx: Db, event: OrderEvent): Promise<void>
+
   /** Listens to one restaurant's events until the returned function is called. */
   subscribe(restaurantId: number, listener: (event: OrderEvent) => void): () => void
   close(): Promise<void>
