@@ -5,6 +5,7 @@ import type { OrderStatus } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
+import { count } from '../metrics'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
 export const operatorStatuses = ['process', 'out_to_deliver', 'delivered', 'refused', 'cancelled'] as const
@@ -45,8 +46,10 @@ export interface MoveDetails {
   restaurantId?: number
   /** Taking an order in: the minutes the kitchen expects it to take. */
   estimateMinutes?: number
-  /** Refusing an order: what the customer is told, kept with it. */
+  /** Refusing or cancelling an order: what the customer is told, kept with it. */
   reason?: string
+  /** Refusing or cancelling from the panel: who did it, and what they said of the payment the order had taken. */
+  closing?: { by: string; payment: 'returned' | 'pending' | 'none' }
   /** The customer's notice only: when to expect the order, in the restaurant's own words; `estimateMinutes` goes there too. */
   estimate?: string
   /** The status the mover saw: an order found in any other has been moved by someone else meanwhile. */
@@ -83,13 +86,16 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
       .set({
         status: to,
         ...(to === 'process' && details.estimateMinutes !== undefined ? { estimated_minutes: details.estimateMinutes } : {}),
-        ...(to === 'refused' && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
+        ...((to === 'refused' || to === 'cancelled') && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
       })
       .where('id', '=', orderId)
       .where('status', '=', order.status)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) return { moved: false, refusal: 'changed', reason: `order ${orderId} was moved meanwhile` }
     await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: orderId, status: to, at: now.toISOString() }).execute()
+    if ((to === 'refused' || to === 'cancelled') && details.closing !== undefined) {
+      await trx.insertInto('order_closings').values({ order_id: orderId, staff_email: details.closing.by, at: now.toISOString(), payment: details.closing.payment }).execute()
+    }
     await queueOrderPushes(trx, {
       orderId,
       from: order.status,
@@ -130,6 +136,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     return { moved: true, from: order.status, restaurantId: order.restaurant_id }
   })
   if (!result.moved) return result
+  count.orderMoved(to)
   if (details.events !== undefined && result.restaurantId !== undefined) {
     // The move stands whether or not anyone hears of it now: a board that
     // missed it reads it from the order's events when it reconnects.

@@ -19,6 +19,7 @@ import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
 import { rememberDevice } from '../push/orderPushes'
 import { isPaused, soldOutNamed } from './shopRules'
+import { count, type OrderRefusalKind } from '../metrics'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -73,6 +74,10 @@ export class OrderRefusal extends Error {
 
 const accepted = (orderId: number): OrderReply => envelope({ order_id: String(orderId) }, 1, ORDER_SAVED)
 const refused = (): OrderReply => envelope([], 0, ORDER_REFUSED)
+const refusedFor = (reason: OrderRefusalKind): OrderReply => {
+  count.orderRefused(reason)
+  return refused()
+}
 
 /** The list in a summary field; anything but a JSON list of records refuses the order. */
 function summary(body: FormRecord, key: string): JsonRecord[] {
@@ -457,6 +462,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     key = orderKey(body)
     checkTexts(body)
   } catch {
+    count.orderRefused('bad_form')
     return refused()
   }
   const now = ctx.checkout.now().getTime()
@@ -469,9 +475,12 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   const counters: Counter[] = [{ limit: perAddress, subject: ctx.address, sharded: true }]
   if (caller !== undefined) counters.push({ limit: perCustomer, subject: String(caller.id) })
   const [fromSource = 0, fromCustomer = 0] = await countHits(db, restaurant.id, counters, now)
-  if (fromSource > perAddress.max) return refused()
-  if (caller === undefined) return envelope([], 0, INVALID_SESSION)
-  if (fromCustomer > perCustomer.max) return refused()
+  if (fromSource > perAddress.max) return refusedFor('rate_limit')
+  if (caller === undefined) {
+    count.orderRefused('signed_out')
+    return envelope([], 0, INVALID_SESSION)
+  }
+  if (fromCustomer > perCustomer.max) return refusedFor('rate_limit')
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'
@@ -498,6 +507,11 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       }
       return pix ? acceptedOrder(trx, id) : accepted(id)
     })
+    if (created !== undefined) {
+      count.orderPlaced()
+      // Set inside the transaction's callback, which the compiler does not follow.
+      if ((createdStatus as OrderStatus) === 'awaiting_payment') count.pixCharged()
+    }
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.
@@ -505,7 +519,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     }
     return reply
   } catch (error) {
-    if (error instanceof OrderRefusal) return refused()
+    if (error instanceof OrderRefusal) return refusedFor('rules')
     throw error
   }
 }

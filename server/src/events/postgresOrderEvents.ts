@@ -35,6 +35,9 @@ function eventOf(value: unknown): OrderEvent | undefined {
   return { kind, restaurantId: restaurantId as number, orderId: orderId as number, status: status as OrderStatus }
 }
 
+/** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
+export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
+
 /** Events in one notification at most: a payload must stay under 8,000 bytes, an event takes about 70. */
 const NOTIFY_BATCH = 50
 
@@ -71,6 +74,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     await next.connect()
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
     channel = `quindara_order_events_${rows[0]?.schema ?? 'public'}`
+    // A restore looks for this name to know that a server runs on the schema.
+    await next.query("select set_config('application_name', $1, false)", [serverApplicationName(rows[0]?.schema ?? 'public')])
     await next.query(`listen ${next.escapeIdentifier(channel)}`)
     client = next
     retryMs = 100
@@ -124,6 +129,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       })
     },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
+    listening: () => !closed && client !== undefined,
     async close() {
       closed = true
       const live = client
