@@ -50,7 +50,14 @@ export interface OrderRecord {
   estimated_time?: string
   /** What the restaurant said when it refused the order. */
   refusal_reason?: string
+  /** The order's dishes and offers, in its own order, for the list to name them. Absent from servers that do not tell them. */
+  dishes?: OrderDish[]
   [field: string]: unknown
+}
+
+export interface OrderDish {
+  name: string
+  quantity: number
 }
 
 /** `order_history`: the whole stored customer record, with its session credential. */

@@ -8,15 +8,15 @@ import { translate } from '@/shell/translate'
 import { looseEquals } from '@/shell/loose'
 import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
-import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
-import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
+import { prepareCategories, withDisplayFields, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
+import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, withPausedPeriod, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
 import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
 import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
 import { TABS, type TabPage } from './homeTabs'
 import { createItemFlows, type Nav } from './itemFlows'
 import { previewOffered, statusNotes } from '@/ordering/orderPreview'
-import { opensText } from '@/checkout/schedule'
+import { dayNote, opensText, pausedPeriod } from '@/checkout/schedule'
 import { customerCredential } from '@/account/credential'
 import type { UserAddress } from '@contract/checkout'
 
@@ -103,7 +103,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   function evaluatePeriods(choose: typeof choosePeriodOnLoad) {
     const now = shell.globalMethods.restaurantNow()
     const timings = state.restaurantTimings ?? []
-    return choose(periodState(timings[0], now), () => periodState(timings[1], now))
+    return withPausedPeriod(choose(periodState(timings[0], now), () => periodState(timings[1], now)), pausedPeriod(state, now))
   }
 
   async function getSiteSettings() {
@@ -263,6 +263,16 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
 
   const searchResults = computed(() => state.searchItemsList.filter((record) => matchesQuery(record.name, view.search_item)))
 
+  /** The menu's own record of an item found by the search; undefined for other results, or before the menu has loaded. */
+  function searchItem(record: SearchRecord): CatalogueItem | undefined {
+    if (record.type !== 'item') return undefined
+    for (const category of state.categories) {
+      const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
+      if (item) return item
+    }
+    return undefined
+  }
+
   /**
    * Why a search result cannot be ordered now, shown on it: an item of the
    * other period, or a category that has only such items. Undefined when it can,
@@ -271,10 +281,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   function searchNote(record: SearchRecord): string | undefined {
     const { notServedNow } = shell.globalMethods
     if (record.type === 'item') {
-      for (const category of state.categories) {
-        const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
-        if (item) return notServedNow(item.time_type)
-      }
+      const item = searchItem(record)
+      if (item) return notServedNow(item.time_type)
     } else if (record.type === 'menu') {
       const items = state.categories.find((c) => looseEquals(c.menu_id, record.id))?.items ?? []
       const notes = items.map((item) => notServedNow(item.time_type))
@@ -321,7 +329,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const popularEmptyText = computed(() => (state.mostPopular.length === 0 ? 'Nenhum ítem popular ainda' : 'Nenhum ítem popular neste período'))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
   const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
-  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, globalMethods.restaurantNow()))
+  const opens = computed(() => opensText(state, globalMethods.restaurantNow()))
+  const note = computed(() => dayNote(state, globalMethods.restaurantNow()))
   const offlineText = computed(() => (state.offline === undefined ? '' : offlineNotice(state.offline.at, platform.clock.now())))
 
   function start() {
@@ -359,6 +368,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     getSearchItems,
     select_item,
     searchNote,
+    searchItem,
     searchResults,
     menuRows,
     popularRows,
@@ -367,6 +377,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     notes,
     offlineText,
     opens,
+    note,
     backOnline,
   }
 }

@@ -18,6 +18,7 @@ import { moneyText } from '@contract/shownTexts'
 import type { Nav } from '@/catalogue/itemFlows'
 import { showTimingsPopup } from '@/catalogue/timingsPopup'
 import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
+import { refreshSiteSettings } from '@/catalogue/siteSettings'
 import { customerCredential, userProfileWithCredential } from '@/account/credential'
 import type { PaymentCard } from '@/shell/appState'
 import type { Shell } from '@/shell/shell'
@@ -36,7 +37,7 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
-import { PICK_SLOT, schedulingOpen, slotChoices } from './schedule'
+import { CLOSED_NOW, NO_SLOT, PICK_SLOT, SLOT_CLOSED, cartPeriods, schedulingOpen, slotDays } from './schedule'
 import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
 export const DELIVERY_PATH = '/app/delivery'
@@ -66,6 +67,8 @@ export interface Booking {
 
 export type { AddressForm }
 
+export const NO_CHANGE = 'Não preciso de troco'
+
 export interface DeliveryView {
   booking: Booking
   addressCheck: { choice: Loose }
@@ -88,6 +91,12 @@ export interface DeliveryView {
   bill: BillTaxIdForm
   /** The slot of a scheduled order ("YYYY-MM-DD HH:mm"), chosen while the restaurant is closed; "" for none. */
   slot: string
+  /** The day picked for it, "YYYY-MM-DD": its times are offered. */
+  slotDay: string
+  /** The change popup is open: the bill typed there is not the customer's until it is accepted. */
+  askingChange?: boolean
+  /** Cash with the popup's "Não preciso de troco": said under the option. */
+  noChange?: boolean
 }
 
 function emptyBooking(): Booking {
@@ -126,6 +135,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     timePickerOpen: false,
     bill: emptyBillTaxId(),
     slot: '',
+    slotDay: '',
   })
   const { booking } = view
   state.bookingAddress = {}
@@ -142,8 +152,12 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const noAddress = () => view.addressCheck.choice === ''
   const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
   // A closed restaurant that takes scheduled orders: the order names its slot.
-  const scheduling = computed(() => schedulingOpen(state.siteSettings, state.restaurant_status))
-  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, globalMethods.restaurantNow()) : []))
+  const scheduling = computed(() => schedulingOpen(state, globalMethods.restaurantNow()))
+  // Only the slots in which every line of the cart is served, by day.
+  const periods = computed(() => cartPeriods([...(json.cart_list ?? []), ...(json.offerBookingItems ?? [])].map((line) => line.time_type)))
+  const slotDaysShown = computed(() => (scheduling.value ? slotDays(state, globalMethods.restaurantNow(), periods.value) : []))
+  const slotDay = computed(() => slotDaysShown.value.find((day) => day.date === view.slotDay) ?? slotDaysShown.value[0])
+  const slots = computed(() => slotDaysShown.value.flatMap((day) => day.slots))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -249,6 +263,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       return
     }
     booking.amount_change = ''
+    view.noChange = false
+    view.askingChange = true
     void popup.ask({
       title: 'Troco pra Quanto?',
       value: '',
@@ -256,13 +272,31 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       inputType: 'number',
       focus: true,
       buttons: [
-        { text: 'Cancelar', role: 'cancel', handler: () => void (booking.amount_change = '') },
+        {
+          text: 'Cancelar',
+          role: 'cancel',
+          handler: () => {
+            booking.amount_change = ''
+            view.askingChange = false
+          },
+        },
+        {
+          text: NO_CHANGE,
+          handler: () => {
+            booking.amount_change = ''
+            view.askingChange = false
+            view.noChange = true
+          },
+        },
         {
           text: 'OK',
           handler: (text) => {
             booking.amount_change = changeFieldValue(text)
             const problem = changeProblem(booking.amount_change, booking.totalCost)
-            if (problem === undefined) return true
+            if (problem === undefined) {
+              view.askingChange = false
+              return true
+            }
             toast.show(translate(problem))
             return false
           },
@@ -340,7 +374,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       return
     }
     if (scheduling.value && !slots.value.some((slot) => slot.value === view.slot)) {
-      toast.show(PICK_SLOT)
+      toast.show(slots.value.length === 0 ? NO_SLOT : PICK_SLOT, { duration: 'long' })
       return
     }
     const refuse = (text: string) => toast.show(translate(text))
@@ -453,7 +487,13 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       } else if (isStatus(reply, 0)) {
         // Refused for good: the next confirmation is a new order.
         orderKey = newOrderKey()
-        toast.show(message)
+        const why = reply[1].response.refusal
+        if (why === 'slot_closed' || why === 'closed') {
+          // The week changed since it was read: the slots shown are read again with it.
+          view.slot = ''
+          void refreshSiteSettings(shell)
+          toast.show(why === 'slot_closed' ? SLOT_CLOSED : CLOSED_NOW, { duration: 'long' })
+        } else toast.show(message)
       }
     })
   }
@@ -526,6 +566,13 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     billOffered,
     scheduling,
     slots,
+    slotDays: slotDaysShown,
+    slotDay,
+    /** The customer picks a day: its first time is not chosen for them. */
+    pickSlotDay(date: string) {
+      view.slotDay = date
+      if (!view.slot.startsWith(date)) view.slot = ''
+    },
     booking,
     homeDeliveryInit,
     selectBookingAddress,
@@ -566,7 +613,10 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     /** What was chosen with the option, shown under it: the change's bill, the card brand. */
     choiceNote: (option: PaymentType): string => {
       if (booking.choice !== option) return ''
+      // While the popup is open the bill typed there may still be refused: only an accepted one is told.
+      if (option === 'cash' && view.askingChange === true) return ''
       if (option === 'cash' && booking.amount_change) return `Troco para ${moneyText(booking.amount_change, state.siteSettings?.currency_symbol || 'R$')}`
+      if (option === 'cash' && view.noChange === true) return NO_CHANGE
       if (option === 'cashCard' && booking.card_id) return `Cartão ${booking.card_id}`
       return ''
     },

@@ -8,6 +8,7 @@ import type { OrderSummaryLine } from '@contract/orderSummary'
 import type { AppliedCoupon, CouponRequest } from '@contract/coupon'
 import type { OrderRequest, PixPayment, UserAddress } from '@contract/checkout'
 import type { Loose } from '@contract/catalogue'
+import type { OpeningDay } from '@contract/week'
 
 /** The JSON key space of the persisted store. */
 export interface JsonKeys {
@@ -38,6 +39,10 @@ export interface PaymentCard extends CashCardImage {
 export interface AppState {
   siteSettings?: SiteSettings
   restaurantTimings?: Timing[]
+  /** The restaurant's coming days, where the server sends its week (`opening_days`). */
+  openingDays?: OpeningDay[]
+  /** Present while paused, where the server says so: the reopening "YYYY-MM-DD HH:mm", or "" until lifted. */
+  pausedUntil?: string
   restaurant_status?: boolean
   day_selected?: MenuPeriod
   banner_url?: string
@@ -65,6 +70,8 @@ export interface AppState {
   offline?: { at: number }
   /** The guest was told in this run that points come with the sign-in. */
   guestPointsTold?: boolean
+  /** The customer turned the points off on the cart for this run; unset, the cart redeems them. */
+  pointsDeclined?: boolean
   loginThrough?: string
   /** Cart-to-checkout hand-over, written by the cart screen's continue. */
   costObject?: CartCost

@@ -555,6 +555,76 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '013_menu_editor': {
+    async up(db: Kysely<unknown>) {
+      // Each record the panel edits carries a revision: a save names the one
+      // it started from, and a stale one is refused instead of overwriting.
+      for (const table of ['categories', 'items']) await db.schema.alterTable(table).addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // A category the owner took off the menu for now, its dishes kept.
+      await db.schema.alterTable('categories').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+
+      // Who changed what, field by field, with the value before and after;
+      // written in the transaction of the change it records.
+      await db.schema
+        .createTable('change_records')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_key', 'text', (c) => c.notNull())
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addColumn('field', 'text', (c) => c.notNull())
+        .addColumn('old_value', 'text', (c) => c.notNull())
+        .addColumn('new_value', 'text', (c) => c.notNull())
+        .addColumn('author', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('change_records_entity').on('change_records').columns(['restaurant_id', 'entity', 'entity_key', 'id']).execute()
+
+      // Pictures kept in the database itself, for servers whose processes share no folder.
+      await db.schema
+        .createTable('pictures')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '013_popular_list': {
+    async up(db: Kysely<unknown>) {
+      // How the popular list is made: "auto" (the owner's list until the first orders, then the
+      // orders of all time, as before), "list" (the owner's, always) or "orders" (the last 30 days).
+      await db.schema.alterTable('restaurants').addColumn('popular_mode', 'text', (c) => c.notNull().defaultTo('auto')).execute()
+      // Offers are edited in the panel too, each from its revision.
+      await db.schema.alterTable('offers').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
+  '014_week': {
+    async up(db: Kysely<unknown>) {
+      // The week set in the panel, as JSON; "" for a restaurant that keeps only its two timings, the same every day.
+      await db.schema.alterTable('restaurants').addColumn('week', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // Names the week a save started from: a save from an older one is refused.
+      await db.schema.alterTable('restaurants').addColumn('week_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // Likewise for the list of delivery areas, saved whole.
+      await db.schema.alterTable('restaurants').addColumn('areas_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // And for the settings record the panel edits, with the brand's main colour beside it ("" for the app's own).
+      await db.schema.alterTable('restaurants').addColumn('settings_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('restaurants').addColumn('main_color', 'text', (c) => c.notNull().defaultTo('')).execute()
+
+      // Coupons: a limit of uses in all (0: none), first orders only, on or off, and a revision for the editor.
+      await db.schema.alterTable('coupons').addColumn('uses_total', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('first_order_only', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      await db.schema.alterTable('coupons').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // A code is one coupon per restaurant, whatever its case, even when two owners add it at once.
+      await sql`create unique index coupons_code on coupons (restaurant_id, upper(title))`.execute(db)
+    },
+  },
+  '015_sold_out_sizes': {
+    async up(db: Kysely<unknown>) {
+      // A size the kitchen has run out of (the large pizza without its dough): listed, not orderable.
+      await db.schema.alterTable('item_sizes').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
   '016_order_closings': {
     async up(db: Kysely<unknown>) {
       // Refusing or cancelling at the counter: who did it, and whether the payment the order had taken went back.
