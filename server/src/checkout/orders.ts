@@ -17,6 +17,7 @@ import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, typ
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
+import { chargeAtBank } from './pixBank'
 import { rememberDevice } from '../push/orderPushes'
 import { isPaused, soldOutNamed } from './shopRules'
 
@@ -457,7 +458,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'
   try {
-    const reply = await db.transaction().execute(async (trx) => {
+    let reply = await db.transaction().execute(async (trx) => {
       const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
       if (verified === undefined) return envelope([], 0, INVALID_SESSION)
       const customer = await holdCustomer(trx, verified)
@@ -477,6 +478,13 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       }
       return accepted(created)
     })
+    const account = (createdStatus as OrderStatus) === 'awaiting_payment' && created !== undefined ? ctx.checkout.pixAccounts?.(restaurant.id) : undefined
+    if (account !== undefined && created !== undefined) {
+      // The bank's charge is asked for once the order is stored, never inside its transaction.
+      const settings = JSON.parse(restaurant.settings) as SiteSettings
+      const charged = await chargeAtBank(db, account, created, settings, ctx.checkout.now(), ctx.checkout.pixLog ?? (() => undefined))
+      if (charged) reply = await acceptedOrder(db, created)
+    }
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
       // that missed it finds it in the order's events when it reconnects.

@@ -58,7 +58,7 @@ export type PixConfirmation = { confirmed: true; orderId: number } | { confirmed
 export async function confirmPix(
   db: Db,
   restaurantId: number,
-  match: { orderId: number } | { txid: string; amount?: string },
+  match: { orderId: number } | { txid: string; amount?: string; e2eId?: string },
   now: Date,
   events?: OrderEvents,
 ): Promise<PixConfirmation> {
@@ -73,7 +73,7 @@ export async function confirmPix(
   const moved = await db.transaction().execute(async (trx) => {
     const changed = await trx
       .updateTable('orders')
-      .set({ status: 'new', paid_at: now.toISOString() })
+      .set({ status: 'new', paid_at: now.toISOString(), ...('e2eId' in match && match.e2eId !== undefined ? { pix_e2e_id: match.e2eId } : {}) })
       .where('id', '=', order.id)
       .where('status', '=', 'awaiting_payment')
       .executeTakeFirst()
