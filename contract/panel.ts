@@ -82,7 +82,28 @@ export interface PanelOrder {
   /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's clock; "" for an order for now. */
   scheduledFor: string
   /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */
-  pix: { expiresAt: string; paid: boolean } | null
+  pix: PanelPix | null
+}
+
+export interface PanelPix {
+  expiresAt: string
+  paid: boolean
+  /** Paid through the restaurant's bank: the payment's end-to-end id. Absent otherwise, and from servers without banks. */
+  endToEndId?: string
+  /** The payment of a refused or cancelled order given back through the bank. Absent when there is none. */
+  refund?: PanelPixRefund
+}
+
+/**
+ * "requested" until the bank takes it, "processing" while it settles,
+ * "returned" once given back, "failed" when the bank did not give it back
+ * (the board keeps it in sight), "settled" once the restaurant gave it back
+ * by other means.
+ */
+export interface PanelPixRefund {
+  status: 'requested' | 'processing' | 'returned' | 'failed' | 'settled'
+  /** The bank's reason for a refund not made. */
+  note: string
 }
 
 export interface BoardReply {

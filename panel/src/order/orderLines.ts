@@ -1,4 +1,4 @@
-import type { PanelLine, PanelOrder } from '@contract/panel'
+import type { PanelLine, PanelOrder, PanelPixRefund } from '@contract/panel'
 import { money } from '@panel/shell/texts'
 
 /** A dish as the kitchen reads it: "2× Pizza grande", then its flavours, add-ons and observation. */
@@ -28,6 +28,21 @@ export function amountRows(order: PanelOrder): AmountRow[] {
   if (!order.takeAway) rows.push({ label: 'Taxa de entrega', value: money(order.deliveryFee) })
   rows.push({ label: 'Total', value: money(order.total), total: true })
   return rows
+}
+
+/** Where the refund of a Pix given back through the bank stands, as the order's screen says it. */
+export function pixRefundText(refund: PanelPixRefund): string {
+  switch (refund.status) {
+    case 'requested':
+    case 'processing':
+      return 'Devolução do Pix em andamento'
+    case 'returned':
+      return 'Pix devolvido ao cliente'
+    case 'failed':
+      return `Devolução do Pix não realizada${refund.note === '' ? '' : ` (${refund.note})`}: devolva o valor ao cliente por outro meio.`
+    case 'settled':
+      return 'Devolução do Pix feita por outro meio'
+  }
 }
 
 /**

@@ -180,9 +180,10 @@ export type OrderStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 
 
 /**
  * A refund's road: "" none; "requested" due and not yet taken by the bank;
- * then the bank's own "EM_PROCESSAMENTO", "DEVOLVIDO" or "NAO_REALIZADO".
+ * then the bank's own "EM_PROCESSAMENTO", "DEVOLVIDO" or "NAO_REALIZADO";
+ * "settled" once the restaurant gave back by other means a refund not made.
  */
-export type PixRefundStatus = '' | 'requested' | 'EM_PROCESSAMENTO' | 'DEVOLVIDO' | 'NAO_REALIZADO'
+export type PixRefundStatus = '' | 'requested' | 'EM_PROCESSAMENTO' | 'DEVOLVIDO' | 'NAO_REALIZADO' | 'settled'
 
 /** Orders in these statuses were never fulfilled: they count for nothing (popularity, coupon uses). */
 export const voidOrderStatuses = ['refused', 'cancelled'] as const satisfies readonly OrderStatus[]

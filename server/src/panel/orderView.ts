@@ -1,7 +1,7 @@
-import type { PanelLine, PanelOrder, PanelPayment, PanelStatus } from '../../../contract/panel'
+import type { PanelLine, PanelOrder, PanelPayment, PanelPix, PanelPixRefund, PanelStatus } from '../../../contract/panel'
 import { formatTaxId } from '../../../contract/taxId'
 import type { Db } from '../db/connect'
-import type { Order } from '../db/schema'
+import type { Order, PixRefundStatus } from '../db/schema'
 
 /*
  * An order as the counter reads it: the lines with their size, add-ons,
@@ -125,12 +125,32 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       times,
       billTaxId: order.bill_tax_id === '' ? '' : formatTaxId(order.bill_tax_id),
       scheduledFor: order.scheduled_for,
-      pix: order.pix_code === '' ? null : { expiresAt: new Date(order.pix_expires_at).toISOString(), paid: order.paid_at !== '' },
+      pix: order.pix_code === '' ? null : pixView(order),
     }
   })
 }
 
+const refundStatuses: Record<Exclude<PixRefundStatus, ''>, PanelPixRefund['status']> = {
+  requested: 'requested',
+  EM_PROCESSAMENTO: 'processing',
+  DEVOLVIDO: 'returned',
+  NAO_REALIZADO: 'failed',
+  settled: 'settled',
+}
+
+/** The fields of the bank only where there is something to say, so a server without banks replies as before. */
+function pixView(order: Pick<Order, 'pix_expires_at' | 'paid_at' | 'pix_e2e_id' | 'pix_refund_status' | 'pix_refund_note'>): PanelPix {
+  return {
+    expiresAt: new Date(order.pix_expires_at).toISOString(),
+    paid: order.paid_at !== '',
+    ...(order.pix_e2e_id === '' ? {} : { endToEndId: order.pix_e2e_id }),
+    ...(order.pix_refund_status === '' ? {} : { refund: { status: refundStatuses[order.pix_refund_status], note: order.pix_refund_note } }),
+  }
+}
+
 const openStatuses = ['awaiting_payment', 'new', 'accepted', 'process', 'out_to_deliver'] as const
+/** A refund still under way, or not made, keeps its order on the board whatever its day, until someone acts. */
+const unsettledRefunds = ['requested', 'EM_PROCESSAMENTO', 'NAO_REALIZADO'] as const
 
 /** The board: every order still open, whatever its day, and those closed today. */
 export async function boardOrders(db: Db, restaurantId: number, today: string): Promise<PanelOrder[]> {
@@ -138,7 +158,7 @@ export async function boardOrders(db: Db, restaurantId: number, today: string): 
     .selectFrom('orders')
     .selectAll()
     .where('restaurant_id', '=', restaurantId)
-    .where((eb) => eb.or([eb('status', 'in', openStatuses), eb('order_date', '>=', `${today} 00:00:00`)]))
+    .where((eb) => eb.or([eb('status', 'in', openStatuses), eb('order_date', '>=', `${today} 00:00:00`), eb('pix_refund_status', 'in', unsettledRefunds)]))
     .orderBy('id', 'desc')
     .limit(500)
     .execute()

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createServer, type Server } from 'node:https'
+import { createServer } from 'node:https'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { TLSSocket } from 'node:tls'
@@ -61,6 +61,13 @@ async function bodyOf(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
+/** A received Pix as the bank lists it, without the test's own bookkeeping. */
+function asListed(pix: ReceivedPix & { at: number }): ReceivedPix {
+  const listed: ReceivedPix & { at?: number } = { ...pix }
+  delete listed.at
+  return listed
+}
+
 const cents = (text: string) => Math.round(Number(text) * 100)
 
 export async function startTestBank(certificates: TestCertificates, options: { now: () => number; pageSize?: number }): Promise<TestBank> {
@@ -69,7 +76,6 @@ export async function startTestBank(certificates: TestCertificates, options: { n
   const tokens = new Map<string, number>()
   const received: (ReceivedPix & { at: number })[] = []
   const pageSize = options.pageSize ?? 100
-  let server: Server | undefined
 
   const bank: TestBank = {
     settings: { base: '', tokenUrl: '', clientId, clientSecret, scope: 'cob.write cob.read pix.read pix.write webhook.write', cert: certificates.client.cert, key: certificates.client.key, ca: certificates.ca },
@@ -107,7 +113,6 @@ export async function startTestBank(certificates: TestCertificates, options: { n
     },
     close() {
       return new Promise((resolve) => {
-        if (server === undefined) return resolve()
         server.closeAllConnections()
         server.close(() => resolve())
       })
@@ -163,7 +168,7 @@ export async function startTestBank(certificates: TestCertificates, options: { n
       const from = Date.parse(url.searchParams.get('inicio') ?? '')
       const to = Date.parse(url.searchParams.get('fim') ?? '')
       if (Number.isNaN(from) || Number.isNaN(to)) return problem(res, 400, 'Parâmetros inválidos')
-      const all = received.filter((p) => p.at >= from && p.at <= to).map(({ at: _at, ...pix }) => pix)
+      const all = received.filter((p) => p.at >= from && p.at <= to).map(asListed)
       const page = Number(url.searchParams.get('paginacao.paginaAtual') ?? '0')
       const pages = Math.max(1, Math.ceil(all.length / pageSize))
       return json(res, 200, {
@@ -203,8 +208,7 @@ export async function startTestBank(certificates: TestCertificates, options: { n
       const e2eId = decodeURIComponent(match[1] ?? '')
       const paid = received.find((p) => p.endToEndId === e2eId)
       if (paid === undefined) return problem(res, 404, 'Pix não encontrado')
-      const { at: _at, ...pix } = paid
-      return json(res, 200, pix)
+      return json(res, 200, asListed(paid))
     }
     if (req.method === 'PUT' && (match = /^\/webhook\/([^/]+)$/.exec(path)) !== null) {
       const webhookUrl = (body as { webhookUrl?: unknown } | undefined)?.webhookUrl
@@ -215,10 +219,10 @@ export async function startTestBank(certificates: TestCertificates, options: { n
     return problem(res, 404, 'Recurso não encontrado')
   }
 
-  server = createServer({ cert: certificates.server.cert, key: certificates.server.key, ca: certificates.ca, requestCert: true, rejectUnauthorized: true }, (req, res) => {
+  const server = createServer({ cert: certificates.server.cert, key: certificates.server.key, ca: certificates.ca, requestCert: true, rejectUnauthorized: true }, (req, res) => {
     serve(req, res).catch(() => problem(res, 500, 'Erro interno'))
   })
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   bank.settings.base = `https://127.0.0.1:${port}/api/v2`
   bank.settings.tokenUrl = `https://127.0.0.1:${port}/oauth/token`
