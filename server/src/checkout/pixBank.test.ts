@@ -10,6 +10,7 @@ import { pixBank, PixApiError } from '../pixApi/client'
 import { startTestBank, type TestBank } from '../pixApi/testBank'
 import { testCertificates, type TestCertificates } from '../pixApi/testCertificates'
 import type { DemoServer } from '../testServer'
+import { boardOrders, oneOrder } from '../panel/orderView'
 import { moveOrder } from './orderStatus'
 import { PIX_WAIT_MS, expireUnpaid } from './pix'
 import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, type PixAccount } from './pixBank'
@@ -158,6 +159,11 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect(row.pix_refund_status).toBe('NAO_REALIZADO')
     expect(row.pix_refund_note).toMatch(note)
     expect(await mailFor(PIX_REFUND_FAILED_SUBJECT, id)).toHaveLength(1)
+    // The panel keeps it in sight, days later, with the bank's reason, until someone settles it.
+    const view = (await boardOrders(server.db, 1, '2026-03-09')).find((o) => o.id === id)
+    expect(view?.pix).toMatchObject({ paid: true, endToEndId: row.pix_e2e_id, refund: { status: 'failed', note: row.pix_refund_note } })
+    await server.db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', id).execute()
+    expect((await boardOrders(server.db, 1, '2026-03-09')).map((o) => o.id)).not.toContain(id)
   })
 
   it('cancelled while the customer pays gives the payment back', async () => {
@@ -244,6 +250,25 @@ describe('a Pix order with the restaurant\'s bank', () => {
     for (const line of logged) {
       expect(line).not.toContain(bank.settings.clientSecret)
       expect(line).not.toContain(WEBHOOK_SECRET)
+    }
+  })
+})
+
+describe('a server without banks', () => {
+  it('has no webhook, and its Pix orders read as before: the static code, no bank fields on the panel', async () => {
+    const plain = await marinaOrdering({ now: () => clock.now })
+    try {
+      const res = await plain.server.app.inject({ method: 'POST', url: `/demo/pix/bank/${WEBHOOK_SECRET}/pix`, headers: { 'content-type': 'application/json' }, payload: '{"pix":[]}' })
+      expect(res.statusCode).toBe(404)
+      const profile = await signIn(plain.server, marina.email, marina.password)
+      const request = appOrder(profile, plain.settings, { lines: [{ item_id: '403', unit: '42.90' }], address: plain.home, payment: 'pix', order_key: 'no-bank-visit' })
+      const reply = (await post(plain.server, '/demo/service/save_order', request)) as Envelope<SavedOrder>
+      const id = Number(reply[0].data.order_id)
+      expect(brCodeIntact(reply[0].data.pix?.code ?? '')).toBe(true)
+      expect(Object.keys(reply[0].data.pix ?? {}).sort()).toEqual(['code', 'expires_at', 'status'])
+      expect(Object.keys((await oneOrder(plain.server.db, 1, id))?.pix ?? {}).sort()).toEqual(['expiresAt', 'paid'])
+    } finally {
+      await plain.server.app.close()
     }
   })
 })

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+import { createSecureContext } from 'node:tls'
 import * as v from 'valibot'
 import { pixBank } from '../pixApi/client'
 import type { PixAccount } from './pixBank'
@@ -54,6 +55,12 @@ export async function pixAccountsIn(dir: string, restaurants: readonly { id: num
     const key = await optionalFile(join(folder, `${slug}-pix-key.pem`))
     if (cert === undefined || key === undefined) throw new Error(`${slug}-pix-cert.pem and ${slug}-pix-key.pem, the restaurant's certificate for its bank, must be in ${folder}`)
     const ca = await optionalFile(join(folder, `${slug}-pix-ca.pem`))
+    try {
+      // Read now, not at the first order: a certificate and key that do not belong together stop the start.
+      createSecureContext({ cert, key, ...(ca === undefined ? {} : { ca }) })
+    } catch {
+      throw new Error(`${slug}-pix-cert.pem, ${slug}-pix-key.pem${ca === undefined ? '' : ` or ${slug}-pix-ca.pem`} in ${folder} do not read as a certificate and its private key (PEM)`)
+    }
     const settings = { base: read.output.api, tokenUrl: read.output.token_url, clientId: read.output.client_id, clientSecret: read.output.client_secret, scope: read.output.scope, cert, key, ...(ca === undefined ? {} : { ca }) }
     accounts.set(id, { bank: pixBank(settings, now === undefined ? {} : { now }), webhookSecret: read.output.webhook_secret })
   }
