@@ -4,6 +4,7 @@ import type { UserAddress, PixPayment, SavedOrder } from '../../../contract/chec
 import { brCodeIntact } from '../../../contract/brCode'
 import type { SiteSettings } from '../../../contract/catalogue'
 import type { Envelope } from '../../../contract/envelope'
+import type { OrderRecord } from '../../../contract/orderHistory'
 import { devOutbox } from '../accounts/messenger'
 import { memoryOrderEvents, type OrderEvent, type OrderEvents } from '../events/orderEvents'
 import { pixBank, PixApiError } from '../pixApi/client'
@@ -143,6 +144,10 @@ describe('a Pix order with the restaurant\'s bank', () => {
     // Told once, however often the refunds are looked at again.
     await refunds()
     expect(await mailFor(PIX_REFUNDED_SUBJECT, id)).toHaveLength(1)
+    // The customer's screen reads it with the order.
+    const profile = await signIn(server, marina.email, marina.password)
+    const [{ data: history }] = (await post(server, '/demo/service/order_history', profile)) as Envelope<OrderRecord[]>
+    expect(history.find((o) => o.order_id === String(id))).toMatchObject({ status: 'refused', pix_refund: 'returned' })
   })
 
   it.each<[string, 'not-made' | 'refused', RegExp]>([
