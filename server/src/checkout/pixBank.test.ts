@@ -158,7 +158,10 @@ describe('a Pix order with the restaurant\'s bank', () => {
     await bank.pay((await order(id)).pix_txid)
     bank.refundOutcome = outcome
     await moveOrder(server.db, id, 'cancelled', clock.now, 'America/Sao_Paulo', { restaurantId: 1 })
-    await refunds()
+    // Several processes at once ask the bank once.
+    const before = bank.calls.length
+    await Promise.all([refunds(), refunds(), refunds(), refunds()])
+    expect(bank.calls.slice(before).filter((call) => call.startsWith('PUT /pix/'))).toHaveLength(1)
     await refunds()
     const row = await order(id)
     expect(row.pix_refund_status).toBe('NAO_REALIZADO')
