@@ -131,8 +131,8 @@ async function isFile(path: string): Promise<boolean> {
 const LOGGED_URL_MAX = 500
 
 /**
- * A logged URL never carries an activation, reset or phone link's token, nor
- * a provider's access token; and whatever else the caller put in it is
+ * A logged URL never carries an activation, reset or phone link's token, a
+ * provider's access token, nor the secret of a bank's webhook address; and whatever else the caller put in it is
  * written percent-encoded, so no byte of it can end the line, colour a
  * terminal or turn the text around when the log is read.
  */
@@ -140,7 +140,7 @@ export function loggedUrl(url: string): string {
   const plain = url.length > LOGGED_URL_MAX ? `${url.slice(0, LOGGED_URL_MAX)}…` : url
   return plain
     .replace(/[^\x21-\x7e…]/gu, (c) => [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''))
-    .replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
+    .replace(/\/(activate|reset-password|confirm-phone|pix\/bank)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /** Origins of the Android and iOS builds' web views. */

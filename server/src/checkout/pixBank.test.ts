@@ -13,7 +13,7 @@ import { testCertificates, type TestCertificates } from '../pixApi/testCertifica
 import type { DemoServer } from '../testServer'
 import { boardOrders, oneOrder } from '../panel/orderView'
 import { moveOrder } from './orderStatus'
-import { PIX_WAIT_MS, expireUnpaid } from './pix'
+import { PIX_WAIT_MS, confirmPix, expireUnpaid } from './pix'
 import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, type PixAccount } from './pixBank'
 import { appOrder, marina, marinaOrdering, post, signIn } from './testOrders'
 
@@ -28,6 +28,7 @@ let settings: SiteSettings
 let home: UserAddress
 let base: string
 const logged: string[] = []
+const requestLog: string[] = []
 const heard: OrderEvent[] = []
 let visit = 0
 let events: OrderEvents
@@ -38,7 +39,7 @@ beforeAll(async () => {
   account = { bank: pixBank(bank.settings, { now: () => clock.now.getTime() }), webhookSecret: WEBHOOK_SECRET }
   events = memoryOrderEvents()
   events.subscribe(1, (event) => heard.push(event))
-  ;({ server, settings, home } = await marinaOrdering({ now: () => clock.now, pixAccounts: (id) => (id === 1 ? account : undefined), pixLog: (line) => logged.push(line), orderEvents: events }))
+  ;({ server, settings, home } = await marinaOrdering({ now: () => clock.now, pixAccounts: (id) => (id === 1 ? account : undefined), pixLog: (line) => logged.push(line), orderEvents: events, logger: true, logStream: { write: (line) => void requestLog.push(line) } }))
   await server.app.listen({ host: '127.0.0.1', port: 0 })
   base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
   await registerWebhook(account, settings, base, 'demo')
@@ -182,6 +183,14 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect(await order(id)).toMatchObject({ status: 'cancelled', pix_e2e_id: paid.endToEndId })
   })
 
+  it('confirmed at the counter before the bank\'s notice keeps the payment\'s id, so that a refusal gives it back', async () => {
+    const { id } = await pixOrder()
+    expect((await confirmPix(server.db, 1, { orderId: id }, clock.now)).confirmed).toBe(true)
+    const paid = await bank.pay((await order(id)).pix_txid)
+    expect(await order(id)).toMatchObject({ status: 'new', pix_e2e_id: paid.endToEndId })
+    expect(await newEvents(id)).toHaveLength(1)
+  })
+
   it('is still placed while the bank is down, with the static code, and confirmed once the bank answers', async () => {
     bank.down = true
     const { id, pix } = await pixOrder()
@@ -255,7 +264,8 @@ describe('a Pix order with the restaurant\'s bank', () => {
     const wrongSecret = pixBank({ ...bank.settings, clientSecret: 'not-the-secret' }, { now: () => clock.now.getTime() })
     const refusal = await wrongSecret.charge('Q1').catch((error: unknown) => error)
     expect(refusal).toMatchObject({ message: 'token: the bank answered 401', status: 401 })
-    for (const line of logged) {
+    expect(requestLog.some((line) => line.includes('/demo/pix/bank/…/pix'))).toBe(true)
+    for (const line of [...logged, ...requestLog]) {
       expect(line).not.toContain(bank.settings.clientSecret)
       expect(line).not.toContain(WEBHOOK_SECRET)
     }

@@ -113,7 +113,6 @@ export async function settlePix(
     .executeTakeFirst()
   if (order === undefined) return 'no-order'
   if (order.pix_e2e_id !== '') return 'already'
-  if (order.status !== 'awaiting_payment' && order.status !== 'cancelled' && order.status !== 'refused') return 'already'
   let paid: ReceivedPix | undefined
   if (order.pix_charged === 1) {
     paid = settledBy(await account.bank.charge(claim.txid), order.total_cost)
@@ -126,6 +125,8 @@ export async function settlePix(
     const result = await confirmPix(db, restaurantId, { txid: claim.txid, amount: order.total_cost, e2eId: paid.endToEndId }, now, events)
     if (result.confirmed) return 'confirmed'
   }
+  // Taken in at the counter before the bank told it: the payment's id is kept, for a refund later.
+  await db.updateTable('orders').set({ pix_e2e_id: paid.endToEndId }).where('id', '=', order.id).where('pix_e2e_id', '=', '').where('status', 'not in', ['awaiting_payment', 'cancelled', 'refused']).execute()
   // Too late, or cancelled meanwhile: the money goes back.
   const late = await db
     .updateTable('orders')
@@ -157,7 +158,6 @@ export async function reconcile(db: Db, account: PixAccount, restaurantId: numbe
     .where('pix_code', '!=', '')
     .where('pix_e2e_id', '=', '')
     .where('pix_expires_at', '>', since)
-    .where('status', 'in', ['awaiting_payment', 'cancelled', 'refused'])
     .execute()
   if (waiting.length === 0) return []
   const ours = new Set(waiting.map((o) => o.pix_txid))
