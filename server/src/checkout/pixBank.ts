@@ -35,6 +35,8 @@ export const PIX_REFUND_FAILED_SUBJECT = 'Devolução do Pix não realizada'
 
 /** How far back the reconciliation asks for received Pix: past the longest wait, and a late notice besides. */
 export const RECONCILE_WINDOW_MS = 2 * 60 * 60 * 1000
+/** How long an order's reply waits for the bank's charge. */
+const CHARGE_WAIT_MS = 8000
 /** How long one process keeps a refund it is asking the bank about before another may take it. */
 const REFUND_LEASE_MS = 60 * 1000
 
@@ -59,19 +61,28 @@ export async function registerWebhook(account: PixAccount, settings: SiteSetting
 export async function chargeAtBank(db: Db, account: PixAccount, orderId: number, settings: SiteSettings, now: Date, log: PixLog): Promise<boolean> {
   const order = await db.selectFrom('orders').select(['pix_txid', 'total_cost', 'pix_expires_at']).where('id', '=', orderId).where('status', '=', 'awaiting_payment').executeTakeFirst()
   if (order === undefined) return false
+  let timer: NodeJS.Timeout | undefined
   try {
-    const charge = await account.bank.createCharge(order.pix_txid, {
+    const asked = account.bank.createCharge(order.pix_txid, {
       calendario: { expiracao: Math.max(1, Math.round((order.pix_expires_at - now.getTime()) / 1000)) },
       valor: { original: order.total_cost },
       chave: settings.pix_key ?? '',
       solicitacaoPagador: `Pedido No. ${orderId}`,
     })
+    // The customer waits for the order's reply: a slow bank leaves the static code rather than the customer.
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new PixApiError(`PUT /cob/${order.pix_txid}: no answer in ${CHARGE_WAIT_MS / 1000} s`, undefined)), CHARGE_WAIT_MS)
+    })
+    asked.catch(() => undefined)
+    const charge = await Promise.race([asked, late])
     if (typeof charge.pixCopiaECola !== 'string' || charge.pixCopiaECola === '') throw new PixApiError(`PUT /cob/${order.pix_txid}: the bank's reply has no pixCopiaECola`, 200)
     await db.updateTable('orders').set({ pix_code: charge.pixCopiaECola, pix_charged: 1 }).where('id', '=', orderId).where('status', '=', 'awaiting_payment').execute()
     return true
   } catch (error) {
     log(`Pix order ${orderId} keeps the static code: ${describe(error)}`)
     return false
+  } finally {
+    clearTimeout(timer)
   }
 }
 
