@@ -10,6 +10,13 @@ import type { OrderEvents } from '../events/orderEvents'
 /** How long a Pix order waits for its payment before it is cancelled. */
 export const PIX_WAIT_MS = 30 * 60 * 1000
 
+/**
+ * How long past its time an order whose charge the restaurant's bank holds
+ * still waits: the bank takes a payment until the last second, and its
+ * notice (or the reconciliation) needs a moment to arrive.
+ */
+export const PIX_BANK_GRACE_MS = 2 * 60 * 1000
+
 export const PIX_EXPIRED_SUBJECT = 'Pedido cancelado: Pix não recebido'
 
 /**
@@ -98,7 +105,12 @@ export async function expireUnpaid(db: Db, restaurantId: number, now: Date, time
     .select(['id', 'email'])
     .where('restaurant_id', '=', restaurantId)
     .where('status', '=', 'awaiting_payment')
-    .where('pix_expires_at', '<=', now.getTime())
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pix_charged', '=', 0), eb('pix_expires_at', '<=', now.getTime())]),
+        eb.and([eb('pix_charged', '=', 1), eb('pix_expires_at', '<=', now.getTime() - PIX_BANK_GRACE_MS)]),
+      ]),
+    )
     .execute()
   const cancelled: number[] = []
   for (const order of due) {

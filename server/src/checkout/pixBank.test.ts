@@ -13,7 +13,7 @@ import { testCertificates, type TestCertificates } from '../pixApi/testCertifica
 import type { DemoServer } from '../testServer'
 import { boardOrders, oneOrder } from '../panel/orderView'
 import { moveOrder } from './orderStatus'
-import { PIX_WAIT_MS, confirmPix, expireUnpaid } from './pix'
+import { PIX_BANK_GRACE_MS, PIX_WAIT_MS, confirmPix, expireUnpaid } from './pix'
 import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, type PixAccount } from './pixBank'
 import { appOrder, marina, marinaOrdering, post, signIn } from './testOrders'
 
@@ -119,6 +119,21 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect(await newEvents(id)).toHaveLength(1)
   })
 
+  it('paid in its last second is taken in when the bank tells it a little later', async () => {
+    const start = clock.now
+    try {
+      const { id } = await pixOrder()
+      later(PIX_WAIT_MS - 1000)
+      await bank.pay((await order(id)).pix_txid, { notify: false })
+      later(60 * 1000)
+      expect(await expireUnpaid(server.db, 1, clock.now, 'America/Sao_Paulo', devOutbox(server.db))).not.toContain(id)
+      await reconcile(server.db, account, 1, clock.now)
+      expect((await order(id)).status).toBe('new')
+    } finally {
+      clock.now = start
+    }
+  })
+
   it('cannot be paid once expired: the bank refuses, the order is cancelled, a late notice changes nothing', async () => {
     const start = clock.now
     try {
@@ -126,6 +141,9 @@ describe('a Pix order with the restaurant\'s bank', () => {
       const { pix_txid } = await order(id)
       later(PIX_WAIT_MS)
       await expect(bank.pay(pix_txid)).rejects.toThrow(/expired/)
+      // The bank's last-second payments get a moment to be told before the order is given up.
+      expect(await expireUnpaid(server.db, 1, clock.now, 'America/Sao_Paulo', devOutbox(server.db))).not.toContain(id)
+      later(PIX_BANK_GRACE_MS)
       expect(await expireUnpaid(server.db, 1, clock.now, 'America/Sao_Paulo', devOutbox(server.db))).toContain(id)
       expect(await reconcile(server.db, account, 1, clock.now)).not.toContain(id)
       expect(await order(id)).toMatchObject({ status: 'cancelled', pix_e2e_id: '', pix_refund_status: '' })
