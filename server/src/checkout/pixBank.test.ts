@@ -84,10 +84,12 @@ describe('a Pix order with the restaurant\'s bank', () => {
 
   it('goes to the kitchen on the bank\'s notice once the bank confirms it, and a repeated notice changes nothing', async () => {
     const { id } = await pixOrder()
-    const paid = await bank.pay((await order(id)).pix_txid)
+    const paid = await bank.pay((await order(id)).pix_txid, { notify: false })
+    // The bank sends its notice again and again, some of them at once.
+    const notices = await Promise.all(Array.from({ length: 5 }, () => bank.notify(settings.pix_key ?? '', [paid])))
+    expect(notices).toEqual([200, 200, 200, 200, 200])
     expect(await order(id)).toMatchObject({ status: 'new', pix_e2e_id: paid.endToEndId, paid_at: clock.now.toISOString() })
-    expect(heard).toContainEqual({ kind: 'moved', restaurantId: 1, orderId: id, status: 'new' })
-    expect(await bank.notify(settings.pix_key ?? '', [paid])).toBe(200)
+    expect(heard.filter((event) => event.orderId === id && event.status === 'new')).toHaveLength(1)
     expect(await bank.notify(settings.pix_key ?? '', [paid])).toBe(200)
     expect(await newEvents(id)).toHaveLength(1)
   })
