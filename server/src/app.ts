@@ -15,7 +15,7 @@ import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
 import { registerPixNotifications, type PixProvider } from './checkout/pixNotifications'
-import { followRefunds, registerPixBankWebhook, type PixAccounts, type PixLog } from './checkout/pixBank'
+import { followRefunds, registerPixBankWebhook, withdrawCharges, type PixAccounts, type PixLog } from './checkout/pixBank'
 import { catalogueReplyActions, keptReplies, sendKept } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
@@ -316,15 +316,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 }
 
 /**
- * The banks' webhook, and their refunds asked for as soon as an order paid
- * by Pix is refused or cancelled (by this process or any other: the events
+ * The banks' webhook, and as soon as a Pix order is refused or cancelled its
+ * charge withdrawn, or its payment refunded (by this process or any other: the events
  * reach them all), besides the rounds `main.ts` runs.
  */
 function registerPixBank(app: FastifyInstance, db: Db, accounts: PixAccounts, checkout: CheckoutServices, messenger: Messenger, findRestaurant: (slug: string) => Promise<Restaurant | undefined>): void {
   const log = checkout.pixLog ?? (() => undefined)
   const refundsOf = (restaurantId: number) => {
     const account = accounts(restaurantId)
-    if (account !== undefined) void followRefunds(db, account, restaurantId, checkout.now(), messenger, log).catch(() => undefined)
+    if (account === undefined) return
+    void withdrawCharges(db, account, restaurantId, checkout.now(), log)
+      .then(() => followRefunds(db, account, restaurantId, checkout.now(), messenger, log))
+      .catch(() => undefined)
   }
   registerPixBankWebhook(app, db, accounts, { now: checkout.now, ...(checkout.events === undefined ? {} : { events: checkout.events }), log, onRefundDue: refundsOf }, findRestaurant)
   const listening: (() => void)[] = []

@@ -195,12 +195,32 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect((await boardOrders(server.db, 1, '2026-03-09')).map((o) => o.id)).not.toContain(id)
   })
 
+  it('cancelled unpaid has its charge withdrawn at the bank, so nobody pays it', async () => {
+    const { id } = await pixOrder()
+    const { pix_txid } = await order(id)
+    await moveOrder(server.db, id, 'cancelled', clock.now, 'America/Sao_Paulo', { restaurantId: 1, events })
+    await expect.poll(() => bank.charges.get(pix_txid)?.status).toBe('REMOVIDA_PELO_USUARIO_RECEBEDOR')
+    await expect(bank.pay(pix_txid)).rejects.toThrow(/refuses/)
+    expect((await order(id)).pix_charged).toBe(2)
+  })
+
   it('cancelled while the customer pays gives the payment back', async () => {
     const { id } = await pixOrder()
-    await moveOrder(server.db, id, 'cancelled', clock.now, 'America/Sao_Paulo', { restaurantId: 1 })
-    const paid = await bank.pay((await order(id)).pix_txid)
+    const paid = await bank.pay((await order(id)).pix_txid, { notify: false })
+    await moveOrder(server.db, id, 'cancelled', clock.now, 'America/Sao_Paulo', { restaurantId: 1, events })
+    // The charge is paid: the bank keeps it, and the payment found goes back.
+    await expect.poll(async () => (await order(id)).pix_charged).toBe(2)
+    expect(bank.charges.get(paid.txid ?? '')?.status).toBe('CONCLUIDA')
+    expect(await reconcile(server.db, account, 1, clock.now)).toContain(id)
     await expect.poll(async () => (await order(id)).pix_refund_status).not.toBe('')
     expect(await order(id)).toMatchObject({ status: 'cancelled', pix_e2e_id: paid.endToEndId })
+    // Followed here and by the cancellation's own round, whichever takes it first.
+    await expect
+      .poll(async () => {
+        await refunds()
+        return (await order(id)).pix_refund_status
+      })
+      .toBe('DEVOLVIDO')
   })
 
   it('confirmed at the counter before the bank\'s notice keeps the payment\'s id, so that a refusal gives it back', async () => {

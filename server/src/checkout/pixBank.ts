@@ -125,7 +125,7 @@ export async function settlePix(
   if (order === undefined) return 'no-order'
   if (order.pix_e2e_id !== '') return 'already'
   let paid: ReceivedPix | undefined
-  if (order.pix_charged === 1) {
+  if (order.pix_charged !== 0) {
     paid = settledBy(await account.bank.charge(claim.txid), order.total_cost)
   } else {
     const pix = claim.received ?? (claim.e2eId === undefined ? undefined : await account.bank.pix(claim.e2eId))
@@ -186,6 +186,36 @@ export async function reconcile(db: Db, account: PixAccount, restaurantId: numbe
     if (pagina + 1 >= pages || (page.pix ?? []).length === 0) break
   }
   return settled
+}
+
+/**
+ * Withdraws at the bank the charges of orders cancelled before they were
+ * paid, so that nobody pays them any more. A charge paid meanwhile is not
+ * withdrawn; the reconciliation finds its payment and gives it back.
+ */
+export async function withdrawCharges(db: Db, account: PixAccount, restaurantId: number, now: Date, log: PixLog): Promise<void> {
+  const open = await db
+    .selectFrom('orders')
+    .select(['id', 'pix_txid'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', '=', 'cancelled')
+    .where('pix_charged', '=', 1)
+    .where('pix_e2e_id', '=', '')
+    .where('pix_expires_at', '>', now.getTime())
+    .execute()
+  for (const order of open) {
+    // One process withdraws it; a failure hands it back to the next round.
+    const claimed = await db.updateTable('orders').set({ pix_charged: 2 }).where('id', '=', order.id).where('pix_charged', '=', 1).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) continue
+    try {
+      await account.bank.withdrawCharge(order.pix_txid)
+    } catch (error) {
+      const settled = error instanceof PixApiError && error.status !== undefined && error.status < 500
+      // Refused by the bank: the charge is paid or gone already, and stays as it is.
+      if (!settled) await db.updateTable('orders').set({ pix_charged: 1 }).where('id', '=', order.id).execute()
+      log(`Pix charge of cancelled order ${order.id} not withdrawn: ${describe(error)}`)
+    }
+  }
 }
 
 interface RefundRow {
@@ -289,6 +319,7 @@ export async function pixBankRound(
       options.log(`Pix webhook of ${restaurant.slug} not registered yet: ${describe(error)}`)
     }
     try {
+      await withdrawCharges(db, account, restaurant.id, options.now, options.log)
       await reconcile(db, account, restaurant.id, options.now, options.events)
     } catch (error) {
       options.log(`Pix reconciliation of ${restaurant.slug}: ${describe(error)}`)

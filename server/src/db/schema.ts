@@ -250,7 +250,7 @@ export interface OrdersTable {
   paid_at: Generated<string>
   /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's wall clock; "" for an order for now. */
   scheduled_for: Generated<string>
-  /** 1 when the restaurant's bank holds the order's Pix charge (its code is the bank's); 0 for the static code. */
+  /** 1 when the restaurant's bank holds the order's Pix charge (its code is the bank's), 2 once withdrawn for its order cancelled; 0 for the static code. */
   pix_charged: Generated<number>
   /** The paid Pix's end-to-end id, as the bank told it; "" until then. */
   pix_e2e_id: Generated<string>

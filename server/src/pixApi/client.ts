@@ -4,6 +4,7 @@ import type { components } from './schema'
 type Schemas = components['schemas']
 export type CobRequest = Schemas['CobSolicitada']
 export type Cob = Schemas['CobCompleta']
+export type CobRevision = Schemas['CobRevisada']
 export type ReceivedPix = Schemas['Pix']
 export type ReceivedPixPage = Schemas['PixConsultados']
 export type RefundRequest = Schemas['DevolucaoSolicitada']
@@ -47,6 +48,8 @@ export class PixApiError extends Error {
 export interface PixBank {
   createCharge(txid: string, charge: CobRequest): Promise<Cob>
   charge(txid: string): Promise<Cob>
+  /** Withdraws a charge still open, so that nobody pays it any more. */
+  withdrawCharge(txid: string): Promise<Cob>
   received(query: { inicio: string; fim: string; pagina: number }): Promise<ReceivedPixPage>
   /** One received Pix, by its end-to-end id. */
   pix(e2eId: string): Promise<ReceivedPix>
@@ -129,7 +132,7 @@ export function pixBank(settings: PixBankSettings, options: { now?: () => number
     return asking
   }
 
-  async function call<T>(method: 'GET' | 'PUT', path: string, body: unknown, what: string, expected: number[]): Promise<T> {
+  async function call<T>(method: 'GET' | 'PUT' | 'PATCH', path: string, body: unknown, what: string, expected: number[]): Promise<T> {
     const json = body === undefined ? undefined : JSON.stringify(body)
     const headers: Record<string, string> = json === undefined ? {} : { 'content-type': 'application/json' }
     let reply = await send(method, `${base}${path}`, { ...headers, authorization: `Bearer ${await currentToken()}` }, json, what)
@@ -151,6 +154,7 @@ export function pixBank(settings: PixBankSettings, options: { now?: () => number
   return {
     createCharge: (txid, charge) => call<Cob>('PUT', `/cob/${part(txid)}`, charge, `PUT /cob/${txid}`, [200, 201]),
     charge: (txid) => call<Cob>('GET', `/cob/${part(txid)}`, undefined, `GET /cob/${txid}`, [200]),
+    withdrawCharge: (txid) => call<Cob>('PATCH', `/cob/${part(txid)}`, { status: 'REMOVIDA_PELO_USUARIO_RECEBEDOR' } satisfies CobRevision, `PATCH /cob/${txid}`, [200]),
     received: ({ inicio, fim, pagina }) =>
       call<ReceivedPixPage>('GET', `/pix?${new URLSearchParams({ inicio, fim, 'paginacao.paginaAtual': String(pagina) }).toString()}`, undefined, 'GET /pix', [200]),
     pix: (e2eId) => call<ReceivedPix>('GET', `/pix/${part(e2eId)}`, undefined, `GET /pix/${e2eId}`, [200]),

@@ -162,7 +162,15 @@ export async function startTestBank(certificates: TestCertificates, options: { n
         return json(res, 201, charge)
       }
       const charge = bank.charges.get(txid)
-      return charge === undefined ? problem(res, 404, 'Cobrança não encontrada') : json(res, 200, charge)
+      if (charge === undefined) return problem(res, 404, 'Cobrança não encontrada')
+      if (req.method === 'PATCH') {
+        const asked = body as { status?: unknown } | undefined
+        if (asked?.status !== 'REMOVIDA_PELO_USUARIO_RECEBEDOR' || charge.status !== 'ATIVA') return problem(res, 400, 'Cobrança não pode ser alterada')
+        const withdrawn: Cob = { ...charge, status: 'REMOVIDA_PELO_USUARIO_RECEBEDOR', revisao: charge.revisao + 1 }
+        bank.charges.set(txid, withdrawn)
+        return json(res, 200, withdrawn)
+      }
+      return json(res, 200, charge)
     }
     if (req.method === 'GET' && path === '/pix') {
       const from = Date.parse(url.searchParams.get('inicio') ?? '')
