@@ -58,7 +58,7 @@ beforeEach(() => {
 async function pixOrder(): Promise<{ id: number; pix: PixPayment }> {
   visit += 1
   const profile = await signIn(server, marina.email, marina.password)
-  const request = appOrder(profile, settings, { lines: [{ item_id: '403', unit: '42.90' }], address: home, payment: 'pix', order_key: `bank-visit-${visit}` })
+  const request = { ...appOrder(profile, settings, { lines: [{ item_id: '403', unit: '42.90' }], address: home, payment: 'pix', order_key: `bank-visit-${visit}` }), order_by_device_id: 'marinas-phone' }
   const reply = (await post(server, '/demo/service/save_order', request)) as Envelope<SavedOrder>
   expect(reply[1].response, JSON.stringify(reply)).toMatchObject({ status: 1 })
   const { order_id, pix } = reply[0].data
@@ -165,6 +165,8 @@ describe('a Pix order with the restaurant\'s bank', () => {
     // Told once, however often the refunds are looked at again.
     await refunds()
     expect(await mailFor(PIX_REFUNDED_SUBJECT, id)).toHaveLength(1)
+    const pushes = await server.db.selectFrom('push_outbox').select('title').where('order_id', '=', id).execute()
+    expect(pushes.filter((p) => p.title === PIX_REFUNDED_SUBJECT)).toHaveLength(1)
     // The customer's screen reads it with the order.
     const profile = await signIn(server, marina.email, marina.password)
     const [{ data: history }] = (await post(server, '/demo/service/order_history', profile)) as Envelope<OrderRecord[]>
