@@ -37,7 +37,8 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // Node itself, with tsx as its loader: one process, so that stopping it stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000)
@@ -91,7 +92,9 @@ const test = base.extend<object, { world: World }>({
         await expect.poll(() => bank.webhooks.size, { timeout: 15_000 }).toBe(1)
         await use({ url, bank })
       } finally {
+        const ended = new Promise((resolve) => server.once('exit', resolve))
         server.kill('SIGTERM')
+        await ended
         await bank.close()
       }
     },

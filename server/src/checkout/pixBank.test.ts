@@ -92,6 +92,8 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect(heard.filter((event) => event.orderId === id && event.status === 'new')).toHaveLength(1)
     expect(await bank.notify(settings.pix_key ?? '', [paid])).toBe(200)
     expect(await newEvents(id)).toHaveLength(1)
+    // Nor can the customer pay the bank's charge a second time.
+    await expect(bank.pay(paid.txid ?? '')).rejects.toThrow(/CONCLUIDA/)
   })
 
   it('believes no forged notice: the bank says the charge is unpaid', async () => {
