@@ -49,7 +49,7 @@ export interface RunningServer {
 export async function startRestaurantServer(dataDir: string): Promise<RunningServer> {
   const child = spawn(tsx, [join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_REQUESTS: '' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise<string>((resolve, reject) => {

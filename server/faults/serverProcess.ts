@@ -21,13 +21,13 @@ export interface ServerProcess {
 /**
  * The restaurant server's own entry, in one node process: `tsx` itself would
  * run the server in a child, and a SIGKILL to `tsx` leaves that child serving.
- * It listens on a free port and is ready once it prints where.
+ * It listens on a free port (or `env.PORT`) and is ready once it prints where.
  */
 export async function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
     // Hundreds of orders from one customer in minutes: far past the order limit, on purpose.
-    env: { ...process.env, LOG_REQUESTS: '', ORDER_RATE_LIMIT: '100000,100000', ...env, PORT: '0', DATA_DIR: dataDir },
+    env: { ...process.env, LOG_LEVEL: 'warn', ORDER_RATE_LIMIT: '100000,100000', ...env, PORT: env.PORT ?? '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

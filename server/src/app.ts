@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelope } from '../../contract/envelope'
 import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
@@ -30,6 +30,7 @@ import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
 import { registerPanel } from './panel/routes'
 import { registerPanelPages } from './panel/pages'
+import { registerOperations } from './operations'
 
 export interface ServerOptions {
   db: Db
@@ -37,8 +38,12 @@ export interface ServerOptions {
   appDir?: string
   /** Folder of the two default pictures served at the root. */
   picturesDir: string
-  /** Request logging; bodies are never part of it. Off unless asked. */
-  logger?: boolean
+  /**
+   * One log line per request (its id, action, status and duration) and the
+   * server's errors, at this level (`true` is `info`); bodies, paths and
+   * customers' data are never part of it. Off unless asked.
+   */
+  logger?: boolean | LogLevel
   /** Where log lines go; standard output unless given. */
   logStream?: { write(line: string): void }
   /** Where e-mails and SMS go; the development outbox in the database unless given. */
@@ -91,7 +96,14 @@ export interface ServerOptions {
   panelDir?: string
   /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
   orderEvents?: OrderEvents
+  /** Addresses or CIDR ranges, comma-separated, that may read `/metrics`; this machine only unless given. */
+  metricsFrom?: string
+  /** True once the process is stopping: it is no longer ready, and every reply closes its connection. */
+  stopping?: () => boolean
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+export const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Every request but an order is a handful of short fields; an order may bring `ORDER_BODY_LIMIT`. */
 export const FORM_BODY_LIMIT = 32 * 1024
@@ -143,17 +155,44 @@ export function loggedUrl(url: string): string {
     .replace(/\/(activate|reset-password|confirm-phone|pix\/bank)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
+/**
+ * An error as a log line keeps it: its kind, code and where it was thrown.
+ * The database's own details (the row that broke a rule, with its values)
+ * and whatever a message quotes or holds that looks like an e-mail or a
+ * phone, a CPF or a token are left out.
+ */
+export function loggedError(error: unknown): { type: string; message: string; stack: string; code?: string } {
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {}
+  const clean = (text: string) =>
+    loggedUrl(
+      text
+        .replace(/"[^"]*"|'[^']*'|`[^`]*`/g, '"…"')
+        .replace(/\S+@\S+/g, '…')
+        .replace(/(?=[A-Za-z_-]*\d)[A-Za-z0-9_-]{20,}|\d[\d.\-/ ]{6,}\d/g, '…'),
+    )
+  const stack = typeof record.stack === 'string' ? record.stack.split('\n').slice(1, 12).map((line) => clean(line.trim())) : []
+  return {
+    type: clean(typeof record.name === 'string' ? record.name : typeof error),
+    message: clean(typeof record.message === 'string' ? record.message.slice(0, 300) : String(error).slice(0, 300)),
+    ...(typeof record.code === 'string' || typeof record.code === 'number' ? { code: clean(String(record.code)) } : {}),
+    stack: stack.join(' | '),
+  }
+}
+
 /** Origins of the Android and iOS builds' web views. */
 export const nativeAppOrigins: ReadonlySet<string> = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost'])
 
 /** The restaurant server: actions, pictures and the built app. Call `listen` or `inject` on the result. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options
+  const logger = options.logger ?? false
   const app = Fastify({
     logger:
-      options.logger === true
-        ? { level: 'info', serializers: { req: (req) => ({ method: loggedUrl(req.method), url: loggedUrl(req.url) }) }, ...(options.logStream === undefined ? {} : { stream: options.logStream }) }
-        : false,
+      logger === false
+        ? false
+        : { level: logger === true ? 'info' : logger, serializers: { err: loggedError }, ...(options.logStream === undefined ? {} : { stream: options.logStream }) },
+    // Fastify's own two lines per request would repeat the URL; the shell writes one of its own.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
     ...(options.trustProxy === undefined || options.trustProxy.trim() === '' ? {} : { trustProxy: options.trustProxy }),
   })
@@ -192,6 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     void reply.header('Date', accounts.now().toUTCString())
   })
   const events = options.orderEvents ?? memoryOrderEvents()
+  registerOperations(app, { db, events, stopping: options.stopping ?? (() => false), trustProxy: options.trustProxy !== undefined && options.trustProxy.trim() !== '', ...(options.metricsFrom === undefined ? {} : { metricsFrom: options.metricsFrom }) })
   const checkout: CheckoutServices = {
     now: accounts.now,
     timeZone: options.timeZone ?? defaultTimeZone,

@@ -1,7 +1,10 @@
+import { setTimeout as delay } from 'node:timers/promises'
 import { appleKeysOnline, appleVerifier } from './accounts/appleIdentity'
 import { defaultLimits, sweep } from './accounts/rateLimit'
 import { providerProfiles, realProviderBases, timedFetch } from './accounts/socialProfiles'
-import { buildServer } from './app'
+import { buildServer, loggedError, logLevels, type LogLevel } from './app'
+import { addressList, DEFAULT_METRICS_FROM } from './operations'
+import { markServing } from './cli/backups'
 import { appLinkSettings, type AppLinkSettings } from './appLinks'
 import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
@@ -24,6 +27,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
 }
+
+/** Set once the process is told to stop: it is no longer ready for new work. */
+let stopping = false
 
 const location = databaseLocation()
 const db = await openDatabase(location, { poolSize: databasePoolSize() })
@@ -125,13 +131,27 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
+// One JSON line per request on standard output, and the server's errors; `warn` keeps only the errors.
+const logLevel = (process.env.LOG_LEVEL?.trim() || 'info') as LogLevel
+if (!logLevels.includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${process.env.LOG_LEVEL}"`)
+  process.exit(1)
+}
+// Who may read /metrics: this machine unless told.
+const metricsFrom = process.env.METRICS_FROM?.trim() || DEFAULT_METRICS_FROM
+try {
+  addressList(metricsFrom)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
 const list = (text: string | undefined) => (text ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '')
 // Sign in with Apple: the bundle ids (and Services IDs) of the apps whose identity tokens are taken.
 const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: process.env.LOG_REQUESTS === '1', publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
+const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
@@ -150,24 +170,55 @@ pixBankTimer.unref()
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
-const pushSender = startPushSender(db, pushService, { now: checkout.now })
+// A failure is written as the request log writes errors: the push service's reply may name a customer.
+const pushSender = startPushSender(db, pushService, { now: checkout.now, report: (error) => console.error(JSON.stringify({ level: 50, time: Date.now(), msg: 'Sending push notices failed', err: loggedError(error) })) })
 
 const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
 sweeper.unref()
 
-async function stop(): Promise<void> {
+// A stop first says the process is no longer ready (a load balancer sends
+// nothing new) while it keeps serving for `STOP_DRAIN` seconds: requests
+// already on their way, in a socket's buffer or the listener's queue, are
+// taken rather than cut. Then it lets the requests in flight finish (an order
+// being saved is committed or refused, never half) and refuses new ones;
+// whatever is still running after `STOP_TIMEOUT` is cut off, the database's
+// transactions undo it.
+const seconds = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]?.trim() || fallback)
+  if (!Number.isFinite(value) || value < 0 || value > 3600) {
+    console.error(`${name} must be a number of seconds from 0 to 3600, not "${process.env[name]}"`)
+    process.exit(1)
+  }
+  return value
+}
+const stopDrainSeconds = seconds('STOP_DRAIN', 0.5)
+const stopLimitSeconds = seconds('STOP_TIMEOUT', 10)
+async function stop(signal: string): Promise<void> {
+  console.info(`${signal}: stopping; new requests are taken for ${stopDrainSeconds} s, then those in flight are given ${stopLimitSeconds} s to finish`)
+  stopping = true
+  setTimeout(() => {
+    console.error(`Requests still running after ${stopLimitSeconds} s: stopping without them`)
+    process.exit(1)
+  }, (stopDrainSeconds + stopLimitSeconds) * 1000).unref()
+  clearInterval(pixSweeper)
+  clearInterval(sweeper)
+  await delay(stopDrainSeconds * 1000)
   await app.close()
   await pushSender.stop()
   await orderEvents.close()
   await db.destroy()
+  unmark()
+  console.info('Stopped')
   process.exit(0)
 }
-process.once('SIGINT', () => void stop())
-process.once('SIGTERM', () => void stop())
+process.once('SIGINT', () => void stop('SIGINT'))
+process.once('SIGTERM', () => void stop('SIGTERM'))
 
 // Loopback unless told: a proxy on another machine reaches the server at HOST.
 const host = process.env.HOST?.trim() || '127.0.0.1'
 await app.listen({ host, port })
+// While it runs, `npm run restore` leaves its SQLite file alone.
+const unmark = markServing(location)
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { count, watch } from '../metrics'
 
 /**
  * Password storage with scrypt at the cost OWASP ASVS 5 asks of it (N = 2^17,
@@ -33,11 +34,16 @@ export class HashingBusy extends Error {
 
 let running = 0
 const waiting: (() => void)[] = []
+watch('hash_running', () => running)
+watch('hash_waiting', () => waiting.length)
 
 /** Runs `work` when a hashing slot is free; `bounded` refuses when the queue is full. */
 async function inTurn<T>(work: () => Promise<T>, bounded: boolean): Promise<T> {
   if (running >= HASHES_AT_ONCE) {
-    if (bounded && waiting.length >= HASH_QUEUE) throw new HashingBusy()
+    if (bounded && waiting.length >= HASH_QUEUE) {
+      count.hashRefused()
+      throw new HashingBusy()
+    }
     await new Promise<void>((resolve) => waiting.push(resolve))
   } else {
     running += 1

@@ -6,6 +6,7 @@ import type { OrderEvents } from '../events/orderEvents'
 import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
 import { refundId } from './pixBank'
+import { count } from '../metrics'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
 export const operatorStatuses = ['process', 'out_to_deliver', 'delivered', 'refused', 'cancelled'] as const
@@ -133,6 +134,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     return { moved: true, from: order.status, restaurantId: order.restaurant_id }
   })
   if (!result.moved) return result
+  count.orderMoved(to)
   if (details.events !== undefined && result.restaurantId !== undefined) {
     // The move stands whether or not anyone hears of it now: a board that
     // missed it reads it from the order's events when it reconnects.

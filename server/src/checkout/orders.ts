@@ -20,6 +20,7 @@ import { chargePix, pixPayment } from './pix'
 import { chargeAtBank } from './pixBank'
 import { rememberDevice } from '../push/orderPushes'
 import { isPaused, soldOutNamed } from './shopRules'
+import { count, type OrderRefusalKind } from '../metrics'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
 export const ORDER_REFUSED = 'Unable To Save Order'
@@ -74,6 +75,10 @@ export class OrderRefusal extends Error {
 
 const accepted = (orderId: number): OrderReply => envelope({ order_id: String(orderId) }, 1, ORDER_SAVED)
 const refused = (): OrderReply => envelope([], 0, ORDER_REFUSED)
+const refusedFor = (reason: OrderRefusalKind): OrderReply => {
+  count.orderRefused(reason)
+  return refused()
+}
 
 /** The list in a summary field; anything but a JSON list of records refuses the order. */
 function summary(body: FormRecord, key: string): JsonRecord[] {
@@ -442,17 +447,21 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     key = orderKey(body)
     checkTexts(body)
   } catch {
+    count.orderRefused('bad_form')
     return refused()
   }
   const now = ctx.checkout.now().getTime()
   const { perAddress, perCustomer } = ctx.checkout.orderLimits
-  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refused()
+  if (await limited(db, perAddress, restaurant.id, ctx.address, now)) return refusedFor('rate_limit')
   await hit(db, perAddress, restaurant.id, ctx.address, now)
   // Counted outside the transaction, so that a refused order counts too; and
   // only once the credential is proved, so nobody can use up another's limit.
   const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
-  if (caller === undefined) return envelope([], 0, INVALID_SESSION)
-  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refused()
+  if (caller === undefined) {
+    count.orderRefused('signed_out')
+    return envelope([], 0, INVALID_SESSION)
+  }
+  if (await limited(db, perCustomer, restaurant.id, String(caller.id), now)) return refusedFor('rate_limit')
   await hit(db, perCustomer, restaurant.id, String(caller.id), now)
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
@@ -478,6 +487,11 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       }
       return accepted(created)
     })
+    if (created !== undefined) {
+      count.orderPlaced()
+      // Set inside the transaction's callback, which the compiler does not follow.
+      if ((createdStatus as OrderStatus) === 'awaiting_payment') count.pixCharged()
+    }
     const account = (createdStatus as OrderStatus) === 'awaiting_payment' && created !== undefined ? ctx.checkout.pixAccounts?.(restaurant.id) : undefined
     if (account !== undefined && created !== undefined) {
       // The bank's charge is asked for once the order is stored, never inside its transaction.
@@ -492,7 +506,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     }
     return reply
   } catch (error) {
-    if (error instanceof OrderRefusal) return refused()
+    if (error instanceof OrderRefusal) return refusedFor('rules')
     throw error
   }
 }

@@ -6,6 +6,7 @@ import type { Messenger } from '../accounts/messenger'
 import type { Db } from '../db/connect'
 import { moveOrder } from './orderStatus'
 import type { OrderEvents } from '../events/orderEvents'
+import { count } from '../metrics'
 
 /** How long a Pix order waits for its payment before it is cancelled. */
 export const PIX_WAIT_MS = 30 * 60 * 1000
@@ -89,6 +90,7 @@ export async function confirmPix(
     return true
   })
   if (!moved) return { confirmed: false, reason: `order ${order.id} changed meanwhile` }
+  count.pixConfirmed('txid' in match ? 'provider' : 'counter')
   // Paid, the order reaches the board as a new one; a board that missed it reads it from the order's events.
   await events?.publish({ kind: 'moved', restaurantId, orderId: order.id, status: 'new' }).catch(() => undefined)
   return { confirmed: true, orderId: order.id }

@@ -308,7 +308,7 @@ describe('a Pix order with the restaurant\'s bank', () => {
     const wrongSecret = pixBank({ ...bank.settings, clientSecret: 'not-the-secret' }, { now: () => clock.now.getTime() })
     const refusal = await wrongSecret.charge('Q1').catch((error: unknown) => error)
     expect(refusal).toMatchObject({ message: 'token: the bank answered 401', status: 401 })
-    expect(requestLog.some((line) => line.includes('/demo/pix/bank/…/pix'))).toBe(true)
+    expect(requestLog.some((line) => line.includes('/:slug/pix/bank/:secret/pix'))).toBe(true)
     for (const line of [...logged, ...requestLog]) {
       expect(line).not.toContain(bank.settings.clientSecret)
       expect(line).not.toContain(WEBHOOK_SECRET)

@@ -7,6 +7,7 @@ import type { PixRefundStatus, Restaurant } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import { PixApiError, type Cob, type PixBank, type ReceivedPix, type WebhookNotice } from '../pixApi/client'
 import { queueOrderNotice } from '../push/orderPushes'
+import { count } from '../metrics'
 import { confirmPix } from './pix'
 
 /*
@@ -87,6 +88,8 @@ export async function chargeAtBank(db: Db, account: PixAccount, orderId: number,
 }
 
 function describe(error: unknown): string {
+  // Every failure of the bank is told through here: it is counted here too.
+  count.pixBankError()
   return error instanceof PixApiError ? error.message : 'the bank could not be asked'
 }
 
@@ -284,6 +287,7 @@ async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1 || state.status === row.pix_refund_status) return
   const amount = row.total_cost.replace('.', ',')
+  if (state.status === 'DEVOLVIDO' || state.status === 'NAO_REALIZADO') count.pixRefunded(state.status === 'DEVOLVIDO' ? 'returned' : 'failed')
   if (state.status === 'DEVOLVIDO') {
     await tell(db, messenger, restaurantId, row, now, PIX_REFUNDED_SUBJECT, `O Pix de R$ ${amount} do pedido No. ${row.id} foi devolvido à sua conta.`)
   } else if (state.status === 'NAO_REALIZADO') {

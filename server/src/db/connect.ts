@@ -62,6 +62,20 @@ const numericTypes: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL connections `db` holds now; undefined on SQLite, whose one connection is always there. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = pools.get(db)
+  return pool === undefined ? undefined : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -74,7 +88,9 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // A connection the server dropped (a restart, a fail-over) is replaced by the
   // pool on the next query; the error must not end the process meanwhile.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
 
 /** How many prepared statements a connection keeps; queries with lists of other lengths come and go. */

@@ -570,21 +570,33 @@ const migrations: Record<string, Migration> = {
   },
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
   // Several server processes starting at once on one PostgreSQL database
   // migrate one at a time: the migrator holds a lock in the database.
   // Its own bookkeeping tables are looked for in the schema the connection
   // works in, not in any schema of the database that happens to have them.
   const postgres = isPostgres(db)
   const schema = postgres ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
-  const migrator = new Migrator({
+  return new Migrator({
     db: postgres ? db.withPlugin(postgresSchema) : db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await (await migratorOf(db)).migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`database migration ${failed} failed`, { cause: error })
   }
+}
+
+/** The names of this version's migrations, in order. */
+export const knownMigrations = (): string[] => Object.keys(migrations).sort()
+
+/** How many of this version's migrations the database has not had yet. */
+export async function pendingMigrations(db: Kysely<unknown>): Promise<number> {
+  const known = await (await migratorOf(db)).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).length
 }

@@ -20,6 +20,8 @@ export interface OrderEvents {
   /** Listens to one restaurant's events until the returned function is called. */
   subscribe(restaurantId: number, listener: (event: OrderEvent) => void): () => void
   close(): Promise<void>
+  /** False while events cannot reach the other processes (their connection is down); always true when absent. */
+  listening?(): boolean
 }
 
 /** The single-process adapter: listeners hear the events of this process only. */

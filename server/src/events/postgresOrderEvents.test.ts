@@ -79,7 +79,7 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     await admin.connect()
     try {
       // The listener's connection goes, as in a fail-over; its last statement was its LISTEN, the publisher's a NOTIFY.
-      const { rowCount } = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'quindara order events' and query like 'listen %'`)
+      const { rowCount } = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %' and query like 'listen %'`)
       expect(rowCount).toBeGreaterThanOrEqual(1)
     } finally {
       await admin.end()

@@ -20,6 +20,9 @@ export function readEvent(payload: string | undefined): OrderEvent | undefined {
   return { kind, restaurantId: restaurantId as number, orderId: orderId as number, status: status as OrderStatus }
 }
 
+/** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
+export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
+
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
 
@@ -54,6 +57,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     await next.connect()
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
     channel = `quindara_order_events_${rows[0]?.schema ?? 'public'}`
+    // A restore looks for this name to know that a server runs on the schema.
+    await next.query("select set_config('application_name', $1, false)", [serverApplicationName(rows[0]?.schema ?? 'public')])
     await next.query(`listen ${next.escapeIdentifier(channel)}`)
     client = next
     retryMs = 100
@@ -84,6 +89,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(event)]).catch(() => {})
     },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
+    listening: () => !closed && client !== undefined,
     async close() {
       closed = true
       const live = client

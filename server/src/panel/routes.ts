@@ -22,6 +22,7 @@ import { confirmPix } from '../checkout/pix'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
+import { watch } from '../metrics'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
@@ -270,12 +271,15 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   // id of its row in order_events: a board that reconnects sends the last id
   // it saw and is sent every event after it, from the database, so it works
   // the same with several server processes behind one database.
-  const openStreams = new Set<() => void>()
+  const openStreams = new Set<(last?: string) => void>()
   const streamsOf = new Map<string, number>()
   // Streams never end by themselves: a server shutting down ends them, and the boards reconnect elsewhere.
+  // Each is told to come back soon, which behind a proxy is to another process.
   app.addHook('preClose', async () => {
-    for (const end of openStreams) end()
+    for (const end of openStreams) end('retry: 500\n\n')
   })
+  const unwatch = watch('panel_streams', () => openStreams.size)
+  app.addHook('onClose', async () => unwatch())
 
   app.get(`${PANEL_API}/events`, async (request, reply) => {
     const s = await signed(request)
@@ -339,9 +343,9 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       unsubscribe()
       openStreams.delete(end)
     }
-    const end = () => {
+    const end = (last?: string) => {
       stop()
-      out.end()
+      out.end(last)
     }
     openStreams.add(end)
     request.raw.on('close', stop)

@@ -159,12 +159,12 @@ describe('log lines', () => {
     ['an unknown action under an unknown slug', 'POST', '/\u001b]0;titulo\u0007/service/x', 'application/x-www-form-urlencoded'],
     ['a refused content type', 'POST', '/demo/service/get_site_settings?x=\u0085', 'application/json'],
     ['a link token', 'GET', '/demo/confirm-phone/' + 'S'.repeat(43), undefined],
-  ])('repeat nothing of %s unescaped, one line per event', async (_case, method, url, type) => {
+  ])('repeat nothing of %s unescaped, in the one line of the request', async (_case, method, url, type) => {
     const lines: string[] = []
     const server = await demoServer({ logger: true, logStream: { write: (line) => void lines.push(line) } })
     await server.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'user-agent': 'agente\u001b[2J', ...(type === undefined ? {} : { 'content-type': type }) }, payload: '' })
     const events = lines.join('').split('\n').filter((l) => l !== '')
-    expect(events).toHaveLength(2)
+    expect(events).toHaveLength(1)
     for (const event of events) {
       // Printable ASCII, and the ellipsis the server writes in place of a token.
       expect(event).toMatch(/^[\x20-\x7e…]+$/)
