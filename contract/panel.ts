@@ -9,8 +9,8 @@ export type StaffRole = 'owner' | 'attendant'
 /** The statuses an order takes, as the panel shows them. "accepted" marks orders kept from before statuses were recorded. */
 export type PanelStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
-/** Where staff may move an order: into the kitchen, out of the door, handed over, or refused. */
-export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused'
+/** Where staff may move an order: into the kitchen, out of the door, handed over, refused before the kitchen took it, or cancelled after. */
+export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
 export interface StaffSession {
   email: string
@@ -30,15 +30,20 @@ export interface PanelAddon {
   group: string
   name: string
   quantity: number
-  /** What it added to the line; "0.00" for a flavour, priced within its dish. */
+  /** What it added to the line; "0.00" when the dish's own price holds it (see `inDishPrice`). */
   cost: string
+  /** A half-and-half dish is priced from everything chosen on it: its add-ons have no price of their own. */
+  inDishPrice?: boolean
 }
 
 export interface PanelLine {
   name: string
   size: string
   quantity: number
+  /** The dish alone: its unit price times the quantity. */
   cost: string
+  /** The dish with its add-ons, as the subtotal counts it; the lines and offers add up to `itemsTotal`. */
+  total?: string
   observation: string
   addons: PanelAddon[]
   /** The halves of a half-and-half dish, in the order chosen; empty for any other dish. */
@@ -49,6 +54,7 @@ export type PanelPayment =
   | { kind: 'cash'; /** The bill the customer pays with, "" when they gave none. */ changeFor: string; /** What the courier takes along, "" when no bill was given. */ change: string }
   | { kind: 'cashCard'; brand: string }
   | { kind: 'online'; brand: string; lastDigits: string }
+  | { kind: 'pix'; paid: boolean }
   | { kind: 'toGo' }
   | { kind: 'other'; type: string }
 
@@ -83,6 +89,33 @@ export interface PanelOrder {
   scheduledFor: string
   /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */
   pix: PanelPix | null
+  /** Money the customer has already paid, which refusing or cancelling the order must give back; null when nothing was taken. */
+  toReturn?: PaymentToReturn | null
+  /** Who refused or cancelled the order, and what they did with the payment; null while it is open. */
+  closing?: OrderClosing | null
+}
+
+export interface PaymentToReturn {
+  /** Pix paid, or a card charged online. */
+  method: 'pix' | 'online'
+  amount: string
+  /** Paid through the restaurant's bank, which gives it back by itself (see `PanelPix.refund`): nothing for the staff to do. Absent otherwise. */
+  byBank?: true
+}
+
+/** What the staff member said about the money when closing the order: given back, to be given back, or none was taken. */
+export type PaymentReturn = 'returned' | 'pending' | 'none'
+
+export interface OrderClosing {
+  status: 'refused' | 'cancelled'
+  /** The staff member's e-mail. */
+  by: string
+  /** ISO instant. */
+  at: string
+  payment: PaymentReturn
+  /** Once given back: who said so and when (ISO instant); "" until then. */
+  returnedBy: string
+  returnedAt: string
 }
 
 export interface PanelPix {
@@ -118,8 +151,10 @@ export interface MoveRequest {
   from?: PanelStatus
   /** Accepting: minutes until ready, 1 to 240. */
   estimateMinutes?: number
-  /** Refusing: what the customer is told, 1 to 200 characters. */
+  /** Refusing or cancelling: what the customer is told, 1 to 200 characters. */
   reason?: string
+  /** Refusing or cancelling an order whose payment was taken (`toReturn`): whether it was given back already or is still to be. */
+  payment?: 'returned' | 'pending'
 }
 
 /** A refused change: the text to show as it comes. */
@@ -137,6 +172,8 @@ export interface ShopAddon {
   addonId: string
   name: string
   soldOut: boolean
+  /** What it adds to the dish, as the menu shows it. */
+  price?: string
 }
 
 export interface ShopItem {
@@ -145,6 +182,9 @@ export interface ShopItem {
   category: string
   soldOut: boolean
   addons: ShopAddon[]
+  /** The price the menu shows (the discounted one when there is one); for a dish with sizes, see `sizes`. */
+  price?: string
+  sizes?: { name: string; price: string }[]
 }
 
 export interface ShopState {
@@ -169,13 +209,15 @@ export interface SoldOutRequest {
 export interface DayFigures {
   /** "YYYY-MM-DD". */
   date: string
-  /** Orders that count: neither refused nor cancelled. */
+  /** Orders that count as revenue: accepted by the restaurant and, for Pix, paid. */
   orders: number
   revenue: string
   averageTicket: string
   byPayment: { type: string; orders: number; revenue: string }[]
   refused: number
   cancelled: number
+  /** Orders not accepted yet (a Pix awaiting its payment, one not taken in yet, a scheduled one still waiting): apart from the revenue. */
+  pending?: { orders: number; total: string }
 }
 
 /** A staff member as the owner's team list shows them. */

@@ -154,7 +154,12 @@ test('a Pix order paid at the bank reaches the board as new through the bank\'s 
   const paid = [...world.bank.charges.values()].find((c) => c.txid === charge?.txid)?.pix?.[0]
   await expect(kitchen.getByTestId('pix-e2e')).toContainText(paid?.endToEndId ?? 'missing')
   await kitchen.getByLabel('Motivo da recusa').fill('Acabou o gás')
-  await kitchen.getByRole('button', { name: 'Recusar' }).click()
+  await kitchen.getByRole('button', { name: 'Recusar', exact: true }).click()
+  // The confirmation names the Pix and leaves its return to the bank: nothing to say of it here.
+  const confirmation = kitchen.getByTestId('confirm-closing')
+  await expect(confirmation).toContainText('O banco do restaurante devolve o valor ao cliente sozinho')
+  await expect(confirmation.getByRole('radio')).toHaveCount(0)
+  await confirmation.getByRole('button', { name: 'Recusar pedido' }).click()
   await expect(kitchen.getByRole('status').filter({ hasText: 'Pedido recusado' })).toBeVisible()
   await expect
     .poll(() => world.bank.refunds.get(`${paid?.endToEndId ?? ''}/D${orderId}`)?.status, { timeout: 15_000 })
@@ -197,7 +202,8 @@ test('a refund the bank refuses keeps its order marked on the board', async ({ p
   const kitchen = await counter(browser, world.url)
   await kitchen.goto(`/painel/pedido/${data.order_id}`)
   await kitchen.getByLabel('Motivo da recusa').fill('Fechamos mais cedo')
-  await kitchen.getByRole('button', { name: 'Recusar' }).click()
+  await kitchen.getByRole('button', { name: 'Recusar', exact: true }).click()
+  await kitchen.getByTestId('confirm-closing').getByRole('button', { name: 'Recusar pedido' }).click()
   await expect(kitchen.getByRole('status').filter({ hasText: 'Pedido recusado' })).toBeVisible()
   await expect(async () => {
     await kitchen.goto('/painel/')

@@ -135,8 +135,12 @@ export function createBoardCtrl(api: Api, announcer: Announcer, openStream: Stre
   }
 
   /** "Pix recebido": the payment of an order awaiting it arrived; the server's refusal comes back as its message. */
-  async function pixReceived(orderId: number): Promise<string | undefined> {
-    const answer = await api.post<PanelOrder>(`/orders/${orderId}/pix-received`, {})
+  const pixReceived = (orderId: number) => tell(orderId, 'pix-received')
+  /** The payment of a closed order, said to be still owed, was given back. */
+  const paymentReturned = (orderId: number) => tell(orderId, 'payment-returned')
+
+  async function tell(orderId: number, what: 'pix-received' | 'payment-returned'): Promise<string | undefined> {
+    const answer = await api.post<PanelOrder>(`/orders/${orderId}/${what}`, {})
     if (answer.ok) {
       keep(answer.value, false)
       return undefined
@@ -145,7 +149,7 @@ export function createBoardCtrl(api: Api, announcer: Announcer, openStream: Stre
     return answer.message
   }
 
-  return { view, board, start, stop, move, pixReceived, order: (id: number) => view.orders.get(id), refresh }
+  return { view, board, start, stop, move, pixReceived, paymentReturned, order: (id: number) => view.orders.get(id), refresh }
 }
 
 export type BoardCtrl = ReturnType<typeof createBoardCtrl>

@@ -6,11 +6,34 @@ export function lineTitle(line: PanelLine): string {
   return `${line.quantity}× ${line.name}${line.size === '' ? '' : ` (${line.size})`}`
 }
 
-export function lineDetails(line: PanelLine): string[] {
-  const details: string[] = []
-  if (line.flavours.length > 0) details.push(`Sabores: ${line.flavours.map((f) => `½ ${f}`).join(' + ')}`)
-  for (const addon of line.addons) details.push(`+ ${addon.quantity}× ${addon.name}${addon.group === '' ? '' : ` (${addon.group})`}`)
-  if (line.observation.trim() !== '') details.push(`Obs.: ${line.observation.trim()}`)
+/** One row under a dish: its flavours, an add-on with what it adds, or the observation. */
+export interface DetailRow {
+  text: string
+  /** In R$, for a row that adds to the line; absent for one that adds nothing. */
+  amount?: string
+  /** The customer's own words (the observation): shown isolated and wrapped. */
+  said?: boolean
+}
+
+/** What the line adds to the subtotal: the dish with its add-ons. A server that sends no total has only the dish's. */
+export function lineTotal(line: PanelLine): string {
+  return money(line.total ?? line.cost)
+}
+
+/**
+ * The rows under a dish. When add-ons add to its price, the dish's own
+ * amount comes first, so that the rows add up to the line's total.
+ */
+export function lineDetails(line: PanelLine): DetailRow[] {
+  const details: DetailRow[] = []
+  if (line.flavours.length > 0) details.push({ text: `Sabores: ${line.flavours.map((f) => `½ ${f}`).join(' + ')}` })
+  const priced = line.addons.some((a) => a.inDishPrice !== true)
+  if (priced) details.push({ text: line.quantity === 1 ? 'Prato' : `Prato (${line.quantity}×)`, amount: money(line.cost) })
+  for (const addon of line.addons) {
+    const text = `+ ${addon.quantity}× ${addon.name}${addon.group === '' ? '' : ` (${addon.group})`}`
+    details.push(addon.inDishPrice === true ? { text } : { text, amount: money(addon.cost) })
+  }
+  if (line.observation.trim() !== '') details.push({ text: `Obs.: ${line.observation.trim()}`, said: true })
   return details
 }
 
@@ -54,6 +77,8 @@ export function pixRefundText(refund: PanelPixRefund): string {
 export type OrderAction =
   | { kind: 'accept' }
   | { kind: 'refuse' }
+  /** An order the kitchen has taken: cancelling asks first, as refusing does. */
+  | { kind: 'cancel' }
   | { kind: 'step'; to: 'out_to_deliver' | 'delivered'; label: string }
   /** A Pix order awaiting its payment: the counter confirms it arrived. */
   | { kind: 'pix' }
@@ -66,10 +91,30 @@ export function orderActions(order: PanelOrder): OrderAction[] {
     case 'accepted':
       return [{ kind: 'accept' }, { kind: 'refuse' }]
     case 'process':
-      return [{ kind: 'step', to: 'out_to_deliver', label: order.takeAway ? 'Pronto para retirada' : 'Saiu para entrega' }]
+      return [{ kind: 'step', to: 'out_to_deliver', label: order.takeAway ? 'Pronto para retirada' : 'Saiu para entrega' }, { kind: 'cancel' }]
     case 'out_to_deliver':
-      return [{ kind: 'step', to: 'delivered', label: order.takeAway ? 'Retirado pelo cliente' : 'Entregue' }]
+      return [{ kind: 'step', to: 'delivered', label: order.takeAway ? 'Retirado pelo cliente' : 'Entregue' }, { kind: 'cancel' }]
     default:
       return []
   }
+}
+
+/** The payment that refusing or cancelling must give back, in words: "Pix de R$ 42,90". */
+export function returnText(order: PanelOrder): string | undefined {
+  const back = order.toReturn
+  if (back == null) return undefined
+  return `${back.method === 'pix' ? 'Pix' : 'Cartão online'} de ${money(back.amount)}`
+}
+
+/** What the confirmation says of the money, before the order is refused or cancelled. */
+export function closingMoneyText(order: PanelOrder): string[] {
+  const texts: string[] = []
+  const back = returnText(order)
+  if (back !== undefined && order.toReturn?.byBank === true) texts.push(`O cliente já pagou: ${back}. O banco do restaurante devolve o valor ao cliente sozinho; acompanhe a devolução neste pedido.`)
+  else if (back !== undefined) texts.push(`O cliente já pagou: ${back}. Devolva o valor ao cliente${order.toReturn?.method === 'pix' ? ' pelo aplicativo do banco (devolução de Pix)' : ' pela operadora do cartão (estorno)'}.`)
+  else if (order.payment.kind === 'pix') texts.push('O Pix ainda não foi pago: não há nada a devolver.')
+  else texts.push('Nada foi cobrado: o pagamento seria na entrega ou na retirada.')
+  if (order.pointsRedeemed > 0) texts.push(`Os ${order.pointsRedeemed} pontos usados voltam para o cliente.`)
+  if (order.coupon !== null) texts.push(`O cupom ${order.coupon.code} volta a valer para o cliente.`)
+  return texts
 }

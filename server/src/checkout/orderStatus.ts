@@ -47,8 +47,10 @@ export interface MoveDetails {
   restaurantId?: number
   /** Taking an order in: the minutes the kitchen expects it to take. */
   estimateMinutes?: number
-  /** Refusing an order: what the customer is told, kept with it. */
+  /** Refusing or cancelling an order: what the customer is told, kept with it. */
   reason?: string
+  /** Refusing or cancelling from the panel: who did it, and what they said of the payment the order had taken. */
+  closing?: { by: string; payment: 'returned' | 'pending' | 'none' }
   /** The customer's notice only: when to expect the order, in the restaurant's own words; `estimateMinutes` goes there too. */
   estimate?: string
   /** The status the mover saw: an order found in any other has been moved by someone else meanwhile. */
@@ -85,7 +87,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
       .set({
         status: to,
         ...(to === 'process' && details.estimateMinutes !== undefined ? { estimated_minutes: details.estimateMinutes } : {}),
-        ...(to === 'refused' && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
+        ...((to === 'refused' || to === 'cancelled') && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
         // A paid Pix given back: the bank is asked for the refund once this is committed (see checkout/pixBank.ts).
         ...((to === 'refused' || to === 'cancelled') && order.pix_e2e_id !== '' && order.pix_refund_status === '' ? { pix_refund_status: 'requested' as const, pix_refund_id: refundId(orderId) } : {}),
       })
@@ -94,6 +96,9 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) return { moved: false, refusal: 'changed', reason: `order ${orderId} was moved meanwhile` }
     await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: orderId, status: to, at: now.toISOString() }).execute()
+    if ((to === 'refused' || to === 'cancelled') && details.closing !== undefined) {
+      await trx.insertInto('order_closings').values({ order_id: orderId, staff_email: details.closing.by, at: now.toISOString(), payment: details.closing.payment }).execute()
+    }
     await queueOrderPushes(trx, {
       orderId,
       from: order.status,

@@ -195,6 +195,8 @@ describe('a Pix order with the restaurant\'s bank', () => {
     // The panel keeps it in sight, days later, with the bank's reason, until someone settles it.
     const view = (await boardOrders(server.db, 1, '2026-03-09')).find((o) => o.id === id)
     expect(view?.pix).toMatchObject({ paid: true, endToEndId: row.pix_e2e_id, refund: { status: 'failed', note: row.pix_refund_note } })
+    // Nothing for the staff to give back by hand when they close it: the bank does.
+    expect(view?.toReturn).toEqual({ method: 'pix', amount: row.total_cost, byBank: true })
     await server.db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', id).execute()
     expect((await boardOrders(server.db, 1, '2026-03-09')).map((o) => o.id)).not.toContain(id)
   })

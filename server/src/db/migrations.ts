@@ -555,6 +555,20 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '016_order_closings': {
+    async up(db: Kysely<unknown>) {
+      // Refusing or cancelling at the counter: who did it, and whether the payment the order had taken went back.
+      await db.schema
+        .createTable('order_closings')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('payment', 'text', (c) => c.notNull())
+        .addColumn('returned_by', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('returned_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+  },
   '017_pix_bank': {
     async up(db: Kysely<unknown>) {
       // Through the restaurant's bank: whether the bank holds the order's charge (0: the static code of

@@ -42,6 +42,7 @@ export interface Database {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   order_events: OrderEventsTable
+  order_closings: OrderClosingsTable
 }
 
 export interface RestaurantsTable {
@@ -550,6 +551,19 @@ export interface OrderEventsTable {
   status: OrderStatus
   /** ISO instant. */
   at: string
+}
+
+/** Who refused or cancelled an order at the counter, and what they said of the payment it had taken. */
+export interface OrderClosingsTable {
+  order_id: number
+  staff_email: string
+  /** ISO instant. */
+  at: string
+  /** 'returned', 'pending' (to be given back) or 'none' (nothing was taken). */
+  payment: string
+  /** The payment given back, when it is not already: who said so and when; "" until then. */
+  returned_by: Generated<string>
+  returned_at: Generated<string>
 }
 
 export type Restaurant = Selectable<RestaurantsTable>

@@ -1,4 +1,5 @@
-import type { PanelLine, PanelOrder, PanelPayment, PanelPix, PanelPixRefund, PanelStatus } from '../../../contract/panel'
+import type { OrderClosing, PanelLine, PanelOrder, PanelPayment, PanelPix, PanelPixRefund, PanelStatus, PaymentReturn, PaymentToReturn } from '../../../contract/panel'
+import { cepText } from '../../../contract/shownTexts'
 import { formatTaxId } from '../../../contract/taxId'
 import type { Db } from '../db/connect'
 import type { Order, PixRefundStatus } from '../db/schema'
@@ -9,7 +10,7 @@ import type { Order, PixRefundStatus } from '../db/schema'
  * with the change the courier takes along.
  */
 
-const cents = (text: string) => Math.round(Number(text) * 100)
+const cents = (text: string) => Math.round(Number(text) * 100) || 0
 const money = (c: number) => (c / 100).toFixed(2)
 
 /** Cash with a bill given: what the courier brings back. A bill below the total (the app refuses one) gives none. */
@@ -17,6 +18,24 @@ export function changeToTake(bill: string, total: string): string {
   if (bill.trim() === '' || !Number.isFinite(Number(bill))) return ''
   const change = cents(bill) - cents(total)
   return change >= 0 ? money(change) : ''
+}
+
+/**
+ * Customers' texts reach the counter without the characters that turn the
+ * direction of what follows (U+202A to U+202E, U+2066 to U+2069): a note
+ * holding one would otherwise print the rest of its line, or of the ticket,
+ * backwards. Letters of right-to-left scripts stay; the pages isolate each
+ * text so that those reorder nothing around them.
+ */
+export function plainText(text: string): string {
+  return text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
+}
+
+/** Money the customer already paid: a Pix once confirmed, a card charged online. */
+export function paymentToReturn(order: Pick<Order, 'payment_type' | 'paid_at' | 'total_cost' | 'pix_e2e_id'>, online: { amount: string } | undefined): PaymentToReturn | null {
+  if (order.payment_type === 'pix' && order.paid_at !== '') return { method: 'pix', amount: order.total_cost, ...(order.pix_e2e_id === '' ? {} : { byBank: true as const }) }
+  if (order.payment_type === 'online' && online !== undefined) return { method: 'online', amount: online.amount }
+  return null
 }
 
 function paymentOf(order: Order, online: { brand: string; last_digits: string } | undefined): PanelPayment {
@@ -29,16 +48,20 @@ function paymentOf(order: Order, online: { brand: string; last_digits: string } 
       return { kind: 'online', brand: online?.brand ?? '', lastDigits: online?.last_digits ?? '' }
     case 'toGo':
       return { kind: 'toGo' }
+    case 'pix':
+      return { kind: 'pix', paid: order.paid_at !== '' }
     default:
       return { kind: 'other', type: order.payment_type }
   }
 }
 
+/** The address as Brazilians write it: street and number, complement, neighbourhood, city, then the CEP with its hyphen. */
 function addressOf(order: Order): string[] {
-  const street = [order.street, order.house_no].filter((t) => t !== '').join(', ')
-  const rest = [order.complement, order.neighborhood, order.landmark === '' ? '' : `Ref.: ${order.landmark}`, [order.city, order.zipcode].filter((t) => t !== '').join(' - ')]
-  return [street, ...rest].filter((t) => t !== '')
+  const street = [order.street, order.house_no].map(plainText).filter((t) => t !== '').join(', ')
+  const rest = [order.complement, order.neighborhood, order.landmark === '' ? '' : `Ref.: ${order.landmark}`, [order.city, order.zipcode === '' ? '' : `CEP ${cepText(order.zipcode)}`].filter((t) => t !== '').join(' - ')]
+  return [street, ...rest.map(plainText)].filter((t) => t !== '')
 }
+
 
 /**
  * The group a half-and-half dish's flavours were chosen from: the one it
@@ -57,7 +80,7 @@ function halvesGroup(addons: readonly { group_id: string }[]): string | undefine
 export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]> {
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
-  const [lines, addons, offers, payments, events] = await Promise.all([
+  const [lines, addons, offers, payments, events, closings] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
     db
       .selectFrom('order_addons')
@@ -80,8 +103,9 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       .orderBy('order_addons.position')
       .execute(),
     db.selectFrom('order_offers').select(['order_id', 'offer_name', 'offer_cost']).where('order_id', 'in', ids).orderBy('order_id').orderBy('position').execute(),
-    db.selectFrom('payments').select(['order_id', 'brand', 'last_digits']).where('order_id', 'in', ids).execute(),
+    db.selectFrom('payments').select(['order_id', 'brand', 'last_digits', 'amount']).where('order_id', 'in', ids).execute(),
     db.selectFrom('order_events').select(['order_id', 'status', 'at']).where('order_id', 'in', ids).orderBy('id').execute(),
+    db.selectFrom('order_closings').selectAll().where('order_id', 'in', ids).execute(),
   ])
   return orders.map((order): PanelOrder => {
     const mine = lines.filter((l) => l.order_id === order.id)
@@ -90,25 +114,32 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
     for (const e of events) if (e.order_id === order.id) times[e.status] ??= e.at
     // A Pix order is new once paid; until then its timeline starts awaiting the payment.
     if (order.pix_code === '') times.new ??= order.created_at
+    const online = payments.find((p) => p.order_id === order.id)
+    const closing = closings.find((c) => c.order_id === order.id)
     return {
       id: order.id,
       status: order.status,
       placedAt: order.order_date,
-      customer: order.customer_name,
-      phone: order.phone,
+      customer: plainText(order.customer_name),
+      phone: plainText(order.phone),
       address: order.payment_type === 'toGo' ? [] : addressOf(order),
       takeAway: order.payment_type === 'toGo',
-      pickupTime: order.order_time,
+      pickupTime: plainText(order.order_time),
       lines: mine.map((line): PanelLine => {
         const own = myAddons.filter((a) => a.item_id === line.item_id && a.common_id === line.common_id)
-        const flavourGroup = Number(own[0]?.is_2_flavor_pizza) === 1 ? halvesGroup(own) : undefined
+        // A half-and-half dish's price is made from everything chosen on it (contract/twoFlavor.ts): its add-ons add nothing apart.
+        const inDishPrice = Number(own[0]?.is_2_flavor_pizza) === 1
+        const flavourGroup = inDishPrice ? halvesGroup(own) : undefined
+        const extras = own.filter((a) => a.group_id !== flavourGroup)
+        const total = inDishPrice ? cents(line.final_cost) : extras.reduce((sum, a) => sum + cents(a.final_cost), cents(line.final_cost))
         return {
           name: line.item_name,
           size: line.size_name,
           quantity: line.quantity,
           cost: line.final_cost,
-          observation: line.observation_text,
-          addons: own.filter((a) => a.group_id !== flavourGroup).map((a) => ({ group: a.addon_group_name ?? '', name: a.addon_name, quantity: a.quantity, cost: a.final_cost })),
+          total: money(total),
+          observation: plainText(line.observation_text),
+          addons: extras.map((a) => ({ group: a.addon_group_name ?? '', name: a.addon_name, quantity: a.quantity, cost: inDishPrice ? '0.00' : a.final_cost, ...(inDishPrice ? { inDishPrice } : {}) })),
           flavours: own.filter((a) => a.group_id === flavourGroup).map((a) => a.addon_name),
         }
       }),
@@ -119,13 +150,15 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       itemsTotal: order.items_total,
       deliveryFee: order.delivery_price,
       total: order.total_cost,
-      payment: paymentOf(order, payments.find((p) => p.order_id === order.id)),
+      payment: paymentOf(order, online),
       estimateMinutes: order.estimated_minutes,
-      refusalReason: order.refusal_reason,
+      refusalReason: plainText(order.refusal_reason),
       times,
       billTaxId: order.bill_tax_id === '' ? '' : formatTaxId(order.bill_tax_id),
       scheduledFor: order.scheduled_for,
       pix: order.pix_code === '' ? null : pixView(order),
+      toReturn: paymentToReturn(order, online),
+      closing: closing === undefined || (order.status !== 'refused' && order.status !== 'cancelled') ? null : closingOf(order.status, closing),
     }
   })
 }
@@ -146,6 +179,11 @@ function pixView(order: Pick<Order, 'pix_expires_at' | 'paid_at' | 'pix_e2e_id' 
     ...(order.pix_e2e_id === '' ? {} : { endToEndId: order.pix_e2e_id }),
     ...(order.pix_refund_status === '' ? {} : { refund: { status: refundStatuses[order.pix_refund_status], note: order.pix_refund_note } }),
   }
+}
+
+function closingOf(status: 'refused' | 'cancelled', row: { staff_email: string; at: string; payment: string; returned_by: string; returned_at: string }): OrderClosing {
+  const payment: PaymentReturn = row.payment === 'returned' || row.payment === 'pending' ? row.payment : 'none'
+  return { status, by: row.staff_email, at: row.at, payment, returnedBy: row.returned_by, returnedAt: row.returned_at }
 }
 
 const openStatuses = ['awaiting_payment', 'new', 'accepted', 'process', 'out_to_deliver'] as const

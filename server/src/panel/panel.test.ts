@@ -342,24 +342,194 @@ describe('the team', () => {
 })
 
 describe('the day', () => {
-  it('counts today’s orders and writes them to the CSV; another day is empty', async () => {
-    const first = await placeOrder()
-    await placeOrder()
+  /** A file's rows as RFC 4180 reads them, with the separator a spreadsheet guessed. */
+  function readCsv(text: string, separator: string): string[][] {
+    const rows: string[][] = []
+    let row: string[] = []
+    let cell = ''
+    let quoted = false
+    const endCell = () => {
+      row.push(cell)
+      cell = ''
+    }
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i]
+      if (quoted && c === '"' && text[i + 1] === '"') {
+        cell += '"'
+        i++
+      } else if (c === '"') quoted = !quoted
+      else if (quoted || (c !== separator && c !== '\r')) cell += c
+      else if (c === separator) endCell()
+      else {
+        endCell()
+        rows.push(row)
+        row = []
+        i++
+      }
+    }
+    return rows
+  }
+
+  it('counts as revenue only what the restaurant accepted, keeps the waiting apart, and refuses a range back to front', async () => {
+    const refused = await placeOrder()
+    const waiting = await placeOrder()
+    const taken = await placeOrder()
     const owner = await login(OWNER)
-    await change(owner, `/orders/${first.id}/move`, { to: 'refused', reason: 'Sem massa' })
+    await change(owner, `/orders/${refused.id}/move`, { to: 'refused', reason: 'Sem massa' })
+    await change(owner, `/orders/${taken.id}/move`, { to: 'process', estimateMinutes: 20 })
+    const [total] = await server.db.selectFrom('orders').select('total_cost').where('id', '=', waiting.id).execute()
     const today = (await get(owner, '/day')).json<DayFigures>()
-    expect(today).toMatchObject({ date: '2026-03-02', orders: 1, refused: 1 })
+    expect(today).toMatchObject({ date: '2026-03-02', orders: 1, refused: 1, pending: { orders: 1, total: total?.total_cost } })
     expect(today.revenue).toBe(today.averageTicket)
     expect((await get(owner, '/day?date=2026-03-01')).json<DayFigures>()).toMatchObject({ orders: 0, refused: 0 })
     expect((await get(owner, '/day?date=ontem')).statusCode).toBe(400)
+    expect((await get(owner, '/orders.csv?from=2026-03-02&to=2026-03-01')).statusCode).toBe(400)
+    expect((await get(owner, '/orders.csv?from=2025-02-28&to=2026-03-02')).json<{ message: string }>()).toEqual({ message: 'Escolha um período de até um ano.' })
+    expect((await get(owner, '/orders.csv?from=2025-03-01&to=2026-03-02')).statusCode).toBe(200)
+  })
+
+  it('writes the CSV in Portuguese, with the dishes and the neighbourhood, each cell kept whole and none a formula, for the owner alone', async () => {
+    const plain = await placeOrder([{ item_id: '401', unit: '29.90', quantity: 2, common_id: '4011' }], [
+      { item_id: '401', group_id: '1032', addon_id: '5133', price: '0', common_id: '4011' },
+      { item_id: '401', group_id: '1033', addon_id: '5136', price: '3.00', quantity: 2, common_id: '4011' },
+    ])
+    const hostile = await placeOrder()
+    await server.db.updateTable('orders').set({ customer_name: 'Marina Souza,=HYPERLINK("http://x";"y")', phone: '@SUM(1+1)', neighborhood: 'Vila "Madá"\nLinha 2' }).where('id', '=', hostile.id).execute()
+    const owner = await login(OWNER)
+    await change(owner, `/orders/${plain.id}/move`, { to: 'process', estimateMinutes: 20 })
     const csv = await get(owner, '/orders.csv?from=2026-03-01&to=2026-03-02')
     expect(csv.headers['content-type']).toMatch(/^text\/csv/)
     // UTF-8's byte-order mark first, so that spreadsheets open accented names as typed.
     expect([...csv.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    const rows = csv.rawPayload.subarray(3).toString('utf8').trim().split('\r\n')
-    expect(rows[0]).toMatch(/^pedido;data;status/)
-    expect(rows.slice(1).map((r) => r.split(';')[2])).toEqual(['refused', 'new'])
-    expect((await get(owner, '/orders.csv?from=2026-03-02&to=2026-03-01')).statusCode).toBe(400)
+    const text = csv.rawPayload.subarray(3).toString('utf8')
+    const [head = [], ...rows] = readCsv(text, ';')
+    expect(head).toEqual(['Pedido', 'Data', 'Hora', 'Situação', 'Conta no faturamento', 'Cliente', 'Telefone', 'Entrega ou retirada', 'Bairro', 'Pagamento', 'Itens', 'Pratos', 'Subtotal', 'Taxa de entrega', 'Cupom', 'Desconto do cupom', 'Pontos usados', 'Desconto dos pontos', 'Total', 'Faturado'])
+    const cell = (row: string[] | undefined, name: string) => row?.[head.indexOf(name)]
+    const [first, second] = rows
+    expect(rows.every((r) => r.length === head.length)).toBe(true)
+    expect([cell(first, 'Data'), cell(first, 'Hora'), cell(first, 'Situação'), cell(first, 'Conta no faturamento'), cell(first, 'Pagamento'), cell(first, 'Bairro')]).toEqual(['02/03/2026', '12:30', 'Em preparo', 'Sim', 'Dinheiro na entrega', 'Pinheiros'])
+    expect(cell(first, 'Telefone')).toBe('(11) 98765-4321')
+    expect(cell(first, 'Pratos')).toBe('2× Filé de Frango Grelhado com Arroz, feijão e salada, 2× Ovo frito')
+    expect(cell(first, 'Faturado')).toBe(cell(first, 'Total'))
+    expect([cell(second, 'Situação'), cell(second, 'Conta no faturamento'), cell(second, 'Faturado')]).toEqual(['Novo', 'Não', '0,00'])
+    // The customer's typing stays in its cell, as text, whichever separator the spreadsheet takes.
+    expect([cell(second, 'Cliente'), cell(second, 'Telefone'), cell(second, 'Bairro')]).toEqual(['Marina Souza,=HYPERLINK("http://x";"y")', "'@SUM(1+1)", 'Vila "Madá"\nLinha 2'])
+    for (const row of readCsv(text, ',')) for (const field of row) expect(field.trimStart()).not.toMatch(/^[=+\-@]/)
+
+    const attendant = await login(ATTENDANT)
+    expect((await get(attendant, '/orders.csv?from=2026-03-01&to=2026-03-02')).statusCode).toBe(403)
+    expect((await get(attendant, '/day')).statusCode).toBe(200)
+  })
+})
+
+describe('what the counter reads of an order', () => {
+  it('gives each line its total with its add-ons, each add-on its price, and lines that add up to the subtotal', async () => {
+    const { id } = await placeOrder(
+      [
+        { item_id: '401', unit: '29.90', quantity: 2, common_id: '4011' },
+        { item_id: '403', unit: '42.90', common_id: '4031' },
+      ],
+      [
+        { item_id: '401', group_id: '1032', addon_id: '5133', price: '0', common_id: '4011' },
+        { item_id: '401', group_id: '1033', addon_id: '5137', price: '6.00', quantity: 2, common_id: '4011' },
+      ],
+    )
+    const order = (await get(await login(OWNER), `/orders/${id}`)).json<PanelOrder>()
+    expect(order.lines.map((l) => [l.name, l.cost, l.total, l.addons.map((a) => [a.name, a.cost])])).toEqual([
+      ['Filé de Frango Grelhado', '59.80', '71.80', [['Arroz, feijão e salada', '0.00'], ['Porção extra de fritas', '12.00']]],
+      ['Feijoada Completa', '42.90', '42.90', []],
+    ])
+    expect(order.itemsTotal).toBe('114.70')
+  })
+
+  it('prices a half-and-half dish from everything chosen on it: its add-ons add nothing apart', async () => {
+    await server.app.close()
+    server = await demoServer({ now: atDinner })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atDinner())
+    const halves = { item_id: '201', common_id: '2011', is_2_flavor_pizza: 1 }
+    const { id } = await placeOrder(
+      [{ item_id: '201', unit: '65.90', common_id: '2011' }],
+      [
+        { ...halves, group_id: '1019', addon_id: '5073', price: '27.45' },
+        { ...halves, group_id: '1019', addon_id: '5074', price: '28.95' },
+        { ...halves, group_id: '1020', addon_id: '5081', price: '8.00' },
+      ],
+    )
+    const order = (await get(await login(OWNER), `/orders/${id}`)).json<PanelOrder>()
+    expect(order.lines[0]).toMatchObject({ cost: order.itemsTotal, total: order.itemsTotal, flavours: ['Mussarela', 'Calabresa'], addons: [{ name: 'Catupiry', cost: '0.00', inDishPrice: true }] })
+  })
+
+  it('writes the CEP with its hyphen, the payment by its name, and customers’ texts without the characters that turn their direction', async () => {
+    const { id } = await placeOrder()
+    await server.db.updateTable('orders').set({ customer_name: 'Marina \u202eanoS', zipcode: '05435000' }).where('id', '=', id).execute()
+    await server.db.updateTable('order_lines').set({ observation_text: 'sem \u202ecebola\u202c, \u2067bem passado\u2069' }).where('order_id', '=', id).execute()
+    const order = (await get(await login(OWNER), `/orders/${id}`)).json<PanelOrder>()
+    expect(order.customer).toBe('Marina anoS')
+    expect(order.lines[0]?.observation).toBe('sem cebola, bem passado')
+    expect(order.address.at(-1)).toMatch(/CEP 05435-000$/)
+  })
+})
+
+describe('refusing and cancelling', () => {
+  async function paidPix(): Promise<number> {
+    const me = await signIn(server, marina.email, marina.password)
+    const [{ data }] = (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password })) as Envelope<UserAddress[]>
+    const request = { ...appOrder({ ...me, user_points: '0' }, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: data[0], order_key: `k${Math.random().toString(36).slice(2, 12)}xxxxxxxx` }), payment_type: 'pix', payment_trough: 'pix' }
+    const [{ data: saved }] = (await post(server, '/demo/service/save_order', request)) as Envelope<{ order_id: string }>
+    const id = Number(saved.order_id)
+    expect((await change(await login(OWNER), `/orders/${id}/pix-received`, {})).statusCode).toBe(200)
+    return id
+  }
+
+  it('names the Pix to give back, takes no refusal that says nothing of it, and records what the staff did', async () => {
+    const id = await paidPix()
+    const attendant = await login(ATTENDANT)
+    const view = async () => (await get(attendant, `/orders/${id}`)).json<PanelOrder>()
+    const before = await view()
+    expect(before).toMatchObject({ payment: { kind: 'pix', paid: true }, toReturn: { method: 'pix', amount: before.total }, closing: null })
+    const silent = await change(attendant, `/orders/${id}/move`, { to: 'refused', reason: 'Acabou o gás' })
+    expect([silent.statusCode, silent.json<{ message: string }>().message]).toEqual([400, 'Este pedido já foi pago: diga se o valor já foi devolvido ao cliente.'])
+    expect((await view()).status).toBe('new')
+
+    expect((await change(attendant, `/orders/${id}/move`, { to: 'refused', reason: 'Acabou o gás', payment: 'pending' })).statusCode).toBe(200)
+    expect((await view()).closing).toEqual({ status: 'refused', by: ATTENDANT.email, at: atLunch().toISOString(), payment: 'pending', returnedBy: '', returnedAt: '' })
+    const owner = await login(OWNER)
+    expect((await change(owner, `/orders/${id}/payment-returned`, {})).statusCode).toBe(200)
+    expect((await view()).closing).toMatchObject({ payment: 'returned', returnedBy: OWNER.email })
+    expect((await change(owner, `/orders/${id}/payment-returned`, {})).statusCode).toBe(409)
+    expect((await change(await login(OTHER), `/orders/${id}/payment-returned`, {})).statusCode).toBe(409)
+  })
+
+  it('closes an order once when two desks refuse it at once, and marks its payment given back once', async () => {
+    const id = await paidPix()
+    const desks = await Promise.all([login(OWNER), login(ATTENDANT), login(OWNER)])
+    const refusals = await Promise.all(desks.map((who) => change(who, `/orders/${id}/move`, { to: 'refused', reason: 'Sem entregador', payment: 'pending' })))
+    expect(refusals.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
+    expect(await server.db.selectFrom('order_closings').select('payment').where('order_id', '=', id).execute()).toEqual([{ payment: 'pending' }])
+    const returns = await Promise.all(desks.map((who) => change(who, `/orders/${id}/payment-returned`, {})))
+    expect(returns.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
+  })
+
+  it.each<[string, object[], number, string]>([
+    ['cancel an order in the kitchen', [{ to: 'process', estimateMinutes: 25 }, { to: 'cancelled', reason: 'Forno quebrou' }], 200, 'cancelled'],
+    ['cancel one out for delivery', [{ to: 'process', estimateMinutes: 25 }, { to: 'out_to_deliver' }, { to: 'cancelled', reason: 'Endereço não encontrado' }], 200, 'cancelled'],
+    ['cancel without a reason', [{ to: 'process', estimateMinutes: 25 }, { to: 'cancelled', reason: '' }], 400, 'process'],
+    ['cancel a delivered order', [{ to: 'process', estimateMinutes: 25 }, { to: 'out_to_deliver' }, { to: 'delivered' }, { to: 'cancelled', reason: 'engano' }], 409, 'delivered'],
+  ])('%s', async (_case, requests, lastCode, finalStatus) => {
+    const { id, customerId } = await placeOrder()
+    const owner = await login(OWNER)
+    const before = await points(customerId)
+    let code = 0
+    for (const request of requests) code = (await change(owner, `/orders/${id}/move`, request)).statusCode
+    expect(code).toBe(lastCode)
+    const order = (await get(owner, `/orders/${id}`)).json<PanelOrder>()
+    expect(order.status).toBe(finalStatus)
+    if (finalStatus === 'cancelled') {
+      // Nothing was taken from a cash order; its points go back.
+      expect(order).toMatchObject({ toReturn: null, closing: { status: 'cancelled', by: OWNER.email, payment: 'none' }, refusalReason: (requests.at(-1) as { reason: string }).reason })
+      expect(await points(customerId)).toBeGreaterThanOrEqual(before)
+    }
   })
 })
 

@@ -63,6 +63,10 @@ export const panelTexts = {
   changed: 'Outra pessoa já mudou este pedido. Veja como ele está agora.',
   badEstimate: 'Informe o tempo de preparo em minutos (1 a 240).',
   badReason: 'Informe o motivo da recusa.',
+  badCancelReason: 'Informe o motivo do cancelamento.',
+  saySomethingOfPayment: 'Este pedido já foi pago: diga se o valor já foi devolvido ao cliente.',
+  nothingToReturn: 'Este pedido não tem pagamento a devolver.',
+  rangeTooLong: 'Escolha um período de até um ano.',
   badRequest: 'Pedido inválido.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
@@ -77,7 +81,7 @@ export const panelTexts = {
 export const PANEL_BODY_LIMIT = 4 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
-const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused']
+const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
 const statuses: readonly PanelStatus[] = ['accepted', 'awaiting_payment', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
 
 export interface PanelServices {
@@ -241,16 +245,47 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       const estimate = body.estimateMinutes
       if (to === 'process' && !(typeof estimate === 'number' && Number.isInteger(estimate) && estimate >= 1 && estimate <= 240)) return fail(reply, 400, panelTexts.badEstimate)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
-      if (to === 'refused' && (reason === '' || reason.length > 200)) return fail(reply, 400, panelTexts.badReason)
-      const from = statuses.find((st) => st === body.from)
+      const closing = to === 'refused' || to === 'cancelled'
+      if (closing && (reason === '' || reason.length > 200)) return fail(reply, 400, to === 'refused' ? panelTexts.badReason : panelTexts.badCancelReason)
+      let from = statuses.find((st) => st === body.from)
+      let payment: 'returned' | 'pending' | 'none' = 'none'
+      if (closing) {
+        // Whether money must go back is judged on the order as it stands now, and the move made only from that status.
+        const order = await oneOrder(db, s.restaurant.id, Number(id))
+        if (order === undefined) return fail(reply, 404, panelTexts.missing)
+        from ??= order.status
+        const said = body.payment === 'returned' || body.payment === 'pending' ? body.payment : undefined
+        // A Pix the bank gives back by itself asks nothing of the staff.
+        const owed = order.toReturn != null && order.toReturn.byBank !== true
+        if (owed && said === undefined) return fail(reply, 400, panelTexts.saySomethingOfPayment)
+        payment = owed ? (said ?? 'none') : 'none'
+      }
       const result = await moveOrder(db, Number(id), to, now(), checkout.timeZone, {
         restaurantId: s.restaurant.id,
         events,
         ...(from === undefined ? {} : { from }),
         ...(to === 'process' && typeof estimate === 'number' ? { estimateMinutes: estimate } : {}),
-        ...(to === 'refused' ? { reason } : {}),
+        ...(closing ? { reason, closing: { by: s.staff.email, payment } } : {}),
       })
       if (!result.moved) return fail(reply, result.refusal === 'missing' ? 404 : 409, refusalTexts[result.refusal])
+      return oneOrder(db, s.restaurant.id, Number(id))
+    }),
+  )
+
+  // A payment said to be still owed when the order was closed: the counter gives it back later and says so here.
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id/payment-returned`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      const owned = db.selectFrom('orders').select('id').where('id', '=', Number(id)).where('restaurant_id', '=', s.restaurant.id)
+      const changed = await db
+        .updateTable('order_closings')
+        .set({ payment: 'returned', returned_by: s.staff.email, returned_at: now().toISOString() })
+        .where('order_id', 'in', owned)
+        .where('payment', '=', 'pending')
+        .executeTakeFirst()
+      if (Number(changed.numUpdatedRows) !== 1) return fail(reply, 409, panelTexts.nothingToReturn)
       return oneOrder(db, s.restaurant.id, Number(id))
     }),
   )
@@ -408,8 +443,12 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   app.get(
     `${PANEL_API}/orders.csv`,
     read(async (request, reply, s) => {
+      // Every customer's name and phone over any range of days: the owner's to take, not the counter's.
+      if (s.staff.role !== 'owner') return fail(reply, 403, panelTexts.ownerOnly)
       const { from, to } = request.query as Record<string, unknown>
       if (typeof from !== 'string' || typeof to !== 'string' || !isDay(from) || !isDay(to) || from > to) return fail(reply, 400, panelTexts.badRequest)
+      // A year at most in one file: what a closing of the books needs, and a bound on what one request reads.
+      if (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`) > 366 * 24 * 60 * 60 * 1000) return fail(reply, 400, panelTexts.rangeTooLong)
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="pedidos-${s.restaurant.slug}-${from}-a-${to}.csv"`)

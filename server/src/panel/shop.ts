@@ -14,27 +14,27 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
   const items = await db
     .selectFrom('items')
     .innerJoin('categories', 'categories.id', 'items.category_id')
-    .select(['items.id', 'items.item_id', 'items.item_name', 'items.sold_out', 'categories.menu_name'])
+    .select(['items.id', 'items.item_id', 'items.item_name', 'items.sold_out', 'items.item_cost', 'items.discount_cost', 'items.is_discount_available', 'categories.menu_name'])
     .where('items.restaurant_id', '=', restaurant.id)
     .where('items.status', '=', '1')
     .orderBy('categories.position')
     .orderBy('items.position')
     .execute()
-  const addons =
+  const served = db.selectFrom('items').select('id').where('restaurant_id', '=', restaurant.id).where('status', '=', '1')
+  const [addons, sizes] =
     items.length === 0
-      ? []
-      : await db
-          .selectFrom('addons')
-          .innerJoin('addon_groups', 'addon_groups.id', 'addons.group_row_id')
-          .select(['addon_groups.item_row_id', 'addons.addon_id', 'addons.addon_name', 'addons.sold_out'])
-          .where(
-            'addon_groups.item_row_id',
-            'in',
-            items.map((i) => i.id),
-          )
-          .orderBy('addon_groups.position')
-          .orderBy('addons.position')
-          .execute()
+      ? [[], []]
+      : await Promise.all([
+          db
+            .selectFrom('addons')
+            .innerJoin('addon_groups', 'addon_groups.id', 'addons.group_row_id')
+            .select(['addon_groups.item_row_id', 'addons.addon_id', 'addons.addon_name', 'addons.sold_out', 'addons.price'])
+            .where('addon_groups.item_row_id', 'in', served)
+            .orderBy('addon_groups.position')
+            .orderBy('addons.position')
+            .execute(),
+          db.selectFrom('item_sizes').select(['item_row_id', 'option_name', 'price']).where('item_row_id', 'in', served).orderBy('item_row_id').orderBy('position').execute(),
+        ])
   return {
     pausedUntil: isPaused(restaurant, now) ? restaurant.paused_until : null,
     items: items.map(
@@ -43,7 +43,10 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
         name: i.item_name,
         category: i.menu_name,
         soldOut: i.sold_out === 1,
-        addons: addons.filter((a) => a.item_row_id === i.id).map((a) => ({ addonId: a.addon_id, name: a.addon_name, soldOut: a.sold_out === 1 })),
+        // The price the menu shows: the discounted one when the dish is on discount.
+        price: Number(i.is_discount_available) === 1 ? i.discount_cost : i.item_cost,
+        sizes: sizes.filter((z) => z.item_row_id === i.id).map((z) => ({ name: z.option_name, price: z.price })),
+        addons: addons.filter((a) => a.item_row_id === i.id).map((a) => ({ addonId: a.addon_id, name: a.addon_name, soldOut: a.sold_out === 1, price: a.price })),
       }),
     ),
   }
