@@ -106,6 +106,8 @@ export interface Size {
   option_name: string
   item_option_id: string
   price: Loose
+  /** "1" while the kitchen has run out of the item in this size; absent otherwise, and from servers that never say. */
+  sold_out?: '1'
 }
 
 export interface Addon {

@@ -58,7 +58,14 @@ export interface OrderRecord {
    * "failed". Absent when nothing is given back, and from servers without banks.
    */
   pix_refund?: PixRefundWord
+  /** The order's dishes and offers, in its own order, for the list to name them. Absent from servers that do not tell them. */
+  dishes?: OrderDish[]
   [field: string]: unknown
+}
+
+export interface OrderDish {
+  name: string
+  quantity: number
 }
 
 /** `order_history`: the whole stored customer record, with its session credential. */

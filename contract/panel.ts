@@ -176,6 +176,13 @@ export interface ShopAddon {
   price?: string
 }
 
+export interface ShopSize {
+  sizeId: string
+  name: string
+  soldOut: boolean
+  price?: string
+}
+
 export interface ShopItem {
   itemId: string
   name: string
@@ -184,7 +191,8 @@ export interface ShopItem {
   addons: ShopAddon[]
   /** The price the menu shows (the discounted one when there is one); for a dish with sizes, see `sizes`. */
   price?: string
-  sizes?: { name: string; price: string }[]
+  /** The dish's sizes, each of which may run out on its own, with the price the menu shows. */
+  sizes: ShopSize[]
 }
 
 export interface ShopState {
@@ -199,10 +207,12 @@ export interface PauseRequest {
 }
 
 export interface SoldOutRequest {
-  kind: 'item' | 'addon'
-  /** The dish's `item_id`; for an add-on, the dish it belongs to. */
+  kind: 'item' | 'addon' | 'size'
+  /** The dish's `item_id`; for an add-on or a size, the dish it belongs to. */
   itemId: string
   addonId?: string
+  /** The size's `option_id`. */
+  sizeId?: string
   soldOut: boolean
 }
 

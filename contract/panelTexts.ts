@@ -45,14 +45,5 @@ export function brazilianDate(text: string): string {
   return m === null ? text : `${m[3]}/${m[2]}/${m[1]}`
 }
 
-/**
- * A Brazilian phone as people read it, "(11) 98765-4321" or "(11) 3456-7890",
- * from its digits with or without the country's 55; anything else as typed.
- */
-export function phoneText(phone: string): string {
-  let digits = phone.replace(/\D/g, '')
-  if ((digits.length === 12 || digits.length === 13) && digits.startsWith('55')) digits = digits.slice(2)
-  if (!/^[1-9]{2}\d{8,9}$/.test(digits) || /[^\d\s()+.-]/.test(phone)) return phone
-  const local = digits.slice(2)
-  return `(${digits.slice(0, 2)}) ${local.slice(0, -4)}-${local.slice(-4)}`
-}
+// The phone as the app shows it, so the counter and the customer read one number alike.
+export { phoneText } from './shownTexts'

@@ -57,7 +57,7 @@ test('a customer with a saved address sees that address\'s fee', async ({ page }
   await signIn(page, demoCustomer)
   await expect(page).toHaveURL(/\/app\/home$/)
   await waitForMenu(page)
-  await expect(shown(page).getByTestId('fee-note')).toHaveText(/^Entrega (R\$ \d+,\d{2}|grátis)$/)
+  await expect(shown(page).getByTestId('fee-note')).toHaveText(/^Entrega (R\$\s\d+,\d{2}|grátis)$/)
 })
 
 test('a server that sends no fee preview gets the home screen, the cart and the requests of before', async ({ page }) => {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { demoCustomer, shown, toCheckout } from './support'
 
 // As a Brazilian customer reads them: "R$ 1.234,56", a CEP with its hyphen.
-const money = /R\$ \d{1,3}(\.\d{3})*,\d{2}/
+const money = /R\$\s\d{1,3}(\.\d{3})*,\d{2}/
 
 test('the checkout, the card form and the points screen write amounts, CEPs and labels as they are read', async ({ page }) => {
   await toCheckout(page, demoCustomer)

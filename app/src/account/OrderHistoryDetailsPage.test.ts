@@ -48,11 +48,22 @@ describe('the order details screen', () => {
       'https://r.test/logo-default.jpeg',
     ])
 
-    const addon = wrapper.get('[data-testid="addon-line"]')
-    expect(addon.classes()).toContain('line--removed')
-    expect(addon.text()).toContain('Apagado')
+    // The flavour is listed under its drink, as a receipt lists it.
+    const addon = items[1]?.get('[data-testid="item-addon"]')
+    expect(addon?.classes()).toContain('line--removed')
+    expect(addon?.text()).toContain('Apagado')
     expect(items[0]?.text()).not.toContain('Apagado')
+    expect(wrapper.find('[data-testid="addons-card"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="delivery-fee"]').text()).toBe('Taxa de EntregaR$ 7,50')
+    expect(wrapper.get('[data-testid="receipt-total"]').text()).toBe('TotalR$ 56,40')
+    wrapper.unmount()
+  })
+
+  it('lists apart, as before, the add-ons of a server that ties none to its dish', async () => {
+    const wrapper = await openDetails({ ...lines, order_addons: [{ addon_name: 'Guaraná', quantity: 1, price: '0', is_deleted: '1' } as OrderLines['order_addons'][number]] })
+    const addon = wrapper.get('[data-testid="addons-card"] [data-testid="addon-line"]')
+    expect(addon.classes()).toContain('line--removed')
+    expect(wrapper.find('[data-testid="item-addon"]').exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -1,6 +1,6 @@
 import type { SiteSettings } from '@contract/catalogue'
 import type { MapPlace } from '@/platform/ports'
-import { cepText } from '@contract/shownTexts'
+import { cepText, phoneText } from '@contract/shownTexts'
 
 /** The restaurant's address and contacts as the about screen lays them out. */
 export interface ContactLines {
@@ -25,7 +25,8 @@ export function contactLines(settings: Partial<Pick<SiteSettings, ContactFields>
     siteName: text(settings.site_name),
     street: text(settings.address),
     place: [text(settings.city), text(settings.state), text(settings.country), cepText(settings.zip)].join(', '),
-    phones: [settings.phone, settings.land_line].map(text).join(', '),
+    // Numbers stored as bare digits are written as people write them, "(11) 98765-4321".
+    phones: [settings.phone, settings.land_line].map((value) => phoneText(text(value))).join(', '),
     email: text(settings.portal_email),
   }
 }

@@ -1,4 +1,4 @@
-import type { OrderLines, OrderStatusWord } from '@contract/orderHistory'
+import type { OrderAddonLine, OrderLines, OrderRecord, OrderStatusWord } from '@contract/orderHistory'
 import { looseEquals } from '@/shell/loose'
 import { translate } from '@/shell/translate'
 import { capitalize } from '@/shell/viewHelpers'
@@ -64,4 +64,76 @@ export function linesRecord(data: unknown): OrderLines | undefined {
     order_addons: list(record.order_addons),
     order_offers: list(record.order_offers),
   }
+}
+
+/**
+ * Which item line each add-on line belongs to, as a receipt lists them: under
+ * their dish. An add-on is placed by its line key when the server sends one,
+ * else by its item when only one line of the order has that item; any other
+ * (a server that ties no add-on to its dish) is listed apart, as before.
+ */
+export function addonsByItem(lines: Pick<OrderLines, 'order_history' | 'order_addons'>): { under: OrderAddonLine[][]; apart: OrderAddonLine[] } {
+  const under = lines.order_history.map((): OrderAddonLine[] => [])
+  const apart: OrderAddonLine[] = []
+  const given = (value: unknown) => value !== undefined && value !== null && value !== ''
+  for (const addon of lines.order_addons) {
+    let index = -1
+    if (given(addon.item_id)) {
+      const sameItem = lines.order_history.flatMap((line, i) => (looseEquals(line.item_id, addon.item_id) ? [i] : []))
+      const byKey = given(addon.common_id) ? sameItem.filter((i) => looseEquals(lines.order_history[i]?.common_id, addon.common_id)) : []
+      if (byKey.length === 1) index = byKey[0] ?? -1
+      else if (sameItem.length === 1) index = sameItem[0] ?? -1
+    }
+    const list = under[index]
+    if (list) list.push(addon)
+    else apart.push(addon)
+  }
+  return { under, apart }
+}
+
+/** The payment as the checkout named it; a word the app does not know shows as it came. */
+export function paymentName(type: unknown): string {
+  const names: Record<string, string> = { online: 'Pagamento Online', cashCard: 'Cartão na Entrega', cash: 'Dinheiro na Entrega', pix: 'Pix', toGo: 'Retirar no Local' }
+  const word = typeof type === 'string' ? type : ''
+  return Object.hasOwn(names, word) ? (names[word] ?? word) : word
+}
+
+export interface ReceiptRow {
+  label: string
+  amount: string
+  /** The amount paid: the last row, in bold. */
+  total?: boolean
+  /** Taken off: shown after a minus. */
+  discount?: boolean
+}
+
+/**
+ * The amounts of a receipt from the order's record: the lines, the fee (always,
+ * as the details always showed it), each discount there was, then what was
+ * paid. A field the server did not send gives no row.
+ */
+export function receiptRows(order: Partial<OrderRecord> | undefined): ReceiptRow[] {
+  if (order === undefined) return []
+  const given = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number'
+  const rows: ReceiptRow[] = []
+  if (given(order.items_total)) rows.push({ label: 'Subtotal', amount: String(order.items_total) })
+  rows.push({ label: 'Taxa de Entrega', amount: given(order.delivery_price) ? String(order.delivery_price) : '' })
+  if (given(order.points_value) && costShown(order.points_value)) rows.push({ label: 'Desconto por pontos', amount: String(order.points_value), discount: true })
+  if (given(order.coupon_discount) && costShown(order.coupon_discount)) rows.push({ label: 'Cupom de desconto', amount: String(order.coupon_discount), discount: true })
+  if (given(order.total_cost)) rows.push({ label: 'Total', amount: String(order.total_cost), total: true })
+  return rows
+}
+
+/** "2× Vinho Tinto Taça, Mussarela": what an order held, as its list entry names it; "" from a server that tells no dishes. */
+export function dishesText(dishes: unknown): string {
+  if (!Array.isArray(dishes)) return ''
+  return dishes
+    .flatMap((dish: unknown) => {
+      if (typeof dish !== 'object' || dish === null) return []
+      const { name, quantity } = dish as { name?: unknown; quantity?: unknown }
+      if (typeof name !== 'string' || name === '') return []
+      const count = Number(quantity)
+      return [Number.isInteger(count) && count > 1 ? `${count}× ${name}` : name]
+    })
+    .join(', ')
 }

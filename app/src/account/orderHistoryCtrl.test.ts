@@ -45,7 +45,7 @@ describe('orderHistoryInit', () => {
     ctrl.orderHistoryInit()
     await settle()
     expect(timeline).toEqual([{ sent: 'order_history', data: customer() }])
-    expect(ctrl.entries.value).toEqual([{ order: order(), date: '03/05/2017', time: '19:42', badge: { text: 'Saiu para entrega', colour: '#ffc900', dark: true } }])
+    expect(ctrl.entries.value).toEqual([{ order: order(), date: '03/05/2017', time: '19:42', badge: { text: 'Saiu para entrega', colour: '#ffc900', dark: true }, dishes: '' }])
   })
 
   it.each([

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { isDone } from '@contract/envelope'
-import type { OrderLines, OrderRecord } from '@contract/orderHistory'
+import type { OrderAddonLine, OrderLines, OrderRecord } from '@contract/orderHistory'
 import type { Shell } from '@/shell/shell'
 import { looseEquals } from '@/shell/loose'
 import { translate } from '@/shell/translate'
 import { stringIntoDate, stringIntoTime } from '@/shell/dateTexts'
 import { customerCredential, userProfileWithCredential } from './credential'
 import { LOGIN_PATH } from './loginRedirect'
-import { costShown, isRemoved, linePicture, linesRecord, NO_ITEMS_AVAILABLE, statusBadge } from './orderHistory'
+import { addonsByItem, costShown, dishesText, isRemoved, linePicture, linesRecord, NO_ITEMS_AVAILABLE, paymentName, receiptRows, statusBadge } from './orderHistory'
 import { orderTimeline } from './orderTimeline'
 import { followOrder } from './orderWatch'
 
@@ -158,20 +158,30 @@ export function createOrderHistoryCtrl(shell: Shell, nav: OrderHistoryNav) {
         date: stringIntoDate(order.order_date),
         time: stringIntoTime(order.order_time),
         badge: statusBadge(order.status),
+        dishes: dishesText(order.dishes),
       })),
     ),
+    /** What a receipt shows below the lines: the amounts, then the payment; from the opened order's record. */
+    receipt: computed(() => {
+      const order = view.selectedOrder
+      return { rows: receiptRows(order), payment: paymentName(order?.payment_type) }
+    }),
     /** The three cards of the details; undefined while no lines record has arrived. */
     lines: computed(() => {
       const record = lines.value
       if (!record) return undefined
+      const addon = (line: OrderAddonLine) => ({ line, removed: isRemoved(line), costShown: costShown(line.price) })
+      const { under, apart } = addonsByItem(record)
       return {
-        items: record.order_history.map((line) => ({
+        items: record.order_history.map((line, index) => ({
           line,
           picture: linePicture(view.itemImageUrl, line.item_image_name, itemFallback),
           removed: isRemoved(line),
           costShown: costShown(line.final_cost),
+          addons: (under[index] ?? []).map(addon),
         })),
-        addons: record.order_addons.map((line) => ({ line, removed: isRemoved(line), costShown: costShown(line.price) })),
+        // Add-ons the server ties to no dish keep a card of their own.
+        addons: apart.map(addon),
         offers: record.order_offers.map((line) => ({
           line,
           picture: linePicture(view.offerImageUrl, line.offer_image_name, state.logo_app ?? itemFallback),

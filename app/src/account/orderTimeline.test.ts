@@ -40,6 +40,8 @@ describe('the order’s timeline', () => {
     ['refused, with its reason', { status: 'refused', status_times: { new: '2026-12-22 20:00:00', refused: '2026-12-22 20:01:00' }, refusal_reason: 'Sem entregador' }, ['Pedido recebido+ 20:00', 'Pedido recusado+* 20:01 [Motivo: Sem entregador]']],
     ['refused, its Pix being given back', { status: 'refused', status_times: { new: '2026-12-22 20:00:00', refused: '2026-12-22 20:01:00' }, refusal_reason: 'Sem entregador', pix_refund: 'pending' }, ['Pedido recebido+ 20:00', 'Pedido recusado+* 20:01 [Motivo: Sem entregador. Seu Pix está sendo devolvido]']],
     ['cancelled in the kitchen', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', process: '2026-12-22 20:02:00', cancelled: '2026-12-22 20:10:00' } }, ['Pedido recebido+ 20:00', 'Em preparo+ 20:02', 'Pedido cancelado+* 20:10']],
+    ['cancelled before the kitchen took it', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', cancelled: '2026-12-22 20:05:00' } }, ['Pedido recebido+ 20:00', 'Pedido cancelado+* 20:05']],
+    ['cancelled on its way', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', process: '2026-12-22 20:02:00', out_to_deliver: '2026-12-22 20:30:00', cancelled: '2026-12-22 20:50:00' } }, ['Pedido recebido+ 20:00', 'Em preparo+ 20:02', 'Saiu para entrega+ 20:30', 'Pedido cancelado+* 20:50']],
   ])('%s', (_case, fields, expected) => {
     expect(shape(order(fields))).toEqual(expected)
   })

@@ -55,7 +55,14 @@ export function orderTimeline(record: OrderRecord | undefined): TimelineStep[] |
   const takeAway = record.payment_type === 'toGo'
   const status = String(record.status)
   const ending: StepKey[] = status === 'refused' ? ['refused'] : status === 'cancelled' ? ['cancelled'] : ['out_to_deliver', 'delivered']
-  const keys: StepKey[] = status === 'refused' ? ['new', 'refused'] : ['new', 'process', ...ending]
+  // A cancelled order shows only the steps it took before it stopped: one cancelled on arrival was never cooked.
+  const taken = (key: OrderStatusWord) => times[key] !== undefined
+  const keys: StepKey[] =
+    status === 'refused'
+      ? ['new', 'refused']
+      : status === 'cancelled'
+        ? ['new', ...(taken('process') ? (['process'] as const) : []), ...(taken('out_to_deliver') ? (['out_to_deliver'] as const) : []), 'cancelled']
+        : ['new', 'process', ...ending]
   // Orders kept from before statuses were recorded say "accepted": they stand at the first step.
   const at = keys.indexOf((status === 'accepted' ? 'new' : status) as StepKey)
   return keys.map((key, index) => {

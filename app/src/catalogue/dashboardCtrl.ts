@@ -8,7 +8,7 @@ import { translate } from '@/shell/translate'
 import { looseEquals } from '@/shell/loose'
 import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
-import { prepareCategories, withDisplayFields, type PreparedCategory } from './menuCatalogue'
+import { prepareCategories, withDisplayFields, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
 import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
 import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
 import { keepReply, keptReply, offlineNotice } from './keptReplies'
@@ -263,6 +263,16 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
 
   const searchResults = computed(() => state.searchItemsList.filter((record) => matchesQuery(record.name, view.search_item)))
 
+  /** The menu's own record of an item found by the search; undefined for other results, or before the menu has loaded. */
+  function searchItem(record: SearchRecord): CatalogueItem | undefined {
+    if (record.type !== 'item') return undefined
+    for (const category of state.categories) {
+      const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
+      if (item) return item
+    }
+    return undefined
+  }
+
   /**
    * Why a search result cannot be ordered now, shown on it: an item of the
    * other period, or a category that has only such items. Undefined when it can,
@@ -271,10 +281,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   function searchNote(record: SearchRecord): string | undefined {
     const { notServedNow } = shell.globalMethods
     if (record.type === 'item') {
-      for (const category of state.categories) {
-        const item = category.items.find((entry) => looseEquals(entry.item_id, record.id))
-        if (item) return notServedNow(item.time_type)
-      }
+      const item = searchItem(record)
+      if (item) return notServedNow(item.time_type)
     } else if (record.type === 'menu') {
       const items = state.categories.find((c) => looseEquals(c.menu_id, record.id))?.items ?? []
       const notes = items.map((item) => notServedNow(item.time_type))
@@ -359,6 +367,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     getSearchItems,
     select_item,
     searchNote,
+    searchItem,
     searchResults,
     menuRows,
     popularRows,

@@ -54,6 +54,7 @@ describe('the first look of the home screen', () => {
       item('2', 'Dinner', { item_image_name: '' }),
       item('3', 'Dinner', { is_2_flavor_pizza: '1' }),
       item('4', 'Dinner', { item_cost: '0' }),
+      item('5', 'Dinner', { sold_out: '1' }),
     ].map((dish) => ({ ...dish, imageUrlThumb: dish.item_image_name ? `thumbs/${dish.item_image_name}` : '' }) as CatalogueItem)
     const list = mount(ItemRows, { props: { boxes: wholeList(dishes), symbol: 'R$', total: dishes.length } })
     const listed = list.findAll('.item-row').map((row) => markup(row.element))
@@ -65,7 +66,7 @@ describe('the first look of the home screen', () => {
     const look = firstLookOf({ appConst, settings: settingsReply({ minimum_purchase: '20.00', delivery_fee_from: '5.00' }), menu: menuReply, now: dinnerTime })
     expect(look).toBeDefined()
     const texts = (selector: string) => [...(look?.querySelectorAll(selector) ?? [])].map((e) => e.textContent)
-    expect(texts('.status')).toEqual(['40-60 minAbertoPedido mínimo R$ 20,00Entrega a partir de R$ 5,00'])
+    expect(texts('.status')).toEqual(['40-60 minAbertoPedido mínimo R$\u00a020,00Entrega a partir de R$\u00a05,00'])
     expect(texts('.period')).toEqual(['Menu Noite18:00 - 23:00'])
     expect(texts('.tabs__tab[aria-selected="true"]')).toEqual(['Cardápio'])
     // The lunch-only group is not listed; the first listed one is open, with a screenful of its dinner dishes.

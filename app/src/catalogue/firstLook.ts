@@ -71,16 +71,18 @@ export function rowElement(item: CatalogueItem, symbol: string, place: { index: 
               ...(lead ? [el('span', { class: 'visually-hidden' }, `${lead} `)] : []),
               el('small', { class: 'money__symbol' }, symbol),
               el('span', { class: 'money__integer' }, parts.integer),
-              el('span', { class: 'visually-hidden' }, ','),
+              el('span', { class: 'money__comma' }, ','),
               el('span', { class: 'money__cents' }, parts.cents),
             ),
           ),
         ),
       ]
-  const add = el('button', { type: 'button', class: 'item-row__add', 'aria-label': `Adicionar ${item.item_name}`, tabindex: -1 }, svg(undefined, 'M12 5v14M5 12h14'))
+  const add = item.sold_out === '1'
+    ? el('span', { class: 'item-row__sold-out', 'data-testid': 'sold-out' }, 'Esgotado')
+    : el('button', { type: 'button', class: 'item-row__add', 'aria-label': `Adicionar ${item.item_name}`, tabindex: -1 }, svg(undefined, 'M12 5v14M5 12h14'))
   return el(
     'div',
-    { class: 'item-row', role: 'listitem', 'data-item': item.item_id, 'aria-posinset': place.index + 1, 'aria-setsize': place.total },
+    { class: item.sold_out === '1' ? 'item-row item-row--sold-out' : 'item-row', role: 'listitem', 'data-item': item.item_id, 'aria-posinset': place.index + 1, 'aria-setsize': place.total },
     ...(item.imageUrlThumb
       ? [el('img', { class: 'item-row__thumb', src: item.imageUrlThumb, alt: item.item_name, loading: 'lazy', decoding: 'async', width: 72, height: 72 })]
       : []),

@@ -119,10 +119,12 @@ describe('shownTotal', () => {
 })
 
 describe('addressLines', () => {
-  it('shows only the parts there are, the complement without its comma', () => {
-    const lines = addressLines({ neighborhood: 'Bela Vista', street_name: '', city: 'São Paulo', landmark: 'Metrô', house_no: '12', complement: null })
-    expect(lines).toEqual(['Bela Vista,', 'São Paulo, Metrô,', '12,'])
-    expect(addressLines({ house_no: '12', complement: 'Ap 4' })[2]).toBe('12, Ap 4')
+  it.each<[string, Parameters<typeof addressLines>[0], string[]]>([
+    ['every part', { street_name: 'Rua Harmonia', house_no: '120', complement: 'Apto 31', neighborhood: 'Vila Madalena', city: 'São Paulo', landmark: 'Em frente à padaria' }, ['Rua Harmonia, 120, Apto 31', 'Vila Madalena — São Paulo', 'Referência: Em frente à padaria']],
+    ['no complement nor reference', { street_name: 'Rua Harmonia', house_no: '120', complement: null, neighborhood: 'Vila Madalena', city: 'São Paulo', landmark: '' }, ['Rua Harmonia, 120', 'Vila Madalena — São Paulo']],
+    ['no street (a CEP of a whole town)', { street_name: '', house_no: '12', complement: 'Ap 4', neighborhood: '', city: 'Cotia', landmark: 'Metrô' }, ['12, Ap 4', 'Cotia', 'Referência: Metrô']],
+  ])('%s: in the Brazilian order, without dangling commas', (_, address, lines) => {
+    expect(addressLines(address)).toEqual(lines)
   })
 })
 

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import type { Loose, MenuPeriod, Timing } from '@contract/catalogue'
 import type { UserAddress } from '@contract/checkout'
 import { orderTotal } from '@contract/pricing'
+import { addressText } from '@contract/shownTexts'
 import { checkTimings, getFromToStatusTime, readTimeOfDay } from '@/catalogue/openingHours'
 import type { RefusedTime } from '@/catalogue/timingsPopup'
 import { intPrefix, looseEquals } from '@/shell/loose'
@@ -135,20 +136,15 @@ export function shownTotal(totalCost: unknown, couponTotal: unknown, deliveryCos
 }
 
 /**
- * The three lines of an address entry. Each part shows only when it is not
- * the empty text, and every part but the complement carries its comma.
+ * A saved address as a Brazilian customer reads it, under its CEP: street,
+ * number and complement; neighbourhood and city; the reference point. Only
+ * the parts there are, with no dangling commas.
  */
 export function addressLines(address: Partial<UserAddress>): string[] {
-  const part = (value: unknown, comma: boolean) => {
-    if (value === undefined || value === null || value === '') return ''
-    return comma ? `${String(value)},` : String(value)
-  }
-  const line = (...parts: string[]) => parts.filter((text) => text !== '').join(' ')
-  return [
-    line(part(address.neighborhood, true), part(address.street_name, true)),
-    line(part(address.city, true), part(address.landmark, true)),
-    line(part(address.house_no, true), part(address.complement, false)),
-  ]
+  const street = addressText({ street_name: address.street_name, house_no: address.house_no, complement: address.complement })
+  const place = addressText({ neighborhood: address.neighborhood, city: address.city })
+  const landmark = address.landmark === undefined || address.landmark === null ? '' : String(address.landmark).trim()
+  return [street, place, landmark === '' ? '' : `Referência: ${landmark}`].filter((line) => line !== '')
 }
 
 /**

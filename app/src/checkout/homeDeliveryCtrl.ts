@@ -66,6 +66,8 @@ export interface Booking {
 
 export type { AddressForm }
 
+export const NO_CHANGE = 'Não preciso de troco'
+
 export interface DeliveryView {
   booking: Booking
   addressCheck: { choice: Loose }
@@ -88,6 +90,10 @@ export interface DeliveryView {
   bill: BillTaxIdForm
   /** The slot of a scheduled order ("YYYY-MM-DD HH:mm"), chosen while the restaurant is closed; "" for none. */
   slot: string
+  /** The change popup is open: the bill typed there is not the customer's until it is accepted. */
+  askingChange?: boolean
+  /** Cash with the popup's "Não preciso de troco": said under the option. */
+  noChange?: boolean
 }
 
 function emptyBooking(): Booking {
@@ -249,6 +255,8 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       return
     }
     booking.amount_change = ''
+    view.noChange = false
+    view.askingChange = true
     void popup.ask({
       title: 'Troco pra Quanto?',
       value: '',
@@ -256,13 +264,31 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       inputType: 'number',
       focus: true,
       buttons: [
-        { text: 'Cancelar', role: 'cancel', handler: () => void (booking.amount_change = '') },
+        {
+          text: 'Cancelar',
+          role: 'cancel',
+          handler: () => {
+            booking.amount_change = ''
+            view.askingChange = false
+          },
+        },
+        {
+          text: NO_CHANGE,
+          handler: () => {
+            booking.amount_change = ''
+            view.askingChange = false
+            view.noChange = true
+          },
+        },
         {
           text: 'OK',
           handler: (text) => {
             booking.amount_change = changeFieldValue(text)
             const problem = changeProblem(booking.amount_change, booking.totalCost)
-            if (problem === undefined) return true
+            if (problem === undefined) {
+              view.askingChange = false
+              return true
+            }
             toast.show(translate(problem))
             return false
           },
@@ -566,7 +592,10 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     /** What was chosen with the option, shown under it: the change's bill, the card brand. */
     choiceNote: (option: PaymentType): string => {
       if (booking.choice !== option) return ''
+      // While the popup is open the bill typed there may still be refused: only an accepted one is told.
+      if (option === 'cash' && view.askingChange === true) return ''
       if (option === 'cash' && booking.amount_change) return `Troco para ${moneyText(booking.amount_change, state.siteSettings?.currency_symbol || 'R$')}`
+      if (option === 'cash' && view.noChange === true) return NO_CHANGE
       if (option === 'cashCard' && booking.card_id) return `Cartão ${booking.card_id}`
       return ''
     },

@@ -290,7 +290,7 @@ describe('"Finalizar Pedido"', () => {
   })
 
   it.each([
-    ['19.99', 20, ['O valor mínimo de compra é R$ 20,00'], []],
+    ['19.99', 20, ['O valor mínimo de compra é R$\u00a020,00'], []],
     ['20.50', '20.90', [], ['/app/delivery']],
     ['5.00', 'nenhum', [], ['/app/delivery']],
   ])('compares a total of %s with a minimum of %s in whole units', (price, minimum_purchase, toasts, paths) => {
@@ -300,7 +300,7 @@ describe('"Finalizar Pedido"', () => {
   })
 
   it.each<[string, Partial<SiteSettings>, boolean, string, boolean]>([
-    ['below the minimum', { minimum_purchase: '20.00', delivery_fee_from: '5.00', currency_symbol: 'R$' }, true, 'Pedido mínimo R$ 20,00', true],
+    ['below the minimum', { minimum_purchase: '20.00', delivery_fee_from: '5.00', currency_symbol: 'R$' }, true, 'Pedido mínimo R$\u00a020,00', true],
     ['closed', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, false, CLOSED_BUTTON, true],
     ['ready', { minimum_purchase: '5.00', delivery_fee_from: '5.00' }, true, FINISH, false],
     ['below the minimum on a server without the fee preview', { minimum_purchase: '20.00' }, true, FINISH, false],

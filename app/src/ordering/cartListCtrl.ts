@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { isStatus } from '@contract/envelope'
 import {
   addonIsPriced,
@@ -92,6 +92,9 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     pointsEligibility(cost.totalCost)
   }
 
+  /** The points this cart would redeem, whether or not the customer takes them; 0 when none can be. */
+  const redeemable = ref(0)
+
   function pointsEligibility(totalCost: Loose) {
     const customer = { signedIn: globalMethods.checkUserLogin(), user_points: json.userProfile?.user_points }
     const outcome = eligibility(state.siteSettings, customer)
@@ -100,7 +103,19 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
       state.guestPointsTold = true
       toast.show(POINTS_AFTER_LOGIN)
     }
-    if (outcome === 'redeem') Object.assign(cost, pointsCalculations(totalCost, customer.user_points, state.siteSettings ?? {}))
+    redeemable.value = 0
+    if (outcome !== 'redeem') return
+    const redeemed = pointsCalculations(totalCost, customer.user_points, state.siteSettings ?? {})
+    redeemable.value = Number.isFinite(redeemed.redeeming_points) ? redeemed.redeeming_points : 0
+    // Declined, the cart and the order go as without points: none redeemed, nothing taken off.
+    if (state.pointsDeclined === true) Object.assign(cost, { redeeming_points: 0, discountCost: 0, remainingCost: 0 })
+    else Object.assign(cost, redeemed)
+  }
+
+  /** The customer's choice to use the points on this cart (the default) or keep them. */
+  function usePoints(use: boolean) {
+    state.pointsDeclined = !use
+    calculateTotalCost()
   }
 
   function quantityChanged(line: ItemLine, quantity: number | undefined) {
@@ -290,6 +305,11 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     priceShown: (value: Loose | undefined) => value !== undefined && !looseEquals(value, 0),
     totalsShown: computed(() => above0(cost.totalCost)),
     pointsShown: computed(() => cost.redeeming_points > 0),
+    /** The choice is offered only where points would be redeemed. */
+    pointsChoice: computed(() => redeemable.value > 0),
+    redeemable,
+    pointsUsed: computed(() => state.pointsDeclined !== true),
+    usePoints,
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
     continueDisabled: computed(

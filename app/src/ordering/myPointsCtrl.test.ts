@@ -55,7 +55,7 @@ describe('points screen', () => {
       ['14/02/2026', 'Pontos ganhos pela compra do pedido', ['Ganho']],
       ['14/02/2026', 'Pontos ganhos pela compra do pedido', ['Resgatado']],
     ])
-    expect(s.ctrl.balance.value).toContain('que equivalem a R$ 3,25 de desconto.')
+    expect(s.ctrl.balance.value).toContain('que equivalem a R$\u00a03,25 de desconto.')
   })
 
   it.each([

@@ -6,12 +6,12 @@ const settings = (fields: Partial<SiteSettings>): Partial<SiteSettings> => ({ cu
 
 describe('the status card notes', () => {
   it.each<[string, Partial<SiteSettings>, string[] | undefined, ReturnType<typeof statusNotes>]>([
-    ['the lowest fee without a saved address', {}, undefined, { minimum: 'Pedido mínimo R$ 20,00', fee: 'Entrega a partir de R$ 5,00' }],
-    ['the exact fee of the first saved address', {}, ['7.50', '5.00'], { minimum: 'Pedido mínimo R$ 20,00', fee: 'Entrega R$ 7,50' }],
-    ['a free delivery to the saved address', {}, ['0.00'], { minimum: 'Pedido mínimo R$ 20,00', fee: 'Entrega grátis' }],
-    ['no saved address yet', {}, [], { minimum: 'Pedido mínimo R$ 20,00', fee: 'Entrega a partir de R$ 5,00' }],
-    ['no minimum to speak of', { minimum_purchase: '0' }, undefined, { fee: 'Entrega a partir de R$ 5,00' }],
-    ['a minimum that is no number', { minimum_purchase: 'nenhum' }, undefined, { fee: 'Entrega a partir de R$ 5,00' }],
+    ['the lowest fee without a saved address', {}, undefined, { minimum: 'Pedido mínimo R$\u00a020,00', fee: 'Entrega a partir de R$\u00a05,00' }],
+    ['the exact fee of the first saved address', {}, ['7.50', '5.00'], { minimum: 'Pedido mínimo R$\u00a020,00', fee: 'Entrega R$\u00a07,50' }],
+    ['a free delivery to the saved address', {}, ['0.00'], { minimum: 'Pedido mínimo R$\u00a020,00', fee: 'Entrega grátis' }],
+    ['no saved address yet', {}, [], { minimum: 'Pedido mínimo R$\u00a020,00', fee: 'Entrega a partir de R$\u00a05,00' }],
+    ['no minimum to speak of', { minimum_purchase: '0' }, undefined, { fee: 'Entrega a partir de R$\u00a05,00' }],
+    ['a minimum that is no number', { minimum_purchase: 'nenhum' }, undefined, { fee: 'Entrega a partir de R$\u00a05,00' }],
     ['a server without the fee preview', { delivery_fee_from: undefined }, ['7.50'], undefined],
   ])('%s', (_case, fields, fees, notes) => {
     expect(statusNotes(settings(fields), fees?.map((delivery_price) => ({ delivery_price })))).toEqual(notes)
@@ -20,9 +20,9 @@ describe('the status card notes', () => {
 
 describe('the way to the minimum', () => {
   it.each<[string | number, string, string | undefined, number | undefined]>([
-    ['15.90', '20.00', 'Faltam R$ 4,10 para o pedido mínimo', 0.795],
-    ['19.99', '20.00', 'Faltam R$ 0,01 para o pedido mínimo', 0.9995],
-    ['0.00', '20.00', 'Faltam R$ 20,00 para o pedido mínimo', 0],
+    ['15.90', '20.00', 'Faltam R$\u00a04,10 para o pedido mínimo', 0.795],
+    ['19.99', '20.00', 'Faltam R$\u00a00,01 para o pedido mínimo', 0.9995],
+    ['0.00', '20.00', 'Faltam R$\u00a020,00 para o pedido mínimo', 0],
     // Whole units decide, as the cart's check does.
     ['20.50', '20.90', undefined, undefined],
     ['25.00', '20.00', undefined, undefined],

@@ -15,8 +15,9 @@ export function previewOffered(settings: Partial<SiteSettings> | undefined): boo
 
 const cents = (value: unknown) => Math.round(amount(value) * 100)
 
+/** In a sentence the symbol and the digits are held together by a no-break space: a wrapped line never splits the amount. */
 function money(settings: Partial<SiteSettings>, value: number): string {
-  return `${settings.currency_symbol ?? ''}${isoCurrency(value, 'BRL')}`
+  return `${settings.currency_symbol ?? ''}${isoCurrency(value, 'BRL').replace(/^ /, '\u00a0')}`
 }
 
 /** A minimum that reads as a positive number; none otherwise, as the cart's check treats it. */

@@ -27,9 +27,9 @@ describe('programme sentences', () => {
 
   it('writes the rules\' amounts and products as money', () => {
     expect(programmeTexts(settings)).toEqual({
-      earning: 'Ganhe 1 ponto(s) a cada R$ 1,00 gasto por pedido.',
-      award: 'A cada 100 pontos acumulados, ganhe automaticamente R$ 5,00 de desconto no seu pedido.',
-      maximum: 'OBS: O valor de resgate máximo por pedido é de R$ 25,00.',
+      earning: 'Ganhe 1 ponto(s) a cada R$\u00a01,00 gasto por pedido.',
+      award: 'A cada 100 pontos acumulados, ganhe automaticamente R$\u00a05,00 de desconto no seu pedido.',
+      maximum: 'OBS: O valor de resgate máximo por pedido é de R$\u00a025,00.',
       expiry: 'Seus pontos são válidos por um ano.',
     })
   })
@@ -42,19 +42,19 @@ describe('programme sentences', () => {
   })
 
   it('drops the double\'s noise from a product', () => {
-    expect(programmeTexts({ ...settings, minimum_points_can_be_used: '3' }).award).toContain('R$ 0,15 de desconto')
+    expect(programmeTexts({ ...settings, minimum_points_can_be_used: '3' }).award).toContain('R$\u00a00,15 de desconto')
   })
 
   it.each([
-    ['900', '0.05', 'R$ 45,00'],
-    [123456, '0.05', 'R$ 6.172,80'],
-    ['120', '', 'R$ 0,00'],
+    ['900', '0.05', 'R$\u00a045,00'],
+    [123456, '0.05', 'R$\u00a06.172,80'],
+    ['120', '', 'R$\u00a00,00'],
     [undefined, '0.05', ''],
   ])('values a balance of %s at %s a point as %s', (points, value, shown) => {
     expect(balanceValue(points, value)).toBe(shown)
   })
 
   it('names the programme in the balance sentence', () => {
-    expect(balanceSentence('900', settings)).toBe('Você já tem 900 pontos no programa Clube, que equivalem a R$ 45,00 de desconto.')
+    expect(balanceSentence('900', settings)).toBe('Você já tem 900 pontos no programa Clube, que equivalem a R$\u00a045,00 de desconto.')
   })
 })

@@ -104,6 +104,9 @@ describe('default size', () => {
     ['the regular price when the discount flag is not 1', { is_discount_available: '2', discount_cost: '30.00', options: sizes }, '2'],
     ['prices as received: "35" is not "35.00"', { item_cost: '35', options: sizes }, '3'],
     ['prices as received: a number is not a text', { item_cost: 35, options: [size('1', 35), size('2', '35')] }, '1'],
+    ['a size still served when the one priced as the item ran out', { item_cost: '35.00', options: [size('1', '30.00'), { ...size('2', '35.00'), sold_out: '1' }, size('3', '40.00')] }, '3'],
+    ['the last size still served', { item_cost: '32.00', options: [size('1', '30.00'), size('2', '35.00'), { ...size('3', '40.00'), sold_out: '1' }] }, '2'],
+    ['as before when every size ran out', { item_cost: '35.00', options: sizes.map((s) => ({ ...s, sold_out: '1' as const })) }, '2'],
   ])('marks %s', (_case, fields, expected) => {
     const it = item(fields)
     expect(selectedItemInit(it)?.option_id).toBe(expected)

@@ -61,12 +61,15 @@ export function selectedItemSize(item: ScreenItem, size: Size): void {
 
 /**
  * Marks the default size: the last size priced exactly as the item (texts
- * must be identical, "35" is not "35.00"), else the last size of the list.
+ * must be identical, "35" is not "35.00"), else the last size of the list;
+ * sizes the kitchen has run out of are passed over while another is left.
  * Answers the size marked; an item without sizes keeps its price.
  */
 export function selectedItemInit(item: ScreenItem): Size | undefined {
   const reference = referencePrice(item)
-  const size = item.options.findLast((option) => option.price === reference) ?? item.options.at(-1)
+  const available = item.options.filter((option) => option.sold_out !== '1')
+  const sizes = available.length > 0 ? available : item.options
+  const size = sizes.findLast((option) => option.price === reference) ?? sizes.at(-1)
   if (size) selectedItemSize(item, size)
   return size
 }

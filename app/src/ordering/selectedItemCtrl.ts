@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { takesOrders } from '@/checkout/schedule'
 import { needsFlavour, pricedByFlavours } from '@contract/addonGroups'
 import type { Size } from '@contract/catalogue'
@@ -7,6 +7,7 @@ import type { Nav } from '@/catalogue/itemFlows'
 import { looseEquals } from '@/shell/loose'
 import { splitStringComma } from '@/shell/viewHelpers'
 import { rowPrice } from '@/catalogue/menuCatalogue'
+import { addonIsPriced, amount, money2, unitPrice } from '@contract/pricing'
 import { addItemLine, cartCount, mergePendingAddons, type AddonLine, type CartLists } from './cart'
 import {
   addQuantity,
@@ -74,6 +75,22 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   const recount = () => (state.cartCount = cartCount(cartLists()))
+  // The pending add-ons are a plain list: the running total reads this to follow them.
+  const changes = ref(0)
+
+  /**
+   * One of the item as the cart will charge it: the chosen size's price (or
+   * the flavours' price of a two-flavour item) and the chosen add-ons. "" while
+   * there is nothing to charge yet.
+   */
+  function runningTotal(): string {
+    void changes.value
+    if (!item) return ''
+    const base = pricedByFlavours(item) ? amount(calculateDivideArray(pending, 0, state.siteSettings?.two_flavor_pizza_price)) : amount(unitPrice(item))
+    let total = base
+    for (const addon of pending) if (addonIsPriced(addon)) total = amount(money2(total + amount(addon.finalCost)))
+    return Number.isFinite(total) && total > 0 ? money2(total) : ''
+  }
   // Closed and taking scheduled orders, the cart is filled as when open.
   const closed = () => !takesOrders(state)
   /** Closed, or the item of the other period: told, and true. */
@@ -83,7 +100,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
       return true
     }
     // The restaurant would refuse the order: the dish waits on the menu until the kitchen has it again.
-    if (isSoldOut(target)) {
+    if (isSoldOut(target) || target.options.some((size) => size.option_id === target.size_id && isSoldOut(size))) {
       toast.show(SOLD_OUT_NOTICE)
       return true
     }
@@ -93,15 +110,17 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
   }
 
   function selectedItemSize(size: Size) {
-    if (!item) return
+    if (!item || isSoldOut(size)) return
     selectSize(item, size)
     view.radioCheck = item.size_id
+    changes.value += 1
   }
 
   function onAddonChange(change: (item: ScreenItem) => void) {
     if (!item) return
     change(item)
     recount()
+    changes.value += 1
   }
 
   function addToCart(target: ScreenItem) {
@@ -151,6 +170,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     /** The kitchen has run out of it (a mark only some servers send). */
     soldOut: item !== undefined && isSoldOut(item),
     isSoldOut,
+    runningTotal,
     groupHeader,
     selectedItemSize,
     changeAddonSelection: (shown: ShownGroup, addon: AddonLine, ticked: boolean) =>

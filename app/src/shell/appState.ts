@@ -65,6 +65,8 @@ export interface AppState {
   offline?: { at: number }
   /** The guest was told in this run that points come with the sign-in. */
   guestPointsTold?: boolean
+  /** The customer turned the points off on the cart for this run; unset, the cart redeems them. */
+  pointsDeclined?: boolean
   loginThrough?: string
   /** Cart-to-checkout hand-over, written by the cart screen's continue. */
   costObject?: CartCost

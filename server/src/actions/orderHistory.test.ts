@@ -66,6 +66,12 @@ describe('order_history', () => {
     expect(await history(other)).toEqual([])
   })
 
+  it('names the dishes and offers of each order, for its list entry', async () => {
+    const [dinner, lunch] = await history(me)
+    expect(dinner?.dishes).toEqual([{ name: 'Pizza Grande Meio a Meio', quantity: 1 }, { name: expect.any(String), quantity: 1 }])
+    expect(lunch?.dishes).toEqual([{ name: 'Feijoada Completa', quantity: 1 }])
+  })
+
   it('answers only a signed-in customer', async () => {
     expect(outcome(await call('order_history', { ...me, password: other.password }))).toEqual([0, 'Session expired, please sign in again'])
   })

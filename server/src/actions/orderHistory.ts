@@ -1,6 +1,6 @@
 import type { ServiceActions } from '../../../contract/actions'
 import { envelope } from '../../../contract/envelope'
-import type { OrderLines, OrderRecord, PixRefundWord } from '../../../contract/orderHistory'
+import type { OrderDish, OrderLines, OrderRecord, PixRefundWord } from '../../../contract/orderHistory'
 import type { PixRefundStatus } from '../db/schema'
 import type { OrderStatusWord } from '../../../contract/orderHistory'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
@@ -71,6 +71,21 @@ export const orderHistoryActions: OrderHistoryActions = {
             )
             .orderBy('id')
             .execute()
+    // What each order held, named on its list entry: its dishes, then its offers, still part of it.
+    const ids = rows.map((r) => r.id)
+    const dishLines =
+      rows.length === 0
+        ? []
+        : [
+            ...(await db.selectFrom('order_lines').select(['order_id', 'item_name as name', 'quantity']).where('order_id', 'in', ids).where('is_deleted', '=', '0').orderBy('position').execute()),
+            ...(await db.selectFrom('order_offers').select(['order_id', 'offer_name as name', 'offer_quantity as quantity']).where('order_id', 'in', ids).where('is_deleted', '=', '0').orderBy('position').execute()),
+          ]
+    const dishes = new Map<number, OrderDish[]>()
+    for (const line of dishLines) {
+      const list = dishes.get(line.order_id) ?? []
+      list.push({ name: line.name, quantity: Number(line.quantity) })
+      dishes.set(line.order_id, list)
+    }
     const roads = new Map<number, Partial<Record<OrderStatusWord, string>>>()
     for (const e of events) {
       if (e.status === 'accepted') continue
@@ -95,6 +110,7 @@ export const orderHistoryActions: OrderHistoryActions = {
       total_cost: row.total_cost,
       // The road is told only of orders that have one: those kept before it was recorded have none.
       ...roadFields(roads.get(row.id), row.estimated_minutes, row.refusal_reason),
+      dishes: dishes.get(row.id) ?? [],
       ...(row.pix_refund_status === '' ? {} : { pix_refund: refundWords[row.pix_refund_status] }),
     }))
     return envelope(orders)

@@ -54,6 +54,20 @@ async function customerPoints(id: string): Promise<number> {
 describe('save_order', () => {
   beforeEach(openRestaurant)
 
+  it('takes an order whose customer kept the points, at the full price, and spends none of them', async () => {
+    const before = await customerPoints(me.id)
+    expect(before).toBeGreaterThan(500)
+    // The cart's choice not to use them: the app prices the order as without points.
+    const request = appOrder({ ...me, user_points: '0' }, settings, { ...lunch, address: home })
+    expect([request.total_cost, request.is_points_redeemed, request.no_of_points_redeemed, Number(request.points_value)]).toEqual(['56.40', 0, 0, 0])
+    const reply = await saveOrder(request)
+    expect(outcome(reply)).toEqual([1, 'Order Saved Successfully'])
+    const { order_id } = (reply as Envelope<{ order_id: string }>)[0].data
+    const stored = await server.db.selectFrom('orders').selectAll().where('id', '=', Number(order_id)).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ points_redeemed: 0, total_cost: '56.40' })
+    expect(await customerPoints(me.id)).toBe(before)
+  })
+
   it('takes the order the app priced, with its lines, and spends the points it redeemed', async () => {
     const request = order()
     // 48.90 + 7.50 delivery - 500 points (25.00): the app's own sums.

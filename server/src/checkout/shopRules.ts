@@ -23,11 +23,14 @@ export function pausedTimings<T extends Timing>(timings: T[]): T[] {
   return timings.map((t) => ({ ...t, status: 'Disable' }))
 }
 
-/** The first sold-out dish or add-on the cart names, as a reason; undefined when there is none. */
+/** The first sold-out dish, size or add-on the cart names, as a reason; undefined when there is none. */
 export function soldOutNamed(cart: CartSummaries, catalogue: Catalogue): string | undefined {
   for (const line of cart.lines) {
     const id = fieldText(line, 'item_id')
-    if (catalogue.item(id)?.sold_out === '1') return `item ${id} is sold out`
+    const item = catalogue.item(id)
+    if (item?.sold_out === '1') return `item ${id} is sold out`
+    const sizeId = fieldText(line, 'size_id')
+    if (sizeId !== '' && item?.options.find((size) => size.option_id === sizeId)?.sold_out === '1') return `size ${sizeId} of item ${id} is sold out`
   }
   for (const rec of cart.addons) {
     const item = catalogue.item(fieldText(rec, 'item_id'))

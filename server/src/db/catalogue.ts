@@ -50,7 +50,7 @@ async function withChoices(db: Db, rows: ItemRow[]): Promise<Item[]> {
       is_2_flavor_pizza: row.is_2_flavor_pizza,
       tags: row.tags,
       ...(row.sold_out === 1 ? { sold_out: '1' as const } : {}),
-      options: (sizesByItem.get(id) ?? []).map(({ option_id, option_name, item_option_id, price }) => ({ option_id, option_name, item_option_id, price })),
+      options: (sizesByItem.get(id) ?? []).map(({ option_id, option_name, item_option_id, price, sold_out }) => ({ option_id, option_name, item_option_id, price, ...(sold_out === 1 ? { sold_out: '1' as const } : {}) })),
       groups: (groupsByItem.get(id) ?? []).map(
         (g): AddonGroup => ({
           item_group_id: g.item_group_id,

@@ -447,7 +447,7 @@ const itemRules: Record<FlatItemField, Rule> = {
   tags: { kind: 'text', default: '' },
 }
 
-const sizeRules: Record<Exclude<keyof Size, 'item_option_id'>, Rule> = {
+const sizeRules: Record<Exclude<keyof Size, 'item_option_id' | 'sold_out'>, Rule> = {
   option_id: { kind: 'id' },
   option_name: { kind: 'name' },
   price: { kind: 'number' },

@@ -555,6 +555,12 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '015_sold_out_sizes': {
+    async up(db: Kysely<unknown>) {
+      // A size the kitchen has run out of (the large pizza without its dough): listed, not orderable.
+      await db.schema.alterTable('item_sizes').addColumn('sold_out', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
   '016_order_closings': {
     async up(db: Kysely<unknown>) {
       // Refusing or cancelling at the counter: who did it, and whether the payment the order had taken went back.

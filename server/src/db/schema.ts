@@ -119,6 +119,7 @@ export interface ItemSizesTable {
   option_name: string
   item_option_id: string
   price: string
+  sold_out: Generated<number>
 }
 
 export interface AddonGroupsTable {

@@ -292,6 +292,27 @@ describe('shop controls', () => {
     await change(owner, '/shop/sold-out', { kind: 'addon', itemId: '101', addonId: '5004', soldOut: false })
     await expect(withBacon()).resolves.toMatchObject({ id: expect.any(Number) })
   })
+
+  it('marks one size of a dish sold out: the item shows it so, an order of that size is refused, the other sizes are taken', async () => {
+    await server.app.close()
+    server = await demoServer({ now: atDinner })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atDinner())
+    const owner = await login(OWNER)
+    // Refused for its size alone: the same pizza in another size is taken.
+    await expect(placeOrder([{ item_id: '101', unit: '54.90', size_id: '3', common_id: '1011' }])).resolves.toMatchObject({ id: expect.any(Number) })
+    const size = async () => (await server.call<Item[]>('get_item_details', 'id=101'))[0].data[0]?.options.find((o) => o.option_id === '3')
+    const grande = (): Promise<unknown> => placeOrder([{ item_id: '101', unit: '54.90', size_id: '3', common_id: '1011' }])
+    const state = (await change(owner, '/shop/sold-out', { kind: 'size', itemId: '101', sizeId: '3', soldOut: true })).json<ShopState>()
+    expect(state.items.find((i) => i.itemId === '101')?.sizes.find((z) => z.sizeId === '3')?.soldOut).toBe(true)
+    expect((await size())?.sold_out).toBe('1')
+    await expect(grande()).rejects.toThrow('refused')
+    await expect(placeOrder([{ item_id: '101', unit: '44.90', size_id: '2', common_id: '1011' }])).resolves.toMatchObject({ id: expect.any(Number) })
+    expect((await change(owner, '/shop/sold-out', { kind: 'size', itemId: '101', sizeId: '99', soldOut: true })).statusCode).toBe(404)
+    await change(owner, '/shop/sold-out', { kind: 'size', itemId: '101', sizeId: '3', soldOut: false })
+    expect((await size())?.sold_out).toBeUndefined()
+    await expect(grande()).resolves.toMatchObject({ id: expect.any(Number) })
+  })
 })
 
 describe('the team', () => {

@@ -421,10 +421,14 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     `${PANEL_API}/shop/sold-out`,
     change(async (request, reply, s) => {
       const body = isRecord(request.body) ? (request.body as Partial<Record<keyof SoldOutRequest, unknown>>) : {}
-      const { kind, itemId, addonId, soldOut } = body
-      const valid = typeof itemId === 'string' && typeof soldOut === 'boolean' && (kind === 'item' || (kind === 'addon' && typeof addonId === 'string'))
+      const { kind, itemId, addonId, sizeId, soldOut } = body
+      const valid =
+        typeof itemId === 'string' &&
+        typeof soldOut === 'boolean' &&
+        (kind === 'item' || (kind === 'addon' && typeof addonId === 'string') || (kind === 'size' && typeof sizeId === 'string'))
       if (!valid) return fail(reply, 400, panelTexts.badRequest)
-      const done = await setSoldOut(db, s.restaurant.id, itemId, kind === 'addon' ? (addonId as string) : undefined, soldOut)
+      const part = kind === 'addon' ? { addonId: addonId as string } : kind === 'size' ? { sizeId: sizeId as string } : {}
+      const done = await setSoldOut(db, s.restaurant.id, itemId, part, soldOut)
       if (!done) return fail(reply, 404, panelTexts.badRequest)
       return shopState(db, s.restaurant, now())
     }, true),

@@ -33,7 +33,7 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
             .orderBy('addon_groups.position')
             .orderBy('addons.position')
             .execute(),
-          db.selectFrom('item_sizes').select(['item_row_id', 'option_name', 'price']).where('item_row_id', 'in', served).orderBy('item_row_id').orderBy('position').execute(),
+          db.selectFrom('item_sizes').select(['item_row_id', 'option_id', 'option_name', 'price', 'sold_out']).where('item_row_id', 'in', served).orderBy('item_row_id').orderBy('position').execute(),
         ])
   return {
     pausedUntil: isPaused(restaurant, now) ? restaurant.paused_until : null,
@@ -45,7 +45,7 @@ export async function shopState(db: Db, restaurant: Restaurant, now: Date): Prom
         soldOut: i.sold_out === 1,
         // The price the menu shows: the discounted one when the dish is on discount.
         price: Number(i.is_discount_available) === 1 ? i.discount_cost : i.item_cost,
-        sizes: sizes.filter((z) => z.item_row_id === i.id).map((z) => ({ name: z.option_name, price: z.price })),
+        sizes: sizes.filter((z) => z.item_row_id === i.id).map((z) => ({ sizeId: z.option_id, name: z.option_name, price: z.price, soldOut: z.sold_out === 1 })),
         addons: addons.filter((a) => a.item_row_id === i.id).map((a) => ({ addonId: a.addon_id, name: a.addon_name, soldOut: a.sold_out === 1, price: a.price })),
       }),
     ),
@@ -69,13 +69,21 @@ export async function setPause(db: Db, restaurantId: number, pausedUntil: string
     .execute()
 }
 
-/** Marks a served dish, or one of its add-ons, run out or back; false when the restaurant has no such thing. */
-export async function setSoldOut(db: Db, restaurantId: number, itemId: string, addonId: string | undefined, soldOut: boolean): Promise<boolean> {
+/** Which part of a dish runs out: the dish itself when neither is given. */
+export interface SoldOutPart {
+  addonId?: string
+  sizeId?: string
+}
+
+/** Marks a served dish, one of its sizes or one of its add-ons run out or back; false when the restaurant has no such thing. */
+export async function setSoldOut(db: Db, restaurantId: number, itemId: string, { addonId, sizeId }: SoldOutPart, soldOut: boolean): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('items').select('id').where('restaurant_id', '=', restaurantId).where('item_id', '=', itemId).executeTakeFirst()
     if (item === undefined) return false
     let changed: bigint
-    if (addonId === undefined) {
+    if (sizeId !== undefined) {
+      changed = (await trx.updateTable('item_sizes').set({ sold_out: soldOut ? 1 : 0 }).where('item_row_id', '=', item.id).where('option_id', '=', sizeId).executeTakeFirst()).numUpdatedRows
+    } else if (addonId === undefined) {
       changed = (await trx.updateTable('items').set({ sold_out: soldOut ? 1 : 0 }).where('id', '=', item.id).executeTakeFirst()).numUpdatedRows
     } else {
       const groups = trx.selectFrom('addon_groups').select('id').where('item_row_id', '=', item.id)
