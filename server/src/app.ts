@@ -30,6 +30,8 @@ import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
 import { registerPanel } from './panel/routes'
 import { registerPanelPages } from './panel/pages'
+import { databasePictureStore, type PictureStore } from './catalogue/pictureStore'
+import { sendStoredPicture } from './catalogue/pictureRoutes'
 import { registerOperations } from './operations'
 
 export interface ServerOptions {
@@ -96,6 +98,8 @@ export interface ServerOptions {
   panelDir?: string
   /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
   orderEvents?: OrderEvents
+  /** Where pictures uploaded in the panel are kept; the database unless given (main.ts picks a folder under DATA_DIR on SQLite). */
+  pictures?: PictureStore
   /** Addresses or CIDR ranges, comma-separated, that may read `/metrics`; this machine only unless given. */
   metricsFrom?: string
   /** True once the process is stopping: it is no longer ready, and every reply closes its connection. */
@@ -329,7 +333,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.pixProvider !== undefined) registerPixNotifications(app, db, checkout, options.pixProvider, findRestaurant)
   if (options.pixAccounts !== undefined) registerPixBank(app, db, options.pixAccounts, checkout, accounts.messenger, findRestaurant)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
-  registerPanel(app, { db, checkout, events })
+  const pictures = options.pictures ?? databasePictureStore(db)
+  registerPanel(app, { db, checkout, events, pictures })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -343,7 +348,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get<{ Params: { slug: string; '*': string } }>('/:slug/uploads/*', async (request, reply) => {
     const restaurant = await findRestaurant(request.params.slug)
     const relative = request.params['*']
-    if (restaurant === undefined || insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
+    if (restaurant === undefined) return reply.callNotFound()
+    // Pictures uploaded in the panel first: their names are content hashes, which no fixture's file bears.
+    if (await sendStoredPicture(reply, pictures, restaurant.id, relative)) return reply
+    if (insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
     return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
   })
 

@@ -9,11 +9,16 @@ export const defaultPicturesDir = join(repoRoot, 'server', 'fixtures')
 export const builtAppDir = join(repoRoot, 'dist', 'app')
 export const builtPanelDir = join(repoRoot, 'dist', 'panel')
 
-/** The database file in `DATA_DIR` (default `data/` under the repository), its folder created when missing. */
-export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+/** `DATA_DIR` (default `data/` under the repository), created when missing. */
+export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
   const dir = resolve(env.DATA_DIR ?? join(repoRoot, 'data'))
   mkdirSync(dir, { recursive: true })
-  return join(dir, 'quindara.sqlite')
+  return dir
+}
+
+/** The database file in `DATA_DIR`. */
+export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return join(dataDir(env), 'quindara.sqlite')
 }
 
 /**

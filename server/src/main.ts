@@ -13,8 +13,9 @@ import { standInPixProvider } from './checkout/pixNotifications'
 import { pixBankRound, type PixAccount } from './checkout/pixBank'
 import { pixAccountsIn } from './checkout/pixSettings'
 import { devOutbox } from './accounts/messenger'
-import { builtAppDir, builtPanelDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
-import { openDatabase } from './db/connect'
+import { builtAppDir, builtPanelDir, dataDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
+import { databasePictureStore, folderPictureStore, picturesFolder } from './catalogue/pictureStore'
+import { engineOf, openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
 import { startPushSender } from './push/orderPushes'
 import { pushServiceFrom, type PushService } from './push/pushService'
@@ -151,7 +152,9 @@ const appleAudiences = list(process.env.APPLE_AUDIENCES)
 // Google gives the phone apps clients of their own, apart from the site's `google_api`.
 const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
-const app = buildServer({ db, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
+// Uploaded pictures: beside the SQLite file, or in the database that every PostgreSQL process shares.
+const pictures = engineOf(location) === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir()))
+const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)

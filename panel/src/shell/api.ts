@@ -7,7 +7,8 @@ import type { PanelError } from '@contract/panel'
 
 export const API = '/painel/api'
 
-export type Answer<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
+/** A refusal keeps the reply's body: the editors read the problems and the record's state from it. */
+export type Answer<T> = { ok: true; value: T } | { ok: false; status: number; message: string; body?: unknown }
 
 export interface Api {
   get<T>(path: string): Promise<Answer<T>>
@@ -35,7 +36,7 @@ async function answer<T>(response: Promise<Response>): Promise<Answer<T>> {
   }
   if (res.ok) return { ok: true, value: body as T }
   const message = typeof body === 'object' && body !== null && typeof (body as PanelError).message === 'string' ? (body as PanelError).message : CONNECTION_LOST
-  return { ok: false, status: res.status, message }
+  return { ok: false, status: res.status, message, body }
 }
 
 export function createApi(fetcher: typeof fetch = (input, init) => fetch(input, init)): Api {

@@ -26,7 +26,7 @@ export const catalogueActions: Pick<ActionTable<ServiceActions>, CatalogueAction
     return envelope({ items: await readOfferItems(db, restaurant.id) })
   },
 
-  async get_most_popular_items({ db, restaurant }) {
-    return envelope({ items: await readPopularItems(db, restaurant.id) })
+  async get_most_popular_items({ db, restaurant, checkout }) {
+    return envelope({ items: await readPopularItems(db, restaurant, checkout.now()) })
   },
 }

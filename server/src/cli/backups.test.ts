@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePictureStore, folderPictureStore, picturesFolder } from '../catalogue/pictureStore'
 import type { UserProfile } from '../../../contract/account'
 import type { SiteSettings, SiteSettingsData } from '../../../contract/catalogue'
 import type { SavedOrder, UserAddress } from '../../../contract/checkout'
@@ -54,6 +55,10 @@ describe('a backup taken under load, restored', () => {
     writeFileSync(join(uploads, 'items', 'pizza.jpeg'), picture)
     db = await openDatabase(location, { poolSize: 1 })
     await db.updateTable('restaurants').set({ uploads_dir: uploads }).where('slug', '=', 'demo').execute()
+    // A photo uploaded in the panel: beside the SQLite file, or in the database on PostgreSQL.
+    const key = '1/item_images/0123456789abcdef0123456789abcdef.jpg'
+    if (testEngine === 'postgres') await databasePictureStore(db).write(key, picture)
+    else await folderPictureStore(picturesFolder(dataDir)).write(key, picture)
   })
 
   afterAll(async () => {
@@ -83,7 +88,7 @@ describe('a backup taken under load, restored', () => {
     const began = Date.now()
     const made = await command('cli/backup.ts', [file], env)
     const ended = Date.now()
-    expect(made.output).toMatch(/^Backup written to .*friday\.backup: .*1 picture\(s\)/m)
+    expect(made.output).toMatch(new RegExp(`^Backup written to .*friday\\.backup: .*${testEngine === 'postgres' ? 1 : 2} picture\\(s\\)`, 'm'))
     expect(made.code).toBe(0)
     // A few more once it is done, which the restored database must not have.
     const count = answered.length
@@ -95,6 +100,7 @@ describe('a backup taken under load, restored', () => {
     db = undefined
 
     rmSync(uploads, { recursive: true })
+    rmSync(picturesFolder(dataDir), { recursive: true, force: true })
     const restored = await command('cli/restore.ts', [file], env)
     expect(restored.output).toContain('Restored the backup')
     expect(restored.code).toBe(0)
@@ -114,6 +120,8 @@ describe('a backup taken under load, restored', () => {
       if (order.at > ended) expect(byKey.get(order.key), order.key).toBeUndefined()
     }
     expect(readFileSync(join(uploads, 'items', 'pizza.jpeg')).equals(picture)).toBe(true)
+    const uploaded = testEngine === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir))
+    expect((await uploaded.read('1/item_images/0123456789abcdef0123456789abcdef.jpg'))?.equals(picture)).toBe(true)
   })
 })
 

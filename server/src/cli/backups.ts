@@ -110,6 +110,14 @@ function filesUnder(folder: string): string[] {
   return out.sort()
 }
 
+/*
+ * Photos uploaded in the panel: on SQLite they are kept in a folder beside
+ * the database (on PostgreSQL in the database, which the dump holds). They
+ * travel under a name no restaurant's slug can take.
+ */
+const UPLOADED = ' uploaded'
+const uploadedFolder = (location: string) => join(dirname(location), 'pictures')
+
 /** Writes the pictures of `restaurants` (slug and folder) into the backup file's own table. */
 function addPictures(copy: SQLite.Database, restaurants: { slug: string; uploads_dir: string }[]): number {
   copy.exec(`create table ${FILES} (slug text not null, path text not null, content blob not null, primary key (slug, path))`)
@@ -178,7 +186,7 @@ export async function backup(location: string, file: string): Promise<BackupSumm
         // A copy of a database in WAL mode would need its journal beside it; this one stands alone.
         copy.pragma('journal_mode = DELETE')
         const restaurants = copy.prepare('select slug, uploads_dir from restaurants').all() as { slug: string; uploads_dir: string }[]
-        addPictures(copy, restaurants)
+        addPictures(copy, [...restaurants, { slug: UPLOADED, uploads_dir: uploadedFolder(location) }])
         writeMeta(copy, { engine: 'sqlite', made_at: madeAt })
       } finally {
         copy.close()
@@ -327,6 +335,7 @@ export async function restore(location: string, file: string): Promise<BackupSum
     let uploadsOf: Map<string, string>
     try {
       uploadsOf = new Map((copy.prepare('select slug, uploads_dir from restaurants').all() as { slug: string; uploads_dir: string }[]).map((r) => [r.slug, r.uploads_dir]))
+      uploadsOf.set(UPLOADED, uploadedFolder(location))
       restorePictures(copy, uploadsOf)
       copy.exec(`drop table ${FILES}; drop table ${META}`)
       copy.exec('vacuum')

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { AddonGroup, Category, Item, SearchRecord } from '../../../contract/catalogue'
 import type { Db } from './connect'
-import { voidOrderStatuses, type ItemsTable } from './schema'
+import { voidOrderStatuses, type ItemsTable, type Restaurant } from './schema'
 
 type ItemRow = Selectable<ItemsTable>
 
@@ -83,7 +83,7 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
  */
 export async function readMenu(db: Db, restaurantId: number): Promise<Category[]> {
   const [categories, rows] = await Promise.all([
-    db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
+    db.selectFrom('categories').selectAll().where('restaurant_id', '=', restaurantId).where('hidden', '=', 0).orderBy('position').execute(),
     itemsOf(db, restaurantId).where('items.category_id', 'is not', null).orderBy('items.category_id').orderBy('items.position').execute(),
   ])
   const items = await withChoices(db, rows)
@@ -120,12 +120,26 @@ export async function readOfferItems(db: Db, restaurantId: number): Promise<Item
   return withChoices(db, rows)
 }
 
+/** The window of orders the popular list follows when the owner lets it follow them. */
+export const POPULAR_WINDOW_DAYS = 30
+
 /**
- * The most requested items: counted over accepted orders as soon as the
- * restaurant has any, until then the restaurant's own list.
+ * The most requested items, as the owner chose: their own list ("list"),
+ * the orders of the last 30 days ("orders"), or, as it always was ("auto"),
+ * counted over accepted orders as soon as the restaurant has any and until
+ * then the restaurant's own list.
  */
-export async function readPopularItems(db: Db, restaurantId: number): Promise<Item[]> {
-  const ids = (await hasAcceptedOrders(db, restaurantId)) ? await mostOrderedItemIds(db, restaurantId) : await listedPopularItemIds(db, restaurantId)
+export async function readPopularItems(db: Db, restaurant: Pick<Restaurant, 'id' | 'popular_mode'>, now: Date): Promise<Item[]> {
+  const restaurantId = restaurant.id
+  const since = new Date(now.getTime() - POPULAR_WINDOW_DAYS * 24 * 60 * 60 * 1000).toISOString()
+  const ids =
+    restaurant.popular_mode === 'list'
+      ? await listedPopularItemIds(db, restaurantId)
+      : restaurant.popular_mode === 'orders'
+        ? await mostOrderedItemIds(db, restaurantId, since)
+        : (await hasAcceptedOrders(db, restaurantId))
+          ? await mostOrderedItemIds(db, restaurantId)
+          : await listedPopularItemIds(db, restaurantId)
   if (ids.length === 0) return []
   const rows = await itemsOf(db, restaurantId).where('items.item_id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.item_id, r]))
@@ -140,8 +154,8 @@ async function hasAcceptedOrders(db: Db, restaurantId: number): Promise<boolean>
   return order !== undefined
 }
 
-async function mostOrderedItemIds(db: Db, restaurantId: number): Promise<string[]> {
-  const rows = await db
+async function mostOrderedItemIds(db: Db, restaurantId: number, since?: string): Promise<string[]> {
+  let query = db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .innerJoin('items', (join) => join.onRef('items.item_id', '=', 'order_lines.item_id').onRef('items.restaurant_id', '=', 'orders.restaurant_id'))
@@ -149,6 +163,8 @@ async function mostOrderedItemIds(db: Db, restaurantId: number): Promise<string[
     .where('orders.restaurant_id', '=', restaurantId)
     .where('orders.status', 'not in', voidOrderStatuses)
     .where('items.status', '=', active)
+  if (since !== undefined) query = query.where('orders.created_at', '>=', since)
+  const rows = await query
     .groupBy('order_lines.item_id')
     .orderBy('quantity', 'desc')
     .orderBy('order_lines.item_id')
@@ -165,9 +181,10 @@ async function listedPopularItemIds(db: Db, restaurantId: number): Promise<strin
 /** Everything the search sheet can find: categories, then items in menu order, then offers. */
 export async function readSearchRecords(db: Db, restaurantId: number): Promise<SearchRecord[]> {
   const [categories, items, offers] = await Promise.all([
-    db.selectFrom('categories').select(['menu_id', 'menu_name']).where('restaurant_id', '=', restaurantId).orderBy('position').execute(),
+    db.selectFrom('categories').select(['menu_id', 'menu_name']).where('restaurant_id', '=', restaurantId).where('hidden', '=', 0).orderBy('position').execute(),
     itemsOf(db, restaurantId)
       .innerJoin('categories', 'categories.id', 'items.category_id')
+      .where('categories.hidden', '=', 0)
       .orderBy('categories.position')
       .orderBy('items.position')
       .execute(),

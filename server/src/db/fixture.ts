@@ -3,10 +3,29 @@ import { dirname, join, resolve } from 'node:path'
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../accounts/passwords'
 import type { Db } from './connect'
-import { areaOf, FixtureError, validateFixture, type FixtureCoupon, type FixtureCustomer, type FixtureDeliveryArea, type FixtureItem, type RestaurantFixture } from './fixtureFormat'
+import { areaOf, checkFixture, issueLine, type FixtureCoupon, type FixtureCustomer, type FixtureDeliveryArea, type FixtureIssue, type FixtureItem, type RestaurantFixture } from '../../../contract/fixtureSchema'
 import type { Database } from './schema'
 
-export { FixtureError, validateFixture, type RestaurantFixture } from './fixtureFormat'
+export type { RestaurantFixture } from '../../../contract/fixtureSchema'
+
+export class FixtureError extends Error {
+  /** Each problem as `path: message`, the way the seed command prints them. */
+  readonly problems: string[]
+
+  constructor(readonly issues: FixtureIssue[]) {
+    const problems = issues.map(issueLine)
+    super(problems.length === 1 ? (problems[0] ?? '') : `${problems.length} problems in the fixture:\n${problems.join('\n')}`)
+    this.name = 'FixtureError'
+    this.problems = problems
+  }
+}
+
+/** Checks a parsed fixture completely; throws a FixtureError naming every bad field, or gives it back normalised. */
+export function validateFixture(value: unknown): RestaurantFixture {
+  const checked = checkFixture(value)
+  if (!checked.ok) throw new FixtureError(checked.issues)
+  return checked.value
+}
 
 export interface LoadOptions {
   /** Folder of the restaurant's pictures (`item_images/`, `site_banners/`...). */
@@ -41,6 +60,7 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
   // Hashing is slow on purpose; it runs before the transaction, not inside it.
   const hashes = await Promise.all(fixture.customers.map((c) => hashPassword(c.password, { queue: 'wait' })))
 
+  let marks: SoldOutMarks | undefined
   const restaurantId = await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('restaurants').select('id').where('slug', '=', fixture.slug).executeTakeFirst()
     let id: number
@@ -48,16 +68,18 @@ export async function loadFixture(db: Db, value: unknown, options: LoadOptions):
       const row = await trx.insertInto('restaurants').values({ slug: fixture.slug, settings, uploads_dir: uploadsDir, activation }).returning('id').executeTakeFirstOrThrow()
       id = row.id
     } else {
-      if (options.replace !== true) throw new FixtureError([`slug: a restaurant "${fixture.slug}" exists already; load it with replace (\`npm run seed -- FILE --replace\`) to overwrite its settings and menu`])
+      if (options.replace !== true) throw new FixtureError([{ path: 'slug', code: 'slugTaken', params: { slug: fixture.slug } }])
       id = existing.id
       await trx
         .updateTable('restaurants')
         .set((eb) => ({ settings, uploads_dir: uploadsDir, activation, catalogue_version: eb('catalogue_version', '+', 1) }))
         .where('id', '=', id)
         .execute()
+      marks = await soldOutMarks(trx, id)
       await clearCatalogue(trx, id)
     }
     await writeCatalogue(trx, id, fixture)
+    if (marks !== undefined) await restoreSoldOut(trx, id, marks)
     await writeCoupons(trx, id, fixture.coupons)
     await writeCustomers(trx, id, fixture.customers, hashes, fixture.delivery_areas)
     return id
@@ -75,10 +97,50 @@ export async function loadFixtureFile(db: Db, file: string, options: Partial<Loa
   try {
     value = JSON.parse(readFileSync(file, 'utf8'))
   } catch (error) {
-    throw new FixtureError([`${file}: ${error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read'}`])
+    throw new FixtureError([error instanceof SyntaxError ? { path: file, code: 'notJson', params: { detail: error.message } } : { path: file, code: 'unreadable', params: {} }])
   }
   const slug = typeof value === 'object' && value !== null && 'slug' in value && typeof value.slug === 'string' ? value.slug : ''
   return loadFixture(db, value, { ...options, uploadsDir: options.uploadsDir ?? join(dirname(resolve(file)), slug, 'uploads') })
+}
+
+/** The counter's marks of what ran out today, by the public ids a reload keeps. */
+interface SoldOutMarks {
+  items: string[]
+  addons: { item_id: string; addon_id: string }[]
+  sizes: { item_id: string; option_id: string }[]
+}
+
+async function soldOutMarks(trx: Trx, restaurantId: number): Promise<SoldOutMarks> {
+  const items = await trx.selectFrom('items').select('item_id').where('restaurant_id', '=', restaurantId).where('sold_out', '=', 1).execute()
+  const addons = await trx
+    .selectFrom('addons')
+    .innerJoin('addon_groups', 'addon_groups.id', 'addons.group_row_id')
+    .innerJoin('items', 'items.id', 'addon_groups.item_row_id')
+    .select(['items.item_id', 'addons.addon_id'])
+    .where('items.restaurant_id', '=', restaurantId)
+    .where('addons.sold_out', '=', 1)
+    .execute()
+  const sizes = await trx
+    .selectFrom('item_sizes')
+    .innerJoin('items', 'items.id', 'item_sizes.item_row_id')
+    .select(['items.item_id', 'item_sizes.option_id'])
+    .where('items.restaurant_id', '=', restaurantId)
+    .where('item_sizes.sold_out', '=', 1)
+    .execute()
+  return { items: items.map((i) => i.item_id), addons, sizes }
+}
+
+/** A reload of the same dishes must not put back on sale what the kitchen has run out of. */
+async function restoreSoldOut(trx: Trx, restaurantId: number, marks: SoldOutMarks): Promise<void> {
+  if (marks.items.length > 0) await trx.updateTable('items').set({ sold_out: 1 }).where('restaurant_id', '=', restaurantId).where('item_id', 'in', marks.items).execute()
+  for (const { item_id, addon_id } of marks.addons) {
+    const groups = trx.selectFrom('addon_groups').innerJoin('items', 'items.id', 'addon_groups.item_row_id').select('addon_groups.id').where('items.restaurant_id', '=', restaurantId).where('items.item_id', '=', item_id)
+    await trx.updateTable('addons').set({ sold_out: 1 }).where('group_row_id', 'in', groups).where('addon_id', '=', addon_id).execute()
+  }
+  for (const { item_id, option_id } of marks.sizes) {
+    const rows = trx.selectFrom('items').select('id').where('restaurant_id', '=', restaurantId).where('item_id', '=', item_id)
+    await trx.updateTable('item_sizes').set({ sold_out: 1 }).where('item_row_id', 'in', rows).where('option_id', '=', option_id).execute()
+  }
 }
 
 async function clearCatalogue(trx: Trx, restaurantId: number): Promise<void> {

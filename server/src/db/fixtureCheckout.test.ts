@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { demoFixture } from '../config'
-import { validateFixture } from './fixtureFormat'
+import { validateFixture } from './fixture'
 
 type Json = Record<string, unknown>
 const demo = (): Json => JSON.parse(readFileSync(demoFixture, 'utf8')) as Json

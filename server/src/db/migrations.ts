@@ -555,6 +555,49 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '013_menu_editor': {
+    async up(db: Kysely<unknown>) {
+      // Each record the panel edits carries a revision: a save names the one
+      // it started from, and a stale one is refused instead of overwriting.
+      for (const table of ['categories', 'items']) await db.schema.alterTable(table).addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // A category the owner took off the menu for now, its dishes kept.
+      await db.schema.alterTable('categories').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+
+      // Who changed what, field by field, with the value before and after;
+      // written in the transaction of the change it records.
+      await db.schema
+        .createTable('change_records')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id').onDelete('cascade'))
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_key', 'text', (c) => c.notNull())
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addColumn('field', 'text', (c) => c.notNull())
+        .addColumn('old_value', 'text', (c) => c.notNull())
+        .addColumn('new_value', 'text', (c) => c.notNull())
+        .addColumn('author', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('change_records_entity').on('change_records').columns(['restaurant_id', 'entity', 'entity_key', 'id']).execute()
+
+      // Pictures kept in the database itself, for servers whose processes share no folder.
+      await db.schema
+        .createTable('pictures')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+    },
+  },
+  '013_popular_list': {
+    async up(db: Kysely<unknown>) {
+      // How the popular list is made: "auto" (the owner's list until the first orders, then the
+      // orders of all time, as before), "list" (the owner's, always) or "orders" (the last 30 days).
+      await db.schema.alterTable('restaurants').addColumn('popular_mode', 'text', (c) => c.notNull().defaultTo('auto')).execute()
+      // Offers are edited in the panel too, each from its revision.
+      await db.schema.alterTable('offers').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
   '015_sold_out_sizes': {
     async up(db: Kysely<unknown>) {
       // A size the kitchen has run out of (the large pizza without its dough): listed, not orderable.

@@ -42,6 +42,8 @@ export interface Database {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   order_events: OrderEventsTable
+  change_records: ChangeRecordsTable
+  pictures: PicturesTable
   order_closings: OrderClosingsTable
 }
 
@@ -58,7 +60,11 @@ export interface RestaurantsTable {
   catalogue_version: Generated<number>
   /** Null while taking orders; "" paused until lifted; an ISO instant paused until then. */
   paused_until: Generated<string | null>
+  /** How the popular list is made (see `readPopularItems`). */
+  popular_mode: Generated<PopularMode>
 }
+
+export type PopularMode = 'auto' | 'list' | 'orders'
 
 export type ActivationChannel = 'email' | 'sms'
 
@@ -86,6 +92,10 @@ export interface CategoriesTable {
   menu_id: string
   menu_name: string
   display_proirity: string
+  /** Grows by one with every saved change; a save names the revision it started from. */
+  revision: Generated<number>
+  /** 1 while the owner keeps the category off the menu; its dishes stay. */
+  hidden: Generated<number>
 }
 
 /** Menu items and the items that offers are listed as; `category_id` is null for the latter. */
@@ -109,6 +119,8 @@ export interface ItemsTable {
   tags: string
   /** 1 while the kitchen has run out of it: listed, but not orderable. */
   sold_out: Generated<number>
+  /** Grows by one with every saved change; a save names the revision it started from. */
+  revision: Generated<number>
 }
 
 export interface ItemSizesTable {
@@ -154,6 +166,7 @@ export interface OffersTable {
   offer_conditions: string
   offer_cost: string
   offer_image_name: string
+  revision: Generated<number>
 }
 
 export interface PagesTable {
@@ -574,3 +587,28 @@ export type Order = Selectable<OrdersTable>
 export type DeliveryArea = Selectable<DeliveryAreasTable>
 export type CouponRow = Selectable<CouponsTable>
 export type Staff = Selectable<StaffTable>
+
+/** One field of one record changed: `entity` and `entity_key` name the record ("item", "101"). */
+export interface ChangeRecordsTable {
+  id: Generated<number>
+  restaurant_id: number
+  entity: string
+  entity_key: string
+  /** The record's revision the change made. */
+  revision: number
+  field: string
+  /** Texts as stored; lists and records as their JSON. */
+  old_value: string
+  new_value: string
+  /** The e-mail of the staff member, or what else made the change ("importação"). */
+  author: string
+  /** ISO instant. */
+  at: string
+}
+
+/** Pictures by their storage key (`<restaurant id>/<folder>/<content hash>.<ext>`). */
+export interface PicturesTable {
+  key: string
+  bytes: Buffer
+  created_at: string
+}

@@ -22,6 +22,8 @@ import { confirmPix } from '../checkout/pix'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
+import type { PictureStore } from '../catalogue/pictureStore'
+import { registerMenuRoutes } from '../catalogue/menuRoutes'
 import { watch } from '../metrics'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
@@ -88,6 +90,7 @@ export interface PanelServices {
   db: Db
   checkout: CheckoutServices
   events: OrderEvents
+  pictures: PictureStore
 }
 
 interface Signed {
@@ -126,7 +129,7 @@ export function registerPanel(app: FastifyInstance, services: PanelServices): vo
 }
 
 function panelRoutes(app: FastifyInstance, services: PanelServices): void {
-  const { db, checkout, events } = services
+  const { db, checkout, events, pictures } = services
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PANEL_BODY_LIMIT }, (_request, body, done) => {
     try {
       done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')) as unknown)
@@ -490,4 +493,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       return team(s)
     }, true),
   )
+
+  // The menu editor reads larger bodies than the rest of the panel: a scope of its own, with the same sessions.
+  void app.register(async (scope) => registerMenuRoutes(scope, { db, pictures, now, read, change, fail, api: PANEL_API }))
 }

@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import type { FixtureIssue } from '@contract/fixtureSchema'
+import type { EditorMenu, EditorOffer, MoveDirection, OfferSave, PictureReply } from '@contract/menuEditor'
+import type { Api } from '@panel/shell/api'
+import { issuesIn } from './menuCtrl'
+
+/*
+ * The offers screen: each offer is its own small form, saved from the
+ * revision it was read at; a new one starts blank at the top.
+ */
+
+export interface OfferForm {
+  /** Undefined for the new offer. */
+  offer: EditorOffer | undefined
+  draft: OfferSave
+  issues: FixtureIssue[]
+}
+
+export interface OffersView {
+  menu: EditorMenu | undefined
+  forms: OfferForm[]
+  fresh: OfferForm
+  busy: boolean
+  message: string
+  tone: 'ok' | 'bad'
+}
+
+const blank = (): OfferSave => ({ offer_name: '', offer_conditions: '', offer_cost: '', offer_image_name: '', menu_id: '', time_type: 'Dinner', status: '1' })
+const draftOf = (o: EditorOffer): OfferSave => ({ offer_name: o.offer_name, offer_conditions: o.offer_conditions, offer_cost: o.offer_cost, offer_image_name: o.offer_image_name, menu_id: o.menu_id, time_type: o.time_type, status: o.status })
+
+/** Reads a file as base64 for the picture upload. */
+async function base64(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+export function createOffersCtrl(api: Api) {
+  const view = reactive<OffersView>({ menu: undefined, forms: [], fresh: { offer: undefined, draft: blank(), issues: [] }, busy: false, message: '', tone: 'ok' })
+
+  async function load() {
+    const [menu, offers] = await Promise.all([api.get<EditorMenu>('/menu'), api.get<EditorOffer[]>('/menu/offers')])
+    if (menu.ok) view.menu = menu.value
+    if (offers.ok) view.forms = offers.value.map((offer) => ({ offer, draft: draftOf(offer), issues: [] }))
+    else view.message = offers.message
+  }
+
+  function said(ok: boolean, message: string) {
+    view.tone = ok ? 'ok' : 'bad'
+    view.message = message
+  }
+
+  return {
+    view,
+    load,
+    async save(form: OfferForm) {
+      view.busy = true
+      const answer = form.offer === undefined ? await api.post<EditorOffer>('/menu/offers', { offer: form.draft }) : await api.post<EditorOffer>(`/menu/offers/${encodeURIComponent(form.offer.offer_id)}`, { revision: form.offer.revision, offer: form.draft })
+      view.busy = false
+      form.issues = answer.ok ? [] : issuesIn(answer.body)
+      if (!answer.ok) return said(false, answer.message)
+      if (form.offer === undefined) view.fresh = { offer: undefined, draft: blank(), issues: [] }
+      await load()
+      said(true, `Oferta "${answer.value.offer_name}" salva.`)
+    },
+    async move(form: OfferForm, direction: MoveDirection) {
+      if (form.offer === undefined) return
+      const answer = await api.post<unknown>(`/menu/offers/${encodeURIComponent(form.offer.offer_id)}/move`, { direction })
+      if (answer.ok) await load()
+      said(answer.ok, answer.ok ? `"${form.offer.offer_name}" movida para ${direction === 'up' ? 'cima' : 'baixo'}.` : answer.message)
+    },
+    async photo(form: OfferForm, file: File) {
+      view.busy = true
+      const answer = await api.post<PictureReply>('/menu/pictures', { use: 'offer', focus: { x: 0.5, y: 0.5 }, data: await base64(file) })
+      view.busy = false
+      if (!answer.ok) return said(false, answer.message)
+      form.draft.offer_image_name = answer.value.name
+      said(true, 'Foto enviada. Salve a oferta para publicá-la.')
+    },
+  }
+}
