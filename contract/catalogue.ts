@@ -1,3 +1,5 @@
+import type { OpeningDay } from './week'
+
 /**
  * Records of the restaurant's settings and menu, as the server sends them.
  * Numbers arrive as texts or numbers depending on the column they came from,
@@ -87,6 +89,12 @@ export interface SiteSettings {
    * server sends it: without it the phone reads the hours in its own zone.
    */
   time_zone?: string
+  /**
+   * The restaurant's main colour ("#8c1d18"), behind white text in the app's
+   * bars and buttons; the server only sends one white text reads on. Absent
+   * on servers without it: the app's own colour stays.
+   */
+  main_color?: string
 }
 
 /** Pix is offered where the settings carry a key, a merchant name and a city. */
@@ -99,6 +107,14 @@ export interface SiteSettingsData {
   siteDetails: SiteSettings[]
   timings: Timing[]
   cashCardImages: CashCardImage[]
+  /**
+   * The restaurant's days from yesterday to the last a slot may be scheduled
+   * on, each with its periods and an exception's note: the week behind
+   * `timings`, which carry only the day of the request. Absent on servers without it.
+   */
+  opening_days?: OpeningDay[]
+  /** Present while paused: the reopening on the restaurant's clock, "YYYY-MM-DD HH:mm", or "" until lifted. */
+  paused_until?: string
 }
 
 export interface Size {

@@ -270,3 +270,9 @@ export interface OrderRelay {
   request: OrderRequest
   reply: SavedOrder | StatusOnly
 }
+
+/**
+ * The refusals of an order that the reply names: the restaurant is closed
+ * now (or paused), or it is not open at the slot the order was scheduled for.
+ */
+export type OrderRefusalCode = 'closed' | 'slot_closed'

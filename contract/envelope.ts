@@ -9,6 +9,8 @@ export type Status = number | string
 export interface ReplyOutcome {
   status: Status
   message: string
+  /** A refused order's reason, where the customer can act on it (`OrderRefusalCode`). Absent on servers without it. */
+  refusal?: string
 }
 
 export type Envelope<T> = [{ data: T }, { response: ReplyOutcome }]

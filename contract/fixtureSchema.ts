@@ -435,7 +435,7 @@ export function pathText(steps: readonly Step[]): string {
 
 // The lowest delivery fee is worked out from the areas, and the zone is the server's own setting:
 // both are sent with the settings rather than kept in a fixture.
-type SettingsField = Exclude<keyof SiteSettings, 'delivery_fee_from' | 'time_zone'>
+type SettingsField = Exclude<keyof SiteSettings, 'delivery_fee_from' | 'time_zone' | 'main_color'>
 
 export const settingsSchema = record({
   force_att: kind('flag'),

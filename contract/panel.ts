@@ -1,3 +1,10 @@
+import type { Week } from './week'
+import type { WeekIssue } from './weekForm'
+import type { DeliveryAreaRecord } from './areasForm'
+import type { FixtureIssue } from './fixtureSchema'
+import type { PixKeyType, ShopSettings } from './settingsForm'
+import type { CouponUsage } from './couponForm'
+
 /*
  * What the restaurant's panel and the server say to each other under
  * `/painel/api/`: JSON both ways, a session cookie, and the session's CSRF
@@ -15,7 +22,8 @@ export type PanelMove = 'process' | 'out_to_deliver' | 'delivered' | 'refused' |
 export interface StaffSession {
   email: string
   role: StaffRole
-  restaurant: { slug: string; name: string }
+  /** `mainColor`: the brand's colour the panel's bar takes, "" for its own. */
+  restaurant: { slug: string; name: string; mainColor?: string }
   /** Sent back in `x-csrf-token` with every change. */
   csrf: string
 }
@@ -244,4 +252,76 @@ export interface TeamAddRequest {
   /** 10 to 256 characters. */
   password: string
   role: StaffRole
+}
+
+/** The shop's week as its editor reads it. */
+export interface WeekState {
+  week: Week
+  /** Named by a save, which is refused once another has been made since. */
+  revision: number
+  /** False until a week is first saved: the two timings every day alike stand for it. */
+  saved: boolean
+}
+
+export interface WeekSave {
+  week: Week
+  revision: number
+}
+
+/** A refused week: every field's problem, or (409) the week as another save left it. */
+export interface WeekRefusal extends PanelError {
+  issues?: WeekIssue[]
+  current?: WeekState
+  /** What the saves since the revision named changed, newest first. */
+  changes?: { revision: number; field: string; old: string; new: string; author: string; at: string }[]
+}
+
+/** The delivery areas as their editor reads them, in the order the server looks them up. */
+export interface AreasState {
+  areas: DeliveryAreaRecord[]
+  revision: number
+}
+
+export interface AreasSave {
+  areas: unknown[]
+  revision: number
+}
+
+/** A refused list of areas: every field's problem, or (409) the list as another save left it. */
+export interface AreasRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: AreasState
+}
+
+/** The settings the shop's editor changes, as it reads them. */
+export interface ShopSettingsState {
+  settings: ShopSettings
+  /** "#rrggbb", or "" for the app's own. */
+  mainColor: string
+  /** The type the Pix key reads as; "" without a key. */
+  pixKeyType: PixKeyType | ''
+  revision: number
+}
+
+export interface ShopSettingsSave {
+  settings: Partial<ShopSettings>
+  mainColor: string
+  pixKeyType: PixKeyType | ''
+  revision: number
+}
+
+export interface ShopSettingsRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: ShopSettingsState
+}
+
+export interface CouponSave {
+  coupon: unknown
+  /** 0 for a new coupon. */
+  revision: number
+}
+
+export interface CouponRefusal extends PanelError {
+  issues?: FixtureIssue[]
+  current?: CouponUsage[]
 }

@@ -34,7 +34,8 @@ async function closedHome(page: Page) {
   })
   await keepPhoneClock(page)
   await page.clock.install({ time: night })
-  await seedStore(page, { cart_list: [simpleLine('403', 'Feijoada Completa', '42.90')] })
+  // Served at lunch, as the menu has it: the slots offered are those serving every line.
+  await seedStore(page, { cart_list: [{ ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }] })
   await page.goto('/app/login')
   await signIn(page, customer)
   await expect(page).toHaveURL(/\/app\/home$/)
@@ -55,7 +56,9 @@ test('closed, the home screen says when it opens, and the order is scheduled for
   await tapTo(page, finish, /\/app\/delivery$/)
   const checkout = shown(page)
   const slot = checkout.getByTestId('slot')
-  await expect(slot.locator('option[value="2026-12-23 10:00"]')).toHaveText('hoje às 10:00')
+  // The day first (today, already picked), then its times.
+  await expect(checkout.locator('.co-day[data-day="2026-12-23"] input')).toBeChecked()
+  await expect(slot.locator('option[value="2026-12-23 10:00"]')).toHaveText('10:00')
   await expect(slot.locator('option[value="2026-12-23 09:45"]')).toHaveCount(0)
 
   await checkout.locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()

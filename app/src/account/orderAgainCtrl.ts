@@ -40,7 +40,7 @@ export function createOrderAgainCtrl(shell: Shell, nav: Nav) {
   async function orderAgainFrom(lines: OrderLines) {
     if (busy.value) return
     // As the item screen: nothing goes into the cart of a closed restaurant.
-    if (!takesOrders(state)) {
+    if (!takesOrders(state, shell.globalMethods.restaurantNow())) {
       toast.show(CLOSED)
       return
     }

@@ -9,14 +9,14 @@ import { looseEquals } from '@/shell/loose'
 import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { cartCount, getCostAfterSizeValue } from '@/ordering/cart'
 import { prepareCategories, withDisplayFields, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
-import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
+import { choosePeriodOnCheck, choosePeriodOnLoad, periodState, withPausedPeriod, type OfferedPeriods, type PeriodChoice, type EvaluatedPeriod } from './periodChoice'
 import { applySettings, keepPaymentSettings, keepSettings, keptSettings, requestSiteSettings } from './siteSettings'
 import { keepReply, keptReply, offlineNotice } from './keptReplies'
 import { matchesQuery } from './search'
 import { TABS, type TabPage } from './homeTabs'
 import { createItemFlows, type Nav } from './itemFlows'
 import { previewOffered, statusNotes } from '@/ordering/orderPreview'
-import { opensText } from '@/checkout/schedule'
+import { dayNote, opensText, pausedPeriod } from '@/checkout/schedule'
 import { customerCredential } from '@/account/credential'
 import type { UserAddress } from '@contract/checkout'
 
@@ -103,7 +103,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   function evaluatePeriods(choose: typeof choosePeriodOnLoad) {
     const now = shell.globalMethods.restaurantNow()
     const timings = state.restaurantTimings ?? []
-    return choose(periodState(timings[0], now), () => periodState(timings[1], now))
+    return withPausedPeriod(choose(periodState(timings[0], now), () => periodState(timings[1], now)), pausedPeriod(state, now))
   }
 
   async function getSiteSettings() {
@@ -329,7 +329,8 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
   const popularEmptyText = computed(() => (state.mostPopular.length === 0 ? 'Nenhum ítem popular ainda' : 'Nenhum ítem popular neste período'))
   const visibleCategories = computed(() => state.categories.filter((category) => category.visible))
   const notes = computed(() => statusNotes(state.siteSettings, state.addedAddress))
-  const opens = computed(() => opensText(state.siteSettings, state.restaurantTimings, state.restaurant_status, globalMethods.restaurantNow()))
+  const opens = computed(() => opensText(state, globalMethods.restaurantNow()))
+  const note = computed(() => dayNote(state, globalMethods.restaurantNow()))
   const offlineText = computed(() => (state.offline === undefined ? '' : offlineNotice(state.offline.at, platform.clock.now())))
 
   function start() {
@@ -376,6 +377,7 @@ export function createDashboardCtrl(shell: Shell, nav: Nav, screen: 'home' | 'po
     notes,
     offlineText,
     opens,
+    note,
     backOnline,
   }
 }

@@ -14,7 +14,7 @@
 import type { Category, SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import { isDone } from '@contract/envelope'
 import { clockOffset, restaurantNow } from '@contract/restaurantClock'
-import { opensText } from '@/checkout/schedule'
+import { openingOf, opensText, pausedPeriod, timingsAt } from '@/checkout/schedule'
 import { statusNotes } from '@/ordering/orderPreview'
 import { looseEquals } from '@/shell/loose'
 import { recordsIn } from '@/shell/replyShape'
@@ -24,7 +24,7 @@ import { yieldToBrowser } from '@/shell/yieldToBrowser'
 import { TABS } from './homeTabs'
 import { FIRST_ROWS } from './menuBlocks'
 import { prepareCategories, rowAmounts, type CatalogueItem, type PreparedCategory } from './menuCatalogue'
-import { choosePeriodOnLoad, periodState } from './periodChoice'
+import { choosePeriodOnLoad, periodState, withPausedPeriod } from './periodChoice'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
 type Attributes = Record<string, string | number | undefined>
@@ -151,10 +151,14 @@ export function firstLookOf({ appConst, settings, menu, now }: FirstLookInput): 
   const categories = recordsIn<Category>(menu.envelope[0].data).filter((c) => Array.isArray(c.items))
   if (categories.length === 0) return undefined
 
-  const timings = Array.isArray(data.timings) ? data.timings : []
   const offset = settings.date ? clockOffset(settings.date.header, settings.date.receivedAt) : undefined
   const clock = restaurantNow(new Date(now), offset, record.time_zone)
-  const choice = choosePeriodOnLoad(periodState(timings[0], clock), () => periodState(timings[1], clock))
+  const timings = timingsAt(data, clock)
+  const opening = { siteSettings: record, restaurantTimings: timings, ...openingOf(data) }
+  const choice = withPausedPeriod(
+    choosePeriodOnLoad(periodState(timings[0], clock), () => periodState(timings[1], clock)),
+    pausedPeriod(opening, clock),
+  )
   const day = choice.day_selected
   if (!choice.loadMenu || day === undefined) return undefined
 
@@ -178,7 +182,7 @@ export function firstLookOf({ appConst, settings, menu, now }: FirstLookInput): 
     'div',
     { class: 'home first-look', 'aria-hidden': 'true' },
     el('div', { class: 'banner' }, el('img', { src: pictureUrls(appConst, record).banner_url, alt: '', fetchpriority: 'high' })),
-    statusElement(record, open, open ? '' : opensText(record, timings, open, clock)),
+    statusElement(record, open, open ? '' : opensText({ ...opening, restaurant_status: open }, clock)),
     el('div', { class: open ? 'periods' : 'periods periods--closed', role: 'radiogroup', 'aria-label': 'Cardápio do período' }, ...periods),
     el(
       'div',

@@ -41,7 +41,7 @@ export function createItemFlows(shell: Shell, nav: Nav) {
   }
 
   function addToCart(item: CatalogueItem) {
-    if (!takesOrders(state)) {
+    if (!takesOrders(state, shell.globalMethods.restaurantNow())) {
       toast.show('O Restaurante está fechado no momento')
       return
     }

@@ -53,6 +53,15 @@ function choose<P extends PeriodState>(
   return { restaurant_status: false, ...picked, loadMenu: loadsMenu, evaluated: evening }
 }
 
+/**
+ * A pause closes the restaurant but not its kitchen's hours: the menu stays
+ * that of the period the week serves now (`served`), the only one offered.
+ */
+export function withPausedPeriod<P extends PeriodState>(choice: PeriodChoice<P>, served: MenuPeriod | undefined): PeriodChoice<P> {
+  if (choice.restaurant_status || served === undefined) return choice
+  return { ...choice, day_selected: served, day_hide: served }
+}
+
 /** The full settings load: every outcome that sets a period also loads its menu. */
 export function choosePeriodOnLoad<P extends PeriodState>(lunch: P, dinner: () => P): PeriodChoice<P> {
   return choose(

@@ -3,7 +3,9 @@ import { clockOffset } from '@contract/restaurantClock'
 import type { SiteSettings, SiteSettingsData } from '@contract/catalogue'
 import type { TransferResult } from '@/shell/services'
 import type { Shell } from '@/shell/shell'
-import { choosePeriodOnLoad, periodState } from './periodChoice'
+import { choosePeriodOnLoad, periodState, withPausedPeriod } from './periodChoice'
+import { openingOf, pausedPeriod, timingsAt } from '@/checkout/schedule'
+import { applyBrandColour } from '@/shell/brandColour'
 import { pictureUrls, settingsRecord } from './sitePictures'
 
 // Read at start-up too, before the rest of this module is wanted (shell/headStart.ts).
@@ -39,13 +41,15 @@ export function keepSettings(shell: Shell, envelope: Envelope<SiteSettingsData>)
 }
 
 /** The settings record, pictures and timings of a reply, into the run's state. */
-export function applySettings({ state, appConst }: Shell, envelope: Envelope<SiteSettingsData>): boolean {
+export function applySettings({ state, appConst, globalMethods }: Shell, envelope: Envelope<SiteSettingsData>): boolean {
   const data = envelope[0].data
   const settings = settingsRecord(data)
   if (!settings) return false
   state.siteSettings = settings
   Object.assign(state, pictureUrls(appConst, settings))
-  state.restaurantTimings = Array.isArray(data.timings) ? data.timings : []
+  applyBrandColour(settings.main_color)
+  Object.assign(state, openingOf(data))
+  state.restaurantTimings = timingsAt(data, globalMethods.restaurantNow())
   return true
 }
 
@@ -86,7 +90,10 @@ function choosePeriod(shell: Shell): void {
   const { state, globalMethods } = shell
   const now = globalMethods.restaurantNow()
   const timings = state.restaurantTimings ?? []
-  const choice = choosePeriodOnLoad(periodState(timings[0], now), () => periodState(timings[1], now))
+  const choice = withPausedPeriod(
+    choosePeriodOnLoad(periodState(timings[0], now), () => periodState(timings[1], now)),
+    pausedPeriod(state, now),
+  )
   state.restaurant_status = choice.restaurant_status
   state.from_date = choice.evaluated.from_date
   state.to_date = choice.evaluated.to_date
@@ -118,14 +125,17 @@ export function startSiteSettings(shell: Shell, { refresh }: { refresh: boolean 
   if (stored && record) {
     shell.state.siteSettings = record
     Object.assign(shell.state, pictureUrls(shell.appConst, record))
-    shell.state.restaurantTimings = Array.isArray(stored[0].data.timings) ? stored[0].data.timings : []
+    applyBrandColour(record.main_color)
+    Object.assign(shell.state, openingOf(stored[0].data))
+    shell.state.restaurantTimings = timingsAt(stored[0].data, shell.globalMethods.restaurantNow())
     keepPaymentSettings(shell, stored[0].data)
     choosePeriod(shell)
   }
   return refresh ? refreshSiteSettings(shell) : Promise.resolve()
 }
 
-async function refreshSiteSettings(shell: Shell): Promise<void> {
+/** Asks the server again, quietly, as the periodic check does, and applies what it says. */
+export async function refreshSiteSettings(shell: Shell): Promise<void> {
   const result = await requestSiteSettings(shell)
   if (!result.ok || !isDone(result.envelope) || !keepSettings(shell, result.envelope)) return
   keepPaymentSettings(shell, result.envelope[0].data)

@@ -18,6 +18,7 @@ import { moneyText } from '@contract/shownTexts'
 import type { Nav } from '@/catalogue/itemFlows'
 import { showTimingsPopup } from '@/catalogue/timingsPopup'
 import { heldLineNotice, heldLines } from '@/catalogue/servedNow'
+import { refreshSiteSettings } from '@/catalogue/siteSettings'
 import { customerCredential, userProfileWithCredential } from '@/account/credential'
 import type { PaymentCard } from '@/shell/appState'
 import type { Shell } from '@/shell/shell'
@@ -36,7 +37,7 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
-import { PICK_SLOT, schedulingOpen, slotChoices } from './schedule'
+import { CLOSED_NOW, NO_SLOT, PICK_SLOT, SLOT_CLOSED, cartPeriods, schedulingOpen, slotDays } from './schedule'
 import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
 export const DELIVERY_PATH = '/app/delivery'
@@ -90,6 +91,8 @@ export interface DeliveryView {
   bill: BillTaxIdForm
   /** The slot of a scheduled order ("YYYY-MM-DD HH:mm"), chosen while the restaurant is closed; "" for none. */
   slot: string
+  /** The day picked for it, "YYYY-MM-DD": its times are offered. */
+  slotDay: string
   /** The change popup is open: the bill typed there is not the customer's until it is accepted. */
   askingChange?: boolean
   /** Cash with the popup's "Não preciso de troco": said under the option. */
@@ -132,6 +135,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     timePickerOpen: false,
     bill: emptyBillTaxId(),
     slot: '',
+    slotDay: '',
   })
   const { booking } = view
   state.bookingAddress = {}
@@ -148,8 +152,12 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   const noAddress = () => view.addressCheck.choice === ''
   const billOffered = computed(() => billTaxIdOffered(state.siteSettings))
   // A closed restaurant that takes scheduled orders: the order names its slot.
-  const scheduling = computed(() => schedulingOpen(state.siteSettings, state.restaurant_status))
-  const slots = computed(() => (scheduling.value ? slotChoices(state.restaurantTimings, globalMethods.restaurantNow()) : []))
+  const scheduling = computed(() => schedulingOpen(state, globalMethods.restaurantNow()))
+  // Only the slots in which every line of the cart is served, by day.
+  const periods = computed(() => cartPeriods([...(json.cart_list ?? []), ...(json.offerBookingItems ?? [])].map((line) => line.time_type)))
+  const slotDaysShown = computed(() => (scheduling.value ? slotDays(state, globalMethods.restaurantNow(), periods.value) : []))
+  const slotDay = computed(() => slotDaysShown.value.find((day) => day.date === view.slotDay) ?? slotDaysShown.value[0])
+  const slots = computed(() => slotDaysShown.value.flatMap((day) => day.slots))
 
   function loadAddresses() {
     book.loadAddresses()
@@ -366,7 +374,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       return
     }
     if (scheduling.value && !slots.value.some((slot) => slot.value === view.slot)) {
-      toast.show(PICK_SLOT)
+      toast.show(slots.value.length === 0 ? NO_SLOT : PICK_SLOT, { duration: 'long' })
       return
     }
     const refuse = (text: string) => toast.show(translate(text))
@@ -479,7 +487,13 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       } else if (isStatus(reply, 0)) {
         // Refused for good: the next confirmation is a new order.
         orderKey = newOrderKey()
-        toast.show(message)
+        const why = reply[1].response.refusal
+        if (why === 'slot_closed' || why === 'closed') {
+          // The week changed since it was read: the slots shown are read again with it.
+          view.slot = ''
+          void refreshSiteSettings(shell)
+          toast.show(why === 'slot_closed' ? SLOT_CLOSED : CLOSED_NOW, { duration: 'long' })
+        } else toast.show(message)
       }
     })
   }
@@ -552,6 +566,13 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     billOffered,
     scheduling,
     slots,
+    slotDays: slotDaysShown,
+    slotDay,
+    /** The customer picks a day: its first time is not chosen for them. */
+    pickSlotDay(date: string) {
+      view.slotDay = date
+      if (!view.slot.startsWith(date)) view.slot = ''
+    },
     booking,
     homeDeliveryInit,
     selectBookingAddress,

@@ -209,7 +209,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     if (state.appVersionOrder === undefined) {
       void platform.appVersion.version().then((version) => (state.appVersionOrder = version))
     }
-    if (!takesOrders(state)) {
+    if (!takesOrders(state, globalMethods.restaurantNow())) {
       toast.show(CLOSED)
       return
     }
@@ -274,7 +274,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
   // minimum is and the button says why it cannot go on.
   const minimum = computed(() => minimumProgress(state.siteSettings, cost.totalCost))
   const finishLabel = computed(() => {
-    const later = schedulingOpen(state.siteSettings, state.restaurant_status)
+    const later = schedulingOpen(state, globalMethods.restaurantNow())
     if (!previewOffered(state.siteSettings)) return later ? SCHEDULE : FINISH
     if (state.restaurant_status !== true && !later) return CLOSED_BUTTON
     return minimum.value?.button ?? (later ? SCHEDULE : FINISH)
@@ -313,7 +313,7 @@ export function createCartListCtrl(shell: Shell, nav: Nav) {
     discountShown: computed(() => above0(cost.discountCost)),
     /** "0.00" counts as 0; a closed restaurant takes no order. */
     continueDisabled: computed(
-      () => !takesOrders(state) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
+      () => !takesOrders(state, globalMethods.restaurantNow()) || looseEquals(cost.totalCost, 0) || minimum.value !== undefined,
     ),
     minimum,
     finishLabel,

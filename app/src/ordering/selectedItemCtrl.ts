@@ -92,7 +92,7 @@ export function createSelectedItemCtrl(shell: Shell, nav: Nav) {
     return Number.isFinite(total) && total > 0 ? money2(total) : ''
   }
   // Closed and taking scheduled orders, the cart is filled as when open.
-  const closed = () => !takesOrders(state)
+  const closed = () => !takesOrders(state, shell.globalMethods.restaurantNow())
   /** Closed, or the item of the other period: told, and true. */
   function refused(target: ScreenItem): boolean {
     if (closed()) {

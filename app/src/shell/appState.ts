@@ -8,6 +8,7 @@ import type { OrderSummaryLine } from '@contract/orderSummary'
 import type { AppliedCoupon, CouponRequest } from '@contract/coupon'
 import type { OrderRequest, PixPayment, UserAddress } from '@contract/checkout'
 import type { Loose } from '@contract/catalogue'
+import type { OpeningDay } from '@contract/week'
 
 /** The JSON key space of the persisted store. */
 export interface JsonKeys {
@@ -38,6 +39,10 @@ export interface PaymentCard extends CashCardImage {
 export interface AppState {
   siteSettings?: SiteSettings
   restaurantTimings?: Timing[]
+  /** The restaurant's coming days, where the server sends its week (`opening_days`). */
+  openingDays?: OpeningDay[]
+  /** Present while paused, where the server says so: the reopening "YYYY-MM-DD HH:mm", or "" until lifted. */
+  pausedUntil?: string
   restaurant_status?: boolean
   day_selected?: MenuPeriod
   banner_url?: string

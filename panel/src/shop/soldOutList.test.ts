@@ -5,7 +5,7 @@ import { addonPrice, itemPrice, soldOutGroups } from './soldOutList'
 const item = (itemId: string, name: string, category: string, extra: Partial<ShopItem> = {}): ShopItem => ({ itemId, name, category, soldOut: false, addons: [], sizes: [], price: '10.00', ...extra })
 
 const menu = [
-  item('101', 'Mussarela', 'Pizzas', { sizes: [{ sizeId: '1', name: 'Broto', price: '34.9', soldOut: false }, { sizeId: '2', name: 'Grande', price: '54.90', soldOut: false }] }),
+  item('101', 'Mussarela', 'Pizzas', { sizes: [{ sizeId: '1', name: 'Broto', price: '34.9', soldOut: false }, { sizeId: '3', name: 'Grande', price: '54.90', soldOut: false }] }),
   item('401', 'Filé de Frango', 'Pratos Executivos', { addons: [{ addonId: '5136', name: 'Ovo frito', soldOut: false, price: '3.00' }] }),
   item('402', 'Bife à Parmegiana', 'Pratos Executivos'),
   item('102', 'Calabresa', 'Pizzas'),

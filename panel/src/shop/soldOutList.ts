@@ -40,7 +40,7 @@ export function soldOutGroups(items: readonly ShopItem[], search: string): SoldO
 
 /** The dish's price as the menu shows it: "R$ 29,90", or each size's, "Broto R$ 34,90 · Grande R$ 54,90". */
 export function itemPrice(item: ShopItem): string {
-  if (item.sizes.length > 0) return item.sizes.map((s) => `${s.name} ${s.price === undefined ? '' : money(s.price)}`.trim()).join(' · ')
+  if (item.sizes !== undefined && item.sizes.length > 0) return item.sizes.map((s) => (s.price === undefined ? s.name : `${s.name} ${money(s.price)}`)).join(' · ')
   return item.price === undefined ? '' : money(item.price)
 }
 

@@ -8,7 +8,7 @@ import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { cepDigits, findArea, LOCATION_NOT_FOUND } from '../checkout/areas'
 import { restaurantDay } from '../checkout/clock'
-import { couponRefusal, couponTotal, couponUses, findCouponByCode } from '../checkout/coupons'
+import { couponRefusal, couponTotal, couponUses, findCouponByCode, couponUsesInAll, customerOrders } from '../checkout/coupons'
 import { placeOrder } from '../checkout/orders'
 import { readSummary, servedCatalogue } from '../checkout/catalogueView'
 import { priceCart } from '../checkout/repricing'
@@ -191,7 +191,13 @@ export const checkoutActions: CheckoutActions = {
     const cart = priceCart(summaries, await servedCatalogue(db, restaurant.id, summaries), { twoFlavorRule: settings.two_flavor_pizza_price })
     if (!cart.ok) return noCoupon()
     const base = cart.value.cartTotal
-    const refusal = couponRefusal(coupon, { today: restaurantDay(checkout.now(), checkout.timeZone), base, usesSoFar: await couponUses(db, coupon.id, customer.id) })
+    const refusal = couponRefusal(coupon, {
+      today: restaurantDay(checkout.now(), checkout.timeZone),
+      base,
+      usesSoFar: await couponUses(db, coupon.id, customer.id),
+      usesInAll: await couponUsesInAll(db, coupon.id),
+      ordersSoFar: await customerOrders(db, customer.id),
+    })
     if (refusal !== undefined) return noCoupon()
     return done({ total_cost: couponTotal(coupon, base), cuppon: { id: coupon.coupon_id, title: coupon.title, description: coupon.description } }, 'Coupon applied')
   },

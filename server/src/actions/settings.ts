@@ -1,13 +1,16 @@
 import type { ServiceActions } from '../../../contract/actions'
 import type { SiteSettings } from '../../../contract/catalogue'
 import { envelope } from '../../../contract/envelope'
-import { isPaused, pausedTimings } from '../checkout/shopRules'
+import { colourProblem } from '../../../contract/colour'
+import { dayTimings } from '../../../contract/week'
+import { daysAround, pauseOf, pauseText, restaurantOpening } from '../checkout/opening'
+import { pausedTimings } from '../checkout/shopRules'
 import type { ActionTable } from './types'
 
 export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settings'> = {
   async get_site_settings({ db, restaurant, checkout }) {
-    const [timings, cards, cheapest] = await Promise.all([
-      db.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute(),
+    const [opening, cards, cheapest] = await Promise.all([
+      restaurantOpening(db, restaurant),
       db.selectFrom('card_brands').select(['image_name', 'alt_text']).where('restaurant_id', '=', restaurant.id).orderBy('position').execute(),
       db.selectFrom('delivery_areas').select('delivery_price').where('restaurant_id', '=', restaurant.id).execute(),
     ])
@@ -15,8 +18,20 @@ export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settin
     const settings = JSON.parse(restaurant.settings) as SiteSettings
     const from = lowestFee(cheapest.map((area) => area.delivery_price))
     // The zone the hours are kept in goes with them, for phones set to another.
-    const sent: SiteSettings = { ...settings, time_zone: checkout.timeZone, ...(from === undefined ? {} : { delivery_fee_from: from }) }
-    return envelope({ siteDetails: [sent], timings: isPaused(restaurant, checkout.now()) ? pausedTimings(timings) : timings, cashCardImages: cards })
+    const colour = restaurant.main_color === '' || colourProblem(restaurant.main_color) !== undefined ? {} : { main_color: restaurant.main_color }
+    const sent: SiteSettings = { ...settings, time_zone: checkout.timeZone, ...(from === undefined ? {} : { delivery_fee_from: from }), ...colour }
+    const instant = checkout.now()
+    const { days, wallNow } = daysAround(opening.week, instant, checkout.timeZone)
+    // A restaurant without a week sends its two timings as stored, as it always has.
+    const today = opening.fromWeek ? dayTimings(days, wallNow) : opening.timings
+    const paused = pauseText(pauseOf(restaurant, instant, checkout.timeZone))
+    return envelope({
+      siteDetails: [sent],
+      timings: paused === undefined ? today : pausedTimings(today),
+      cashCardImages: cards,
+      opening_days: days,
+      ...(paused === undefined ? {} : { paused_until: paused }),
+    })
   },
 }
 

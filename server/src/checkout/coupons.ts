@@ -44,10 +44,49 @@ export interface CouponCheck {
   /** The order value the coupon applies to. */
   base: string
   usesSoFar: number
+  /** Accepted uses by every customer; where the coupon has a limit of them. */
+  usesInAll?: number
+  /** The customer's orders that count, before this one. */
+  ordersSoFar?: number
+}
+
+/** Accepted orders of every customer that used the coupon. */
+export async function couponUsesInAll(db: Db, couponRowId: number): Promise<number> {
+  const row = await db
+    .selectFrom('coupon_uses')
+    .innerJoin('orders', 'orders.id', 'coupon_uses.order_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('coupon_uses.coupon_row_id', '=', couponRowId)
+    .where('orders.status', 'not in', voidOrderStatuses)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The customer's orders that count (neither refused nor cancelled). */
+export async function customerOrders(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'not in', voidOrderStatuses)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * Takes the coupon's row for the rest of the order's transaction, before its
+ * uses in all are counted: of two orders at once, from any process, the
+ * second counts the first's use. A write is what both engines lock a row for.
+ */
+export async function holdCoupon(db: Db, couponRowId: number): Promise<void> {
+  await db.updateTable('coupons').set((eb) => ({ revision: eb.ref('revision') })).where('id', '=', couponRowId).execute()
 }
 
 /** Why the coupon does not apply now, or undefined when it does. */
 export function couponRefusal(coupon: CouponRow, check: CouponCheck): string | undefined {
+  if (coupon.enabled === 0) return 'switched off'
+  if (coupon.first_order_only === 1 && (check.ordersSoFar ?? 0) > 0) return 'for a first order only'
+  if (coupon.uses_total > 0 && (check.usesInAll ?? 0) >= coupon.uses_total) return `used ${check.usesInAll ?? 0} of ${coupon.uses_total} times in all`
   if (coupon.valid_from !== '' && check.today < coupon.valid_from) return `not valid before ${coupon.valid_from}`
   if (coupon.valid_to !== '' && check.today > coupon.valid_to) return `not valid after ${coupon.valid_to}`
   if (!(amount(check.base) >= amount(coupon.minimum_order))) return `order value ${check.base} below ${coupon.minimum_order}`

@@ -1,5 +1,5 @@
-import type { MenuPeriod, SiteSettings, Timing } from '../../../contract/catalogue'
-import type { SavedOrder, StatusOnly } from '../../../contract/checkout'
+import type { MenuPeriod, SiteSettings } from '../../../contract/catalogue'
+import type { OrderRefusalCode, SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
 import { hit, limited, type Limit } from '../accounts/rateLimit'
@@ -9,9 +9,11 @@ import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
 import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
 import { cepDigits, findArea } from './areas'
-import { restaurantDay, restaurantMoment, servedPeriod, wallClock } from './clock'
-import { periodAt, readSlot, slotProblem } from '../../../contract/schedule'
-import { couponRefusal, couponTotal, couponUses, findCouponById } from './coupons'
+import { restaurantDay, restaurantMoment } from './clock'
+import { readSlot, slotProblem } from '../../../contract/schedule'
+import { isOpen, openAt, type Pause, type Week } from '../../../contract/week'
+import { daysAround, pauseOf, restaurantOpening } from './opening'
+import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
@@ -19,7 +21,7 @@ import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
 import { chargeAtBank } from './pixBank'
 import { rememberDevice } from '../push/orderPushes'
-import { isPaused, soldOutNamed } from './shopRules'
+import { soldOutNamed } from './shopRules'
 import { count, type OrderRefusalKind } from '../metrics'
 
 export const ORDER_SAVED = 'Order Saved Successfully'
@@ -65,19 +67,29 @@ export interface OrderContext {
   online?: OnlinePayment
 }
 
-/** Why an order was refused; the customer only ever sees ORDER_REFUSED, whatever the reason. */
+/**
+ * Why an order was refused. The customer sees ORDER_REFUSED, and for the
+ * reasons a customer can act on (closed now, or at the slot chosen) the
+ * reply names them too.
+ */
 export class OrderRefusal extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly shown?: OrderRefusalCode,
+  ) {
     super(reason)
     this.name = 'OrderRefusal'
   }
 }
 
 const accepted = (orderId: number): OrderReply => envelope({ order_id: String(orderId) }, 1, ORDER_SAVED)
-const refused = (): OrderReply => envelope([], 0, ORDER_REFUSED)
-const refusedFor = (reason: OrderRefusalKind): OrderReply => {
+const refused = (shown?: OrderRefusalCode): OrderReply => {
+  const reply = envelope([], 0, ORDER_REFUSED)
+  return shown === undefined ? reply : [reply[0], { response: { ...reply[1].response, refusal: shown } }]
+}
+const refusedFor = (reason: OrderRefusalKind, shown?: OrderRefusalCode): OrderReply => {
   count.orderRefused(reason)
-  return refused()
+  return refused(shown)
 }
 
 /** The list in a summary field; anything but a JSON list of records refuses the order. */
@@ -223,21 +235,25 @@ function billTaxId(body: FormRecord, settings: SiteSettings): string {
 /**
  * The period the order is served in: the one open now, or for an order
  * scheduled where the restaurant takes them, the one open at its slot, a
- * quarter of an hour inside an open period, not past and within the week.
+ * quarter of an hour inside an open period of the week, past any pause,
+ * not past and within the schedule's days.
  */
-function orderPeriod(body: FormRecord, settings: SiteSettings, timings: readonly Timing[], now: Date, timeZone: string): MenuPeriod {
+function orderPeriod(body: FormRecord, settings: SiteSettings, week: Week, pause: Pause, instant: Date, timeZone: string): MenuPeriod {
+  const { days, wallNow } = daysAround(week, instant, timeZone)
   const scheduled = formText(body, 'scheduled_for')
   if (scheduled === '') {
-    const period = servedPeriod(timings, now, timeZone)
-    if (period === undefined) throw new OrderRefusal('the restaurant is closed')
-    return period
+    const open = openAt(days, wallNow)
+    if (open === undefined) throw new OrderRefusal('the restaurant is closed', 'closed')
+    if (pause !== undefined) throw new OrderRefusal('the restaurant is paused', 'closed')
+    return open.period
   }
   if (settings.scheduling_available !== 'Yes') throw new OrderRefusal('scheduled orders are not taken')
-  const problem = slotProblem(timings, scheduled, wallClock(now, timeZone))
+  const problem = slotProblem([], scheduled, wallNow)
+  if (problem !== undefined && problem !== 'closed then') throw new OrderRefusal(`slot ${scheduled}: ${problem}`, 'slot_closed')
   const slot = readSlot(scheduled)
-  const period = slot === undefined ? undefined : periodAt(timings, slot)
-  if (problem !== undefined || period === undefined) throw new OrderRefusal(`slot ${scheduled}: ${problem ?? 'closed then'}`)
-  return period
+  const open = slot === undefined ? undefined : openAt(days, slot)
+  if (slot === undefined || open === undefined || !isOpen(days, slot, pause)) throw new OrderRefusal(`slot ${scheduled}: closed then`, 'slot_closed')
+  return open.period
 }
 
 /** Every check of the order, in the transaction: nothing is written unless all pass. */
@@ -259,9 +275,8 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
   }
 
-  const timings: Timing[] = await trx.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
-  const period = orderPeriod(body, settings, timings, now, checkout.timeZone)
-  if (isPaused(restaurant, now)) throw new OrderRefusal('the restaurant is paused')
+  const { week } = await restaurantOpening(trx, restaurant)
+  const period = orderPeriod(body, settings, week, pauseOf(restaurant, now, checkout.timeZone), now, checkout.timeZone)
 
   const taxId = billTaxId(body, settings)
 
@@ -290,7 +305,14 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   if (couponId !== '') {
     const row = await findCouponById(trx, restaurant.id, couponId)
     if (row === undefined) throw new OrderRefusal(`coupon ${couponId} does not exist`)
-    const refusal = couponRefusal(row, { today: restaurantDay(now, checkout.timeZone), base: cart.value.cartTotal, usesSoFar: await couponUses(trx, row.id, customer.id) })
+    if (row.uses_total > 0) await holdCoupon(trx, row.id)
+    const refusal = couponRefusal(row, {
+      today: restaurantDay(now, checkout.timeZone),
+      base: cart.value.cartTotal,
+      usesSoFar: await couponUses(trx, row.id, customer.id),
+      usesInAll: row.uses_total > 0 ? await couponUsesInAll(trx, row.id) : 0,
+      ordersSoFar: row.first_order_only === 1 ? await customerOrders(trx, customer.id) : 0,
+    })
     if (refusal !== undefined) throw new OrderRefusal(`coupon ${row.title}: ${refusal}`)
     couponValue = couponTotal(row, cart.value.cartTotal)
     coupon = { rowId: row.id, coupon_id: row.coupon_id, title: row.title }
@@ -506,7 +528,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
     }
     return reply
   } catch (error) {
-    if (error instanceof OrderRefusal) return refusedFor('rules')
+    if (error instanceof OrderRefusal) return refusedFor('rules', error.shown)
     throw error
   }
 }

@@ -598,6 +598,27 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('offers').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
     },
   },
+  '014_week': {
+    async up(db: Kysely<unknown>) {
+      // The week set in the panel, as JSON; "" for a restaurant that keeps only its two timings, the same every day.
+      await db.schema.alterTable('restaurants').addColumn('week', 'text', (c) => c.notNull().defaultTo('')).execute()
+      // Names the week a save started from: a save from an older one is refused.
+      await db.schema.alterTable('restaurants').addColumn('week_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // Likewise for the list of delivery areas, saved whole.
+      await db.schema.alterTable('restaurants').addColumn('areas_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // And for the settings record the panel edits, with the brand's main colour beside it ("" for the app's own).
+      await db.schema.alterTable('restaurants').addColumn('settings_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('restaurants').addColumn('main_color', 'text', (c) => c.notNull().defaultTo('')).execute()
+
+      // Coupons: a limit of uses in all (0: none), first orders only, on or off, and a revision for the editor.
+      await db.schema.alterTable('coupons').addColumn('uses_total', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('first_order_only', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('coupons').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      await db.schema.alterTable('coupons').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // A code is one coupon per restaurant, whatever its case, even when two owners add it at once.
+      await sql`create unique index coupons_code on coupons (restaurant_id, upper(title))`.execute(db)
+    },
+  },
   '015_sold_out_sizes': {
     async up(db: Kysely<unknown>) {
       // A size the kitchen has run out of (the large pizza without its dough): listed, not orderable.

@@ -62,6 +62,16 @@ export interface RestaurantsTable {
   paused_until: Generated<string | null>
   /** How the popular list is made (see `readPopularItems`). */
   popular_mode: Generated<PopularMode>
+  /** The week set in the panel as JSON; "" while the two timings hold every day. */
+  week: Generated<string>
+  /** Moves with each saved week. */
+  week_revision: Generated<number>
+  /** Moves with each saved list of delivery areas. */
+  areas_revision: Generated<number>
+  /** Moves with each settings save from the panel. */
+  settings_revision: Generated<number>
+  /** The brand's main colour, "#rrggbb"; "" for the app's own. */
+  main_color: Generated<string>
 }
 
 export type PopularMode = 'auto' | 'list' | 'orders'
@@ -387,6 +397,13 @@ export interface CouponsTable {
   valid_to: string
   /** 0: no limit. */
   uses_per_customer: number
+  /** Uses by all customers together; 0: no limit. */
+  uses_total: Generated<number>
+  /** 1: only a customer's first order takes it. */
+  first_order_only: Generated<number>
+  /** 0: switched off, refused as an unknown code. */
+  enabled: Generated<number>
+  revision: Generated<number>
 }
 
 /** One row per accepted order that used a coupon. */

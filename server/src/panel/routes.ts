@@ -12,7 +12,19 @@ import type {
   StaffSession,
   TeamAddRequest,
   TeamMember,
+  WeekRefusal,
+  WeekSave,
+  AreasRefusal,
+  AreasSave,
+  ShopSettingsRefusal,
+  ShopSettingsSave,
+  CouponRefusal,
+  CouponSave,
 } from '../../../contract/panel'
+import { checkCoupon } from '../../../contract/couponForm'
+import { checkShopSettings } from '../../../contract/settingsForm'
+import { checkAreas } from '../../../contract/areasForm'
+import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
 import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
@@ -28,6 +40,11 @@ import { watch } from '../metrics'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
 import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
+import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
+import { areasState, saveAreas } from './areas'
+import { saveSettings, settingsState } from './settings'
+import { listCoupons, saveCoupon } from './coupons'
+import { listPages, PAGE_TEXT_LIMIT, PAGE_TITLE_LIMIT, savePage } from './infoPages'
 import {
   addStaff,
   checkStaffPassword,
@@ -70,6 +87,15 @@ export const panelTexts = {
   nothingToReturn: 'Este pedido não tem pagamento a devolver.',
   rangeTooLong: 'Escolha um período de até um ano.',
   badRequest: 'Pedido inválido.',
+  badWeek: 'Nada foi salvo: corrija os campos marcados.',
+  staleWeek: 'Outra pessoa salvou os horários enquanto você editava. Veja como estão agora e refaça sua mudança.',
+  badAreas: 'Nada foi salvo: corrija as áreas marcadas.',
+  badSettings: 'Nada foi salvo: corrija os campos marcados.',
+  badCoupon: 'O cupom não foi salvo: corrija os campos marcados.',
+  badPage: 'A página não foi salva: dê um título de até 120 caracteres e um texto de até 60.000.',
+  staleCoupon: 'Outra pessoa mudou este cupom enquanto você editava. Veja como está agora e refaça sua mudança.',
+  staleSettings: 'Outra pessoa salvou os dados da loja enquanto você editava. Veja como estão agora e refaça sua mudança.',
+  staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
@@ -81,6 +107,10 @@ export const panelTexts = {
 
 /** The panel's changes are a few short fields; nothing longer is read. */
 export const PANEL_BODY_LIMIT = 4 * 1024
+/** A week with every exception it may hold, notes included. */
+export const WEEK_BODY_LIMIT = 96 * 1024
+/** The longest list of delivery areas taken, each with its names. */
+export const AREAS_BODY_LIMIT = 256 * 1024
 
 const refusalTexts: Record<MoveRefusal, string> = { missing: panelTexts.missing, 'not-allowed': panelTexts.notAllowed, changed: panelTexts.changed }
 const moves: readonly PanelMove[] = ['process', 'out_to_deliver', 'delivered', 'refused', 'cancelled']
@@ -156,7 +186,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
   const sessionReply = (s: Signed): StaffSession => ({
     email: s.staff.email,
     role: s.staff.role,
-    restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug) },
+    restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug), mainColor: s.restaurant.main_color },
     csrf: s.csrf,
   })
 
@@ -417,6 +447,106 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     change(async (_request, _reply, s) => {
       await setPause(db, s.restaurant.id, null)
       return shopState(db, { ...s.restaurant, paused_until: null }, now())
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/week`,
+    read(async (_request, _reply, s) => weekState(db, s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/week`,
+    { bodyLimit: WEEK_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof WeekSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkWeek(body.week)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badWeek, issues: checked.issues } satisfies WeekRefusal)
+      if (!(await saveWeek(db, s.restaurant, checked.week, body.revision, s.staff.email, now()))) {
+        const current = await weekState(db, await readRestaurant(db, s.restaurant.id))
+        const changes = await weekChangesSince(db, s.restaurant.id, body.revision)
+        return reply.code(409).send({ message: panelTexts.staleWeek, current, changes } satisfies WeekRefusal)
+      }
+      return weekState(db, await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/settings`,
+    read(async (_request, _reply, s) => settingsState(s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/settings`,
+    { bodyLimit: WEEK_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof ShopSettingsSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision) || !isRecord(body.settings)) return fail(reply, 400, panelTexts.badRequest)
+      const stored = JSON.parse(s.restaurant.settings) as Record<string, unknown>
+      const checked = checkShopSettings(stored, { settings: body.settings, mainColor: body.mainColor, pixKeyType: body.pixKeyType })
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badSettings, issues: checked.issues } satisfies ShopSettingsRefusal)
+      if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now()))) {
+        return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
+      }
+      return settingsState(await readRestaurant(db, s.restaurant.id))
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/pages`,
+    read(async (_request, _reply, s) => listPages(db, s.restaurant.id)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/pages`,
+    { bodyLimit: AREAS_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const { id, title, description } = isRecord(request.body) ? (request.body as Record<string, unknown>) : {}
+      if (typeof id !== 'string' || typeof title !== 'string' || typeof description !== 'string') return fail(reply, 400, panelTexts.badRequest)
+      if (title.trim() === '' || title.length > PAGE_TITLE_LIMIT || description.length > PAGE_TEXT_LIMIT) return fail(reply, 400, panelTexts.badPage)
+      if (!(await savePage(db, s.restaurant.id, id, title, description, s.staff.email, now()))) return fail(reply, 404, panelTexts.badRequest)
+      return listPages(db, s.restaurant.id)
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/coupons`,
+    read(async (_request, _reply, s) => listCoupons(db, s.restaurant.id)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/coupons`,
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof CouponSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkCoupon(body.coupon)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badCoupon, issues: checked.issues } satisfies CouponRefusal)
+      const result = await saveCoupon(db, s.restaurant.id, checked.coupon, body.revision, s.staff.email, now())
+      if (result === 'code taken') return reply.code(400).send({ message: panelTexts.badCoupon, issues: [{ path: 'title', code: 'used', params: { what: 'coupon code', id: checked.coupon.title, first: '' } }] } satisfies CouponRefusal)
+      if (result === 'stale') return reply.code(409).send({ message: panelTexts.staleCoupon, current: await listCoupons(db, s.restaurant.id) } satisfies CouponRefusal)
+      return listCoupons(db, s.restaurant.id)
+    }, true),
+  )
+
+  app.get(
+    `${PANEL_API}/shop/areas`,
+    read(async (_request, _reply, s) => areasState(db, s.restaurant)),
+  )
+
+  app.post(
+    `${PANEL_API}/shop/areas`,
+    { bodyLimit: AREAS_BODY_LIMIT },
+    change(async (request, reply, s) => {
+      const body = isRecord(request.body) ? (request.body as Partial<Record<keyof AreasSave, unknown>>) : {}
+      if (typeof body.revision !== 'number' || !Number.isInteger(body.revision)) return fail(reply, 400, panelTexts.badRequest)
+      const checked = checkAreas(body.areas)
+      if (!checked.ok) return reply.code(400).send({ message: panelTexts.badAreas, issues: checked.issues } satisfies AreasRefusal)
+      if (!(await saveAreas(db, s.restaurant.id, checked.areas, body.revision, s.staff.email, now()))) {
+        const current = await areasState(db, await readRestaurant(db, s.restaurant.id))
+        return reply.code(409).send({ message: panelTexts.staleAreas, current } satisfies AreasRefusal)
+      }
+      return areasState(db, await readRestaurant(db, s.restaurant.id))
     }, true),
   )
 

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { checkAreas, type DeliveryAreaRecord } from '@contract/areasForm'
+import { areasOf, fieldId, formOf, issueText } from './areasCtrl'
+
+const stored: DeliveryAreaRecord[] = [
+  { cep_from: '05416000', cep_to: '05416999', neighborhood: 'Pinheiros', street: '', city: 'São Paulo', delivery_price: '7.5', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min' },
+  { cep_from: '01426001', cep_to: '01426001', neighborhood: 'Jardim Paulista', street: 'Rua Oscar Freire', city: 'São Paulo', delivery_price: '8.90', delivery_from_time: '', delivery_to_time: '', delivery_time_units: '' },
+]
+
+describe("the delivery areas' form", () => {
+  it('shows CEPs with their hyphen and fees with a comma, and reads back as the server stores them', () => {
+    const form = formOf(stored)
+    expect(form.map((a) => [a.cep_from, a.cep_to, a.fee])).toEqual([
+      ['05416-000', '05416-999', '7,50'],
+      ['01426-001', '', '8,90'],
+    ])
+    const checked = checkAreas(areasOf(form))
+    expect(checked.ok && checked.areas.map((a) => [a.cep_from, a.cep_to, a.delivery_price])).toEqual([
+      ['05416000', '05416999', '7.50'],
+      ['01426001', '01426001', '8.90'],
+    ])
+  })
+
+  it('words each problem and finds its field', () => {
+    const checked = checkAreas(areasOf(formOf([...stored, { ...stored[0]!, neighborhood: 'Pinheiros de baixo', cep_from: '05416500', cep_to: '05416500' }])))
+    expect(checked.ok).toBe(false)
+    if (checked.ok) return
+    expect(checked.issues.map((i) => [fieldId(i.path), issueText(i)])).toEqual([
+      ['area-2-cep_from', 'Os CEPs de Pinheiros de baixo (05416-500) coincidem com Pinheiros (05416-000 a 05416-999). Cada CEP só pode estar em uma área.'],
+    ])
+  })
+})

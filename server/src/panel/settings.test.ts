@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SiteSettingsData } from '../../../contract/catalogue'
+import type { ShopSettingsRefusal, ShopSettingsState, StaffSession } from '../../../contract/panel'
+import { pixKeyType } from '../../../contract/settingsForm'
+import { atLunch } from '../checkout/testOrders'
+import { demoServer, type DemoServer } from '../testServer'
+import { addStaff } from './staff'
+
+const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
+let server: DemoServer
+
+async function login() {
+  const res = await server.app.inject({ method: 'POST', url: '/painel/api/login', headers: { 'content-type': 'application/json' }, payload: OWNER })
+  return { cookie: String(res.headers['set-cookie']).split(';')[0] ?? '', csrf: res.json<StaffSession>().csrf }
+}
+const read = async (who: { cookie: string }) => (await server.app.inject({ method: 'GET', url: '/painel/api/shop/settings', headers: { cookie: who.cookie } })).json<ShopSettingsState>()
+const save = (who: { cookie: string; csrf: string }, body: object) =>
+  server.app.inject({ method: 'POST', url: '/painel/api/shop/settings', headers: { cookie: who.cookie, 'content-type': 'application/json', 'x-csrf-token': who.csrf }, payload: body })
+const reply = async () => (await server.call<SiteSettingsData>('get_site_settings'))[0].data.siteDetails[0]
+
+beforeAll(async () => {
+  server = await demoServer({ now: atLunch })
+  const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+  await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atLunch())
+})
+
+afterAll(async () => {
+  await server.app.close()
+})
+
+describe("the shop's settings in the panel", () => {
+  it('refuses every wrong field at once, storing none of them', async () => {
+    const owner = await login()
+    const state = await read(owner)
+    const res = await save(owner, {
+      ...state,
+      settings: { ...state.settings, site_name: '', minimum_purchase: 'vinte', pix_key: 'dona@exemplo.com.br', pix_merchant_name: 'Forno da Vila Pizzaria e Restaurante' },
+      pixKeyType: 'cpf',
+      mainColor: '#f4b400',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['site_name', 'minimum_purchase', 'main_color', 'pix_key', 'pix_merchant_name'])
+    expect(res.json<ShopSettingsRefusal>().issues?.find((i) => i.path === 'main_color')?.params).toEqual({ contrast: '1.85', nearest: '#976f00' })
+    const pix = await save(owner, { ...state, settings: { ...state.settings, pix_key: 'dona@exemplo.com.br', pix_merchant_name: 'Forno da Vila Pizzaria e Restaurante' }, pixKeyType: 'cpf' })
+    expect(pix.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['pix_key', 'pix_merchant_name'])
+    expect((await read(owner)).revision).toBe(0)
+  })
+
+  it('takes card on delivery off and a new main colour, for every phone at once; a stale save is refused', async () => {
+    const owner = await login()
+    const state = await read(owner)
+    expect((await reply())?.main_color).toBeUndefined()
+    const saved = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'No' }, mainColor: '#1B5E20' })
+    expect(saved.json<ShopSettingsState>()).toMatchObject({ revision: 1, mainColor: '#1b5e20' })
+    expect(await reply()).toMatchObject({ payment_cashCard_available: 'No', main_color: '#1b5e20' })
+    expect((await save(owner, state)).statusCode).toBe(409)
+    const changes = await server.db.selectFrom('change_records').select(['field', 'old_value', 'new_value']).where('entity_key', '=', 'shop').execute()
+    expect(changes).toEqual([
+      { field: 'payment_cashCard_available', old_value: 'Yes', new_value: 'No' },
+      { field: 'main_color', old_value: '', new_value: '#1b5e20' },
+    ])
+  })
+
+  it.each([
+    ['529.982.247-25', 'cpf'],
+    ['11.222.333/0001-81', 'cnpj'],
+    ['dona@exemplo.com.br', 'email'],
+    ['+5511987654321', 'phone'],
+    ['123e4567-e89b-12d3-a456-426614174000', 'random'],
+    ['529.982.247-24', undefined],
+    ['11987654321', undefined],
+  ])('reads the Pix key %s as %s', (key, type) => {
+    expect(pixKeyType(key)).toBe(type)
+  })
+})

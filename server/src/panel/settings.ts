@@ -1,0 +1,40 @@
+import type { ShopSettingsState } from '../../../contract/panel'
+import type { SiteSettings } from '../../../contract/catalogue'
+import { EDITABLE_FIELDS, pixKeyType, type ShopSettings } from '../../../contract/settingsForm'
+import { fieldChanges, recordChanges } from '../catalogue/changeRecord'
+import type { Db } from '../db/connect'
+import type { Restaurant } from '../db/schema'
+
+/*
+ * The settings record the owner edits: stored whole, as the fixture loader
+ * writes it, and saved over the revision the editor read, with each changed
+ * field in the change record. The settings reply reads the row on every
+ * request, so every phone and process has a save at once; the kept menu
+ * replies are made again by the version's move.
+ */
+
+export function settingsState(restaurant: Pick<Restaurant, 'settings' | 'main_color' | 'settings_revision'>): ShopSettingsState {
+  const stored = JSON.parse(restaurant.settings) as Partial<Record<string, unknown>>
+  const settings = Object.fromEntries(EDITABLE_FIELDS.map((f) => [f, stored[f] === undefined || stored[f] === null ? '' : String(stored[f])])) as ShopSettings
+  return { settings, mainColor: restaurant.main_color, pixKeyType: settings.pix_key === '' ? '' : (pixKeyType(settings.pix_key) ?? ''), revision: restaurant.settings_revision }
+}
+
+const editable = (record: Readonly<Record<string, unknown>>, mainColor: string) => ({ ...Object.fromEntries(EDITABLE_FIELDS.map((f) => [f, record[f]])), main_color: mainColor })
+
+/** Stores the checked record over `revision`; false when another save came first. */
+export async function saveSettings(db: Db, restaurant: Pick<Restaurant, 'id'>, settings: SiteSettings, mainColor: string, revision: number, author: string, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('restaurants').select(['settings', 'main_color']).where('id', '=', restaurant.id).executeTakeFirstOrThrow()
+    const moved = await trx
+      .updateTable('restaurants')
+      .set((eb) => ({ settings: JSON.stringify(settings), main_color: mainColor, settings_revision: eb('settings_revision', '+', 1), catalogue_version: eb('catalogue_version', '+', 1) }))
+      .where('id', '=', restaurant.id)
+      .where('settings_revision', '=', revision)
+      .executeTakeFirst()
+    if (moved.numUpdatedRows === 0n) return false
+    const old = JSON.parse(before.settings) as Record<string, unknown>
+    const now = settings as unknown as Record<string, unknown>
+    await recordChanges(trx, { restaurantId: restaurant.id, entity: 'settings', key: 'shop' }, revision + 1, author, at, fieldChanges(editable(old, before.main_color), editable(now, mainColor)))
+    return true
+  })
+}
