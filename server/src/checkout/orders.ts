@@ -19,6 +19,7 @@ import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, typ
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
+import { chargeAtBank } from './pixBank'
 import { rememberDevice } from '../push/orderPushes'
 import { soldOutNamed } from './shopRules'
 import { count, type OrderRefusalKind } from '../metrics'
@@ -507,7 +508,7 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'
   try {
-    const reply = await db.transaction().execute(async (trx) => {
+    let reply = await db.transaction().execute(async (trx) => {
       const customer = await holdCustomer(trx, restaurant, caller, formText(body, 'password'), now)
       if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
@@ -533,6 +534,13 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
       count.orderPlaced()
       // Set inside the transaction's callback, which the compiler does not follow.
       if ((createdStatus as OrderStatus) === 'awaiting_payment') count.pixCharged()
+    }
+    const account = (createdStatus as OrderStatus) === 'awaiting_payment' && created !== undefined ? ctx.checkout.pixAccounts?.(restaurant.id) : undefined
+    if (account !== undefined && created !== undefined) {
+      // The bank's charge is asked for once the order is stored, never inside its transaction.
+      const settings = JSON.parse(restaurant.settings) as SiteSettings
+      const charged = await chargeAtBank(db, account, created, settings, ctx.checkout.now(), ctx.checkout.pixLog ?? (() => undefined))
+      if (charged) reply = await acceptedOrder(db, created)
     }
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board
