@@ -160,8 +160,8 @@ async function main() {
     const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
     const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
     const rows: Row[] = [
-      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 3×', met: coldRatio <= 3 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.5×', met: repeatRatio <= 1.5 },
+      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
+      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
       { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
       { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
       bytesRow('script', 'script'),
@@ -174,8 +174,8 @@ async function main() {
       { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
       { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
       { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 95', met: lh.performance >= 95 },
-      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 150 ms', lh.tbtMs <= 150),
+      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
+      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
       lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
       lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
       { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },

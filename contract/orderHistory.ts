@@ -18,6 +18,8 @@ import type { StatusOnly } from './checkout'
 export type OrderStatusWord = 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'cancelled' | 'refused'
 
 /** One order of `order_history`, newest first. */
+export type PixRefundWord = 'pending' | 'returned' | 'failed'
+
 export interface OrderRecord {
   /** The number the restaurant gave the order when it accepted it. */
   order_id: string
@@ -50,6 +52,12 @@ export interface OrderRecord {
   estimated_time?: string
   /** What the restaurant said when it refused the order. */
   refusal_reason?: string
+  /**
+   * A paid Pix of an order refused or cancelled, given back through the
+   * restaurant's bank: "pending" until the bank says, then "returned" or
+   * "failed". Absent when nothing is given back, and from servers without banks.
+   */
+  pix_refund?: PixRefundWord
   /** The order's dishes and offers, in its own order, for the list to name them. Absent from servers that do not tell them. */
   dishes?: OrderDish[]
   [field: string]: unknown

@@ -96,7 +96,7 @@ export interface PanelOrder {
   /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's clock; "" for an order for now. */
   scheduledFor: string
   /** A Pix order's charge: until when it waits, and whether it was paid; null for other payments. */
-  pix: { expiresAt: string; paid: boolean } | null
+  pix: PanelPix | null
   /** Money the customer has already paid, which refusing or cancelling the order must give back; null when nothing was taken. */
   toReturn?: PaymentToReturn | null
   /** Who refused or cancelled the order, and what they did with the payment; null while it is open. */
@@ -107,6 +107,8 @@ export interface PaymentToReturn {
   /** Pix paid, or a card charged online. */
   method: 'pix' | 'online'
   amount: string
+  /** Paid through the restaurant's bank, which gives it back by itself (see `PanelPix.refund`): nothing for the staff to do. Absent otherwise. */
+  byBank?: true
 }
 
 /** What the staff member said about the money when closing the order: given back, to be given back, or none was taken. */
@@ -122,6 +124,27 @@ export interface OrderClosing {
   /** Once given back: who said so and when (ISO instant); "" until then. */
   returnedBy: string
   returnedAt: string
+}
+
+export interface PanelPix {
+  expiresAt: string
+  paid: boolean
+  /** Paid through the restaurant's bank: the payment's end-to-end id. Absent otherwise, and from servers without banks. */
+  endToEndId?: string
+  /** The payment of a refused or cancelled order given back through the bank. Absent when there is none. */
+  refund?: PanelPixRefund
+}
+
+/**
+ * "requested" until the bank takes it, "processing" while it settles,
+ * "returned" once given back, "failed" when the bank did not give it back
+ * (the board keeps it in sight), "settled" once the restaurant gave it back
+ * by other means.
+ */
+export interface PanelPixRefund {
+  status: 'requested' | 'processing' | 'returned' | 'failed' | 'settled'
+  /** The bank's reason for a refund not made. */
+  note: string
 }
 
 export interface BoardReply {

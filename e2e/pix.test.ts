@@ -118,6 +118,10 @@ test('the panel keeps a Pix order apart until "Pix recebido", and the customer\'
   await waiting.locator(`[data-order="${data.order_id}"] a`).click()
   await counter.locator('[data-action="pix-received"]').click()
   await expect(counter.getByRole('status').filter({ hasText: 'Pix recebido' })).toBeVisible()
+  // Without a bank connected there is no bank's id or refund to show.
+  await expect(counter.locator('p', { hasText: 'Pix recebido' }).first()).toBeVisible()
+  await expect(counter.getByTestId('pix-e2e')).toHaveCount(0)
+  await expect(counter.getByTestId('pix-refund')).toHaveCount(0)
   await counter.goto('/painel/')
   await expect(counter.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toContainText('Pix pago')
 

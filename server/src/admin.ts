@@ -20,6 +20,7 @@ const usage = [
   '       npm run admin -- staff-add SLUG EMAIL [--owner]   a staff member of the restaurant\'s panel (attendant unless --owner);',
   '                                                         the password is asked for, or read from standard input',
   '       npm run admin -- pix-received ORDER               the Pix payment of an order awaiting it arrived',
+  '       npm run admin -- pix-refund-settled ORDER         the bank did not give a Pix back; the restaurant did, by other means',
 ].join('\n')
 
 /** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
@@ -97,6 +98,13 @@ try {
     const result = await confirmPix(db, order.restaurant_id, { orderId: Number(orderText) }, now())
     if (!result.confirmed) fail(result.reason)
     console.info(`Order ${orderText}: Pix recebido → new`)
+  } else if (command === 'pix-refund-settled') {
+    const [orderText, ...extra] = args
+    if (orderText === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
+    // Only a refund the bank did not make: one under way may still go through.
+    const settled = await db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', Number(orderText)).where('pix_refund_status', '=', 'NAO_REALIZADO').executeTakeFirst()
+    if (Number(settled.numUpdatedRows) !== 1) fail(`order ${orderText} has no Pix refund the bank did not make`)
+    console.info(`Order ${orderText}: Pix refund settled by the restaurant`)
   } else if (command === 'staff-add') {
     const owner = args.includes('--owner')
     const [slug, email, ...extra] = args.filter((a) => a !== '--owner')

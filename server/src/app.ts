@@ -16,6 +16,7 @@ import { registerResetLinks } from './accounts/resetLinkRoutes'
 import { providerProfiles, realProviderBases, timedFetch, type SocialProfiles } from './accounts/socialProfiles'
 import { loginActions, serviceActions } from './actions'
 import { registerPixNotifications, type PixProvider } from './checkout/pixNotifications'
+import { followRefunds, registerPixBankWebhook, withdrawCharges, type PixAccounts, type PixLog } from './checkout/pixBank'
 import { catalogueReplyActions, keptReplies, sendKept } from './actions/keptReplies'
 import type { AccountServices, Action, CheckoutServices, FormRecord } from './actions/types'
 import { cardKeysIn, defaultCardKeysDir } from './checkout/cardKeys'
@@ -85,6 +86,15 @@ export interface ServerOptions {
    * payments itself.
    */
   pixProvider?: PixProvider
+  /**
+   * The restaurants' banks, through the standard Pix interface: they make
+   * the charges, tell the payments to `/:slug/pix/bank/<secret>/pix` and give
+   * the money of refused or cancelled orders back. Without them Pix orders
+   * carry the static code and are confirmed at the counter.
+   */
+  pixAccounts?: PixAccounts
+  /** Where the banks' errors are told; standard error unless given. */
+  pixLog?: PixLog
   /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
   panelDir?: string
   /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
@@ -138,8 +148,8 @@ async function isFile(path: string): Promise<boolean> {
 const LOGGED_URL_MAX = 500
 
 /**
- * A logged URL never carries an activation, reset or phone link's token, nor
- * a provider's access token; and whatever else the caller put in it is
+ * A logged URL never carries an activation, reset or phone link's token, a
+ * provider's access token, nor the secret of a bank's webhook address; and whatever else the caller put in it is
  * written percent-encoded, so no byte of it can end the line, colour a
  * terminal or turn the text around when the log is read.
  */
@@ -147,7 +157,7 @@ export function loggedUrl(url: string): string {
   const plain = url.length > LOGGED_URL_MAX ? `${url.slice(0, LOGGED_URL_MAX)}…` : url
   return plain
     .replace(/[^\x21-\x7e…]/gu, (c) => [...Buffer.from(c, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''))
-    .replace(/\/(activate|reset-password|confirm-phone)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
+    .replace(/\/(activate|reset-password|confirm-phone|pix\/bank)\/[^/?#]*/, '/$1/…').replace(/([?&]access_token=)[^&#]*/g, '$1…')
 }
 
 /**
@@ -233,6 +243,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     cardKey: options.cardKey ?? cardKeysIn(defaultCardKeysDir),
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
     events,
+    ...(options.pixAccounts === undefined ? {} : { pixAccounts: options.pixAccounts, pixLog: options.pixLog ?? ((message: string) => console.warn(message)) }),
   }
   // Events handed in belong to whoever made them; the ones made here end with the server.
   if (options.orderEvents === undefined) app.addHook('onClose', async () => events.close())
@@ -320,6 +331,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerOrderRelay(app, db, checkout)
   if (options.pixProvider !== undefined) registerPixNotifications(app, db, checkout, options.pixProvider, findRestaurant)
+  if (options.pixAccounts !== undefined) registerPixBank(app, db, options.pixAccounts, checkout, accounts.messenger, findRestaurant)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
   const pictures = options.pictures ?? databasePictureStore(db)
   registerPanel(app, { db, checkout, events, pictures })
@@ -357,6 +369,36 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))
 
   return app
+}
+
+/**
+ * The banks' webhook, and as soon as a Pix order is refused or cancelled its
+ * charge withdrawn, or its payment refunded (by this process or any other: the events
+ * reach them all), besides the rounds `main.ts` runs.
+ */
+function registerPixBank(app: FastifyInstance, db: Db, accounts: PixAccounts, checkout: CheckoutServices, messenger: Messenger, findRestaurant: (slug: string) => Promise<Restaurant | undefined>): void {
+  const log = checkout.pixLog ?? (() => undefined)
+  const refundsOf = (restaurantId: number) => {
+    const account = accounts(restaurantId)
+    if (account === undefined) return
+    void withdrawCharges(db, account, restaurantId, checkout.now(), log)
+      .then(() => followRefunds(db, account, restaurantId, checkout.now(), messenger, log))
+      .catch(() => undefined)
+  }
+  registerPixBankWebhook(app, db, accounts, { now: checkout.now, ...(checkout.events === undefined ? {} : { events: checkout.events }), log, onRefundDue: refundsOf }, findRestaurant)
+  const listening: (() => void)[] = []
+  app.addHook('onReady', async () => {
+    const restaurants = await db.selectFrom('restaurants').select('id').execute()
+    for (const { id } of restaurants) {
+      if (accounts(id) === undefined || checkout.events === undefined) continue
+      listening.push(checkout.events.subscribe(id, (event) => {
+        if (event.kind === 'moved' && (event.status === 'refused' || event.status === 'cancelled')) refundsOf(id)
+      }))
+    }
+  })
+  app.addHook('onClose', async () => {
+    for (const stop of listening) stop()
+  })
 }
 
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i

@@ -10,6 +10,8 @@ import { defaultOrderLimits } from './checkout/orders'
 import { checkoutOptions } from './checkout/settings'
 import { expireAllUnpaid } from './checkout/pix'
 import { standInPixProvider } from './checkout/pixNotifications'
+import { pixBankRound, type PixAccount } from './checkout/pixBank'
+import { pixAccountsIn } from './checkout/pixSettings'
 import { devOutbox } from './accounts/messenger'
 import { builtAppDir, builtPanelDir, dataDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
 import { databasePictureStore, folderPictureStore, picturesFolder } from './catalogue/pictureStore'
@@ -102,6 +104,25 @@ const trustProxy = process.env.TRUST_PROXY?.trim() || undefined
 const pixStandIn = devOAuthDecision(process.env.DEV_PIX, publicBase)
 const pixProvider = pixStandIn.on ? standInPixProvider : undefined
 if (process.env.DEV_PIX === '1' && !pixStandIn.on) console.warn(`DEV_PIX=1 ignored: ${pixStandIn.why}`)
+// The restaurants' banks, by the standard Pix interface; none unless PIX_API_DIR names their files.
+let pixAccounts: Map<number, PixAccount> | undefined
+const pixRound = Number(process.env.PIX_BANK_ROUND_SECONDS?.trim() || 120)
+if (!Number.isInteger(pixRound) || pixRound < 5 || pixRound > 3600) {
+  console.error(`PIX_BANK_ROUND_SECONDS must be a whole number of seconds from 5 to 3600, not "${process.env.PIX_BANK_ROUND_SECONDS}"`)
+  process.exit(1)
+}
+if (process.env.PIX_API_DIR?.trim()) {
+  try {
+    pixAccounts = await pixAccountsIn(process.env.PIX_API_DIR.trim(), await db.selectFrom('restaurants').select(['id', 'slug']).execute())
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
+  if (pixAccounts.size > 0 && !publicBase.startsWith('https://') && !devOAuthDecision('1', publicBase).on) {
+    console.error('PUBLIC_BASE must be the https:// address the banks post their Pix notices to')
+    process.exit(1)
+  }
+}
 let pushService: PushService
 let appLinks: AppLinkSettings
 try {
@@ -133,11 +154,22 @@ const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
 // Uploaded pictures: beside the SQLite file, or in the database that every PostgreSQL process shares.
 const pictures = engineOf(location) === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir()))
-const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider })
+const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
 pixSweeper.unref()
+
+// Through the banks: each webhook registered, the payments whose notice never came found, the refunds followed.
+const pixRegistered = new Set<number>()
+const runPixRound = () =>
+  pixAccounts === undefined || pixAccounts.size === 0
+    ? Promise.resolve()
+    : pixBankRound(db, (id) => pixAccounts?.get(id), { now: (checkout.now ?? (() => new Date()))(), publicBase, messenger: devOutbox(db), events: orderEvents, log: (line) => console.warn(line), registered: pixRegistered }).catch((error: unknown) =>
+        console.warn(`Pix round failed: ${error instanceof Error ? error.message : 'unknown error'}`),
+      )
+const pixBankTimer = setInterval(() => void runPixRound(), pixRound * 1000)
+pixBankTimer.unref()
 
 // Order notices leave after the move that queued them is committed, by whichever process made it.
 // The server's own clock, so sessions end for the sender as they do for requests.
@@ -193,6 +225,8 @@ const unmark = markServing(location)
 const address = app.server.address()
 const bound = typeof address === 'object' && address !== null ? address.port : port
 console.info(`Restaurant server on http://${host.includes(':') ? `[${host}]` : host}:${bound}/ (demo restaurant: /demo/service/; restaurant panel: /painel/)`)
+for (const [id] of pixAccounts ?? []) console.info(`Pix of restaurant ${id} through its bank; its notices come to ${publicBase}/<slug>/pix/bank/<webhook_secret>/pix`)
+void runPixRound()
 if (pixProvider !== undefined) console.info(`Stand-in Pix provider on http://127.0.0.1:${bound}/demo/pix/notify: any notification marks an order paid (unset DEV_PIX to turn it off)`)
 if (devOAuth) console.info(`Development sign-in providers on http://127.0.0.1:${bound}/dev-oauth/: anyone can sign in as anyone there (unset DEV_OAUTH to turn them off)`)
 else console.info(`Development sign-in providers off: ${standIn.why}; social sign-ins are checked with the real providers`)

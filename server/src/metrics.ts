@@ -30,6 +30,8 @@ const orderMoves = new Counter({ name: 'quindara_order_moves_total', help: 'Orde
 const hashRefusals = new Counter({ name: 'quindara_password_hash_refusals_total', help: 'Sign-ins and registrations refused because the password-hash queue was full', registers: [registry] })
 const pixCharges = new Counter({ name: 'quindara_pix_charges_total', help: 'Pix charges made for orders', registers: [registry] })
 const pixConfirmations = new Counter({ name: 'quindara_pix_confirmations_total', help: 'Pix payments confirmed, by who told of them', labelNames: ['by'] as const, registers: [registry] })
+const pixRefunds = new Counter({ name: 'quindara_pix_refunds_total', help: "Pix refunds settled by the restaurants' banks, by outcome", labelNames: ['outcome'] as const, registers: [registry] })
+const pixBankErrors = new Counter({ name: 'quindara_pix_bank_errors_total', help: "Calls to the restaurants' banks that failed", registers: [registry] })
 
 // Several servers may share one process (the tests make many): a level is
 // the sum of what each of them reports.
@@ -85,6 +87,12 @@ export const count = {
   },
   pixConfirmed(by: 'provider' | 'counter'): void {
     pixConfirmations.inc({ by })
+  },
+  pixRefunded(outcome: 'returned' | 'failed'): void {
+    pixRefunds.inc({ outcome })
+  },
+  pixBankError(): void {
+    pixBankErrors.inc()
   },
 }
 

@@ -103,7 +103,7 @@ describe('metrics', () => {
     expect(grew('quindara_request_duration_seconds_count', 'action="service/save_order",status="200"')).toBe(3)
     expect(grew('quindara_request_duration_seconds_count', 'action="unrouted",status="404"')).toBe(1)
     expect(after).not.toContain('no_such_action')
-    for (const name of ['quindara_panel_streams_open', 'quindara_password_hash_queue', 'quindara_password_hash_refusals_total', 'quindara_db_pool_connections', 'quindara_pix_charges_total', 'quindara_pix_confirmations_total', 'process_resident_memory_bytes']) {
+    for (const name of ['quindara_panel_streams_open', 'quindara_password_hash_queue', 'quindara_password_hash_refusals_total', 'quindara_db_pool_connections', 'quindara_pix_charges_total', 'quindara_pix_confirmations_total', 'quindara_pix_refunds_total', 'quindara_pix_bank_errors_total', 'process_resident_memory_bytes']) {
       expect(after).toContain(`# TYPE ${name} `)
     }
     expect(after).toMatch(/^quindara_password_hash_queue\{state="waiting"\} \d+$/m)

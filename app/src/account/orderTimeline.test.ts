@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '@contract/orderHistory'
+import type { OrderRecord, PixRefundWord } from '@contract/orderHistory'
 import { orderTimeline } from './orderTimeline'
 import { watchOrder, type Visibility } from './orderWatch'
 
@@ -38,6 +38,7 @@ describe('the order’s timeline', () => {
       ['Pedido recebido+ 20:00', 'Em preparo+ 20:02', 'Pronto para retirada+* 20:30', 'Retirado'],
     ],
     ['refused, with its reason', { status: 'refused', status_times: { new: '2026-12-22 20:00:00', refused: '2026-12-22 20:01:00' }, refusal_reason: 'Sem entregador' }, ['Pedido recebido+ 20:00', 'Pedido recusado+* 20:01 [Motivo: Sem entregador]']],
+    ['refused, its Pix being given back', { status: 'refused', status_times: { new: '2026-12-22 20:00:00', refused: '2026-12-22 20:01:00' }, refusal_reason: 'Sem entregador', pix_refund: 'pending' }, ['Pedido recebido+ 20:00', 'Pedido recusado+* 20:01 [Motivo: Sem entregador. Seu Pix está sendo devolvido]']],
     ['cancelled in the kitchen', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', process: '2026-12-22 20:02:00', cancelled: '2026-12-22 20:10:00' } }, ['Pedido recebido+ 20:00', 'Em preparo+ 20:02', 'Pedido cancelado+* 20:10']],
     ['cancelled before the kitchen took it', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', cancelled: '2026-12-22 20:05:00' } }, ['Pedido recebido+ 20:00', 'Pedido cancelado+* 20:05']],
     ['cancelled on its way', { status: 'cancelled', status_times: { new: '2026-12-22 20:00:00', process: '2026-12-22 20:02:00', out_to_deliver: '2026-12-22 20:30:00', cancelled: '2026-12-22 20:50:00' } }, ['Pedido recebido+ 20:00', 'Em preparo+ 20:02', 'Saiu para entrega+ 20:30', 'Pedido cancelado+* 20:50']],
@@ -100,6 +101,16 @@ describe('following an order', () => {
     expect(h.reads).toBe(2)
     await h.fire()
     expect(h.seen.map((r) => r.status)).toEqual(['new', 'process', 'delivered'])
+    expect(h.pending()).toBe(0)
+  })
+
+  it('follows a refused order while its Pix is being given back, until the bank says', async () => {
+    const refused = (pix_refund: PixRefundWord) => order({ status: 'refused', status_times: { new: '2026-12-22 20:00:00' }, pix_refund })
+    const h = harness([refused('pending'), refused('returned')])
+    await h.settle()
+    expect(h.pending()).toBe(1)
+    await h.fire()
+    expect(h.seen.map((r) => r.pix_refund)).toEqual(['pending', 'returned'])
     expect(h.pending()).toBe(0)
   })
 

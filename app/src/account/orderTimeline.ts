@@ -41,6 +41,13 @@ function label(key: StepKey, takeAway: boolean): string {
   }
 }
 
+/** Where the Pix of a refused or cancelled order stands, when the restaurant's bank gives it back. */
+const refundTexts: Partial<Record<string, string>> = {
+  pending: 'Seu Pix está sendo devolvido',
+  returned: 'Seu Pix foi devolvido',
+  failed: 'Não conseguimos devolver seu Pix: o restaurante vai entrar em contato',
+}
+
 /** The steps of the record's road, or undefined when the server told none. */
 export function orderTimeline(record: OrderRecord | undefined): TimelineStep[] | undefined {
   const times = record?.status_times
@@ -65,6 +72,8 @@ export function orderTimeline(record: OrderRecord | undefined): TimelineStep[] |
       detail = status === 'process' ? `Previsão: ${record.estimated_time} (${record.estimated_minutes} min)` : ''
     }
     if (key === 'refused' && record.refusal_reason) detail = `Motivo: ${record.refusal_reason}`
+    const refund = typeof record.pix_refund === 'string' ? refundTexts[record.pix_refund] : undefined
+    if ((key === 'refused' || key === 'cancelled') && refund !== undefined) detail = detail === '' ? refund : `${detail}. ${refund}`
     return { key, label: label(key, takeAway), time: clock(times[key as OrderStatusWord]), reached, current: index === at, detail }
   })
 }

@@ -55,7 +55,8 @@ export function watchOrder({ read, onRecord, clock, visibility, intervalMs = ORD
     if (record !== undefined) onRecord(record)
     // Without a road there is nothing to follow: the screen shows what it always did.
     if (record !== undefined && record.status_times === undefined) return stop()
-    if (record !== undefined && ['delivered', 'refused', 'cancelled'].includes(String(record.status))) return stop()
+    // A Pix being given back is followed until the bank says.
+    if (record !== undefined && ['delivered', 'refused', 'cancelled'].includes(String(record.status)) && record.pix_refund !== 'pending') return stop()
     clock.setTimeout(() => void tick(ticket), intervalMs)
   }
 

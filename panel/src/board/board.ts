@@ -75,13 +75,17 @@ export function isArrival(before: PanelOrder | undefined, after: PanelOrder): bo
   return unseen && (after.status === 'new' || after.status === 'accepted')
 }
 
+const refundTags = { requested: 'Devolvendo Pix', processing: 'Devolvendo Pix', returned: 'Pix devolvido', failed: 'Devolução do Pix falhou' } as const
+
 /** The short marks on an order's card, in the order shown; a new mark is a new entry here. */
 export function cardTags(order: PanelOrder): string[] {
   const tags: string[] = []
   if (order.scheduledFor !== '') tags.push(`Agendado ${order.scheduledFor.slice(8, 10)}/${order.scheduledFor.slice(5, 7)} ${order.scheduledFor.slice(11)}`)
-  // A closed order whose money is still owed says so where the counter looks first.
-  if (order.closing?.payment === 'pending') tags.push(order.toReturn?.method === 'online' ? 'Cartão a estornar' : 'Pix a devolver')
+  // A closed order whose money is still owed says so where the counter looks first; one the bank gives back says how that goes.
+  const refund = order.pix?.refund?.status
+  if (order.closing?.payment === 'pending' && refund === undefined) tags.push(order.toReturn?.method === 'online' ? 'Cartão a estornar' : 'Pix a devolver')
   else if (order.pix !== null) tags.push(order.pix.paid ? 'Pix pago' : 'Pix aguardando')
+  if (refund !== undefined && refund !== 'settled') tags.push(refundTags[refund])
   if (order.takeAway) tags.push(`Retirar no local${order.pickupTime ? ` · ${order.pickupTime}` : ''}`)
   if (order.status === 'process' && order.estimateMinutes) tags.push(`${order.estimateMinutes} min`)
   return tags

@@ -30,6 +30,7 @@ describe('a dish on the ticket', () => {
 describe('closing an order', () => {
   it.each<[string, Partial<PanelOrder>, string[]]>([
     ['a paid Pix names what to give back', { payment: { kind: 'pix', paid: true }, toReturn: { method: 'pix', amount: '42.90' } }, ['O cliente já pagou: Pix de R$\u00a042,90. Devolva o valor ao cliente pelo aplicativo do banco (devolução de Pix).']],
+    ['a Pix paid through the restaurant\'s bank, which gives it back by itself', { payment: { kind: 'pix', paid: true }, toReturn: { method: 'pix', amount: '42.90', byBank: true } }, ['O cliente já pagou: Pix de R$\u00a042,90. O banco do restaurante devolve o valor ao cliente sozinho; acompanhe a devolução neste pedido.']],
     ['a card charged online', { payment: { kind: 'online', brand: 'Visa', lastDigits: '1111' }, toReturn: { method: 'online', amount: '42.90' } }, ['O cliente já pagou: Cartão online de R$\u00a042,90. Devolva o valor ao cliente pela operadora do cartão (estorno).']],
     ['a Pix not paid', { payment: { kind: 'pix', paid: false } }, ['O Pix ainda não foi pago: não há nada a devolver.']],
     ['cash, with points and a coupon', { pointsRedeemed: 120, coupon: { code: 'BEMVINDO', discount: '5.00' } }, ['Nada foi cobrado: o pagamento seria na entrega ou na retirada.', 'Os 120 pontos usados voltam para o cliente.', 'O cupom BEMVINDO volta a valer para o cliente.']],

@@ -1,4 +1,4 @@
-import type { PanelLine, PanelOrder } from '@contract/panel'
+import type { PanelLine, PanelOrder, PanelPixRefund } from '@contract/panel'
 import { money } from '@panel/shell/texts'
 
 /** A dish as the kitchen reads it: "2× Pizza grande", then its flavours, add-ons and observation. */
@@ -53,6 +53,21 @@ export function amountRows(order: PanelOrder): AmountRow[] {
   return rows
 }
 
+/** Where the refund of a Pix given back through the bank stands, as the order's screen says it. */
+export function pixRefundText(refund: PanelPixRefund): string {
+  switch (refund.status) {
+    case 'requested':
+    case 'processing':
+      return 'Devolução do Pix em andamento'
+    case 'returned':
+      return 'Pix devolvido ao cliente'
+    case 'failed':
+      return `Devolução do Pix não realizada${refund.note === '' ? '' : ` (${refund.note})`}: devolva o valor ao cliente por outro meio.`
+    case 'settled':
+      return 'Devolução do Pix feita por outro meio'
+  }
+}
+
 /**
  * What staff can do with an order from where it stands, in the order shown.
  * Each kind is one control on the order's screen: a form with the minutes
@@ -95,7 +110,8 @@ export function returnText(order: PanelOrder): string | undefined {
 export function closingMoneyText(order: PanelOrder): string[] {
   const texts: string[] = []
   const back = returnText(order)
-  if (back !== undefined) texts.push(`O cliente já pagou: ${back}. Devolva o valor ao cliente${order.toReturn?.method === 'pix' ? ' pelo aplicativo do banco (devolução de Pix)' : ' pela operadora do cartão (estorno)'}.`)
+  if (back !== undefined && order.toReturn?.byBank === true) texts.push(`O cliente já pagou: ${back}. O banco do restaurante devolve o valor ao cliente sozinho; acompanhe a devolução neste pedido.`)
+  else if (back !== undefined) texts.push(`O cliente já pagou: ${back}. Devolva o valor ao cliente${order.toReturn?.method === 'pix' ? ' pelo aplicativo do banco (devolução de Pix)' : ' pela operadora do cartão (estorno)'}.`)
   else if (order.payment.kind === 'pix') texts.push('O Pix ainda não foi pago: não há nada a devolver.')
   else texts.push('Nada foi cobrado: o pagamento seria na entrega ou na retirada.')
   if (order.pointsRedeemed > 0) texts.push(`Os ${order.pointsRedeemed} pontos usados voltam para o cliente.`)

@@ -127,6 +127,66 @@ export async function giveBack(db: Db, limit: Limit, restaurantId: number, subje
 }
 
 /**
+ * Rows a counter that many requests hit at once is spread over. Every order
+ * from one carrier's or one office's network counts against one source, and
+ * one row for it would take those orders one at a time, each holding the
+ * row's lock until its commit, whichever server process took it.
+ */
+export const COUNTER_SHARDS = 16
+
+export interface Counter {
+  limit: Limit
+  subject: string
+  /** Kept in `COUNTER_SHARDS` rows, one picked at random for each hit, and read as their sum. */
+  sharded?: boolean
+}
+
+const shardKeys = (key: string) => Array.from({ length: COUNTER_SHARDS }, (_, shard) => `${key}#${shard}`)
+
+/**
+ * Counts one hit on each counter and returns each one's hits in its window,
+ * this one included: a figure above the limit's `max` means over the limit.
+ * The hits are written in one statement, and a sharded counter's rows are
+ * read in a second one, once the first is committed: whoever's hit is
+ * committed k-th reads at least k, so a burst across processes never gets
+ * more than `max` figures within the limit. That is why it must not run
+ * inside a transaction. Each shard's window starts with its own first hit
+ * and runs out on its own, and only the shards whose window is still running
+ * are summed.
+ */
+export async function countHits(db: Db, restaurantId: number, counters: Counter[], now: number): Promise<number[]> {
+  if (counters.length === 0) return []
+  const keys = counters.map((c) => {
+    const key = keyOf(c.limit, restaurantId, c.subject)
+    return c.sharded === true ? `${key}#${Math.floor(Math.random() * COUNTER_SHARDS)}` : key
+  })
+  // Each counter's window has its own length, so its row's end is picked by key.
+  const expiredOf = sql<number>`case ${sql.join(
+    counters.map((c, i) => sql`when rate_limits.key = ${keys[i]} then cast(${now - c.limit.windowMs} as bigint)`),
+    sql` `,
+  )} end`
+  const written = await db
+    .insertInto('rate_limits')
+    .values(keys.map((key) => ({ key, window_start: now, hits: 1 })))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        window_start: sql<number>`case when rate_limits.window_start <= ${expiredOf} then ${now} else rate_limits.window_start end`,
+        hits: sql<number>`case when rate_limits.window_start <= ${expiredOf} then 1 else rate_limits.hits + 1 end`,
+      }),
+    )
+    .returning(['key', 'hits'])
+    .execute()
+  const hitsByKey = new Map(written.map((row) => [row.key, Number(row.hits)]))
+  const sharded = counters.flatMap((c) => (c.sharded === true ? shardKeys(keyOf(c.limit, restaurantId, c.subject)) : []))
+  const shards = sharded.length === 0 ? [] : await db.selectFrom('rate_limits').select(['key', 'window_start', 'hits']).where('key', 'in', sharded).execute()
+  return counters.map((c, i) => {
+    if (c.sharded !== true) return hitsByKey.get(keys[i] as string) ?? 1
+    const mine = new Set(shardKeys(keyOf(c.limit, restaurantId, c.subject)))
+    return shards.filter((row) => mine.has(row.key) && Number(row.window_start) > now - c.limit.windowMs).reduce((sum, row) => sum + Number(row.hits), 0)
+  })
+}
+
+/**
  * Wrong guesses at one account's secret (a password, a staff PIN). Counting
  * them per account alone lets anyone lock the owner out by guessing badly on
  * purpose; counting them per source alone lets many sources guess without

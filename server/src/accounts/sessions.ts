@@ -84,10 +84,11 @@ export async function verifyCustomer(db: Db, restaurant: Pick<Restaurant, 'id'>,
   if (typeof id !== 'string' || !/^\d{1,15}$/.test(id) || typeof credential !== 'string' || credential === '') return undefined
   const tokenHash = sha256(credential)
   const { issuedAfter, seenAfter } = sessionCutoffs(CUSTOMER_SESSION, now)
-  const customer = await db
+  const row = await db
     .selectFrom('customers')
     .innerJoin('sessions', 'sessions.customer_id', 'customers.id')
     .selectAll('customers')
+    .select('sessions.seen_at as session_seen_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.issued_at', '>', issuedAfter)
     .where('sessions.seen_at', '>', seenAfter)
@@ -95,7 +96,10 @@ export async function verifyCustomer(db: Db, restaurant: Pick<Restaurant, 'id'>,
     .where('customers.restaurant_id', '=', restaurant.id)
     .where('customers.status', '=', 'active')
     .executeTakeFirst()
-  if (customer !== undefined) {
+  if (row === undefined) return undefined
+  const { session_seen_at: seenAt, ...customer } = row
+  // Written only when due: most requests of a signed-in customer then write nothing.
+  if (Number(seenAt) < touchBefore(CUSTOMER_SESSION, now)) {
     await db.updateTable('sessions').set({ seen_at: now }).where('token_hash', '=', tokenHash).where('seen_at', '<', touchBefore(CUSTOMER_SESSION, now)).execute()
   }
   return customer

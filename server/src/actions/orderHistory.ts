@@ -1,6 +1,7 @@
 import type { ServiceActions } from '../../../contract/actions'
 import { envelope } from '../../../contract/envelope'
-import type { OrderDish, OrderLines, OrderRecord } from '../../../contract/orderHistory'
+import type { OrderDish, OrderLines, OrderRecord, PixRefundWord } from '../../../contract/orderHistory'
+import type { PixRefundStatus } from '../db/schema'
 import type { OrderStatusWord } from '../../../contract/orderHistory'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import { restaurantMoment } from '../checkout/clock'
@@ -35,6 +36,15 @@ function roadFields(road: Partial<Record<OrderStatusWord, string>> | undefined, 
   return fields
 }
 
+/** The customer's word for where a refund stands; one given back by other means is given back. */
+const refundWords: Record<Exclude<PixRefundStatus, ''>, PixRefundWord> = {
+  requested: 'pending',
+  EM_PROCESSAMENTO: 'pending',
+  DEVOLVIDO: 'returned',
+  NAO_REALIZADO: 'failed',
+  settled: 'returned',
+}
+
 export const orderHistoryActions: OrderHistoryActions = {
   /** The caller's own orders at this restaurant, newest first. */
   async order_history({ db, restaurant, body, accounts, checkout }) {
@@ -42,7 +52,7 @@ export const orderHistoryActions: OrderHistoryActions = {
     if (customer === undefined) return refused(INVALID_SESSION)
     const rows = await db
       .selectFrom('orders')
-      .select(['id', 'status', 'order_date', 'order_time', 'no_of_items', 'payment_type', 'items_total', 'delivery_price', 'points_value', 'coupon_discount', 'total_cost', 'estimated_minutes', 'refusal_reason'])
+      .select(['id', 'status', 'order_date', 'order_time', 'no_of_items', 'payment_type', 'items_total', 'delivery_price', 'points_value', 'coupon_discount', 'total_cost', 'estimated_minutes', 'refusal_reason', 'pix_refund_status'])
       .where('restaurant_id', '=', restaurant.id)
       .where('customer_id', '=', customer.id)
       .orderBy('id', 'desc')
@@ -101,6 +111,7 @@ export const orderHistoryActions: OrderHistoryActions = {
       // The road is told only of orders that have one: those kept before it was recorded have none.
       ...roadFields(roads.get(row.id), row.estimated_minutes, row.refusal_reason),
       dishes: dishes.get(row.id) ?? [],
+      ...(row.pix_refund_status === '' ? {} : { pix_refund: refundWords[row.pix_refund_status] }),
     }))
     return envelope(orders)
   },

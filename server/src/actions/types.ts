@@ -1,3 +1,4 @@
+import type { PixAccounts, PixLog } from '../checkout/pixBank'
 import type { Envelope } from '../../../contract/envelope'
 import type { Messenger } from '../accounts/messenger'
 import type { AccountLimits } from '../accounts/rateLimit'
@@ -30,6 +31,10 @@ export interface CheckoutServices {
   orderLimits: OrderLimits
   /** Told of every order taken, once it is committed. */
   events?: OrderEvents
+  /** The restaurants' banks, which make the Pix charges; without one a Pix order has the static code of the key. */
+  pixAccounts?: PixAccounts
+  /** Where the banks' errors are told. */
+  pixLog?: PixLog
 }
 
 /** What the account actions need beyond the database. */

@@ -1,8 +1,7 @@
-import type { Item } from '../../../contract/catalogue'
 import type { FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import { readItem } from '../db/catalogue'
+import { readItems } from '../db/catalogue'
 import { fieldText, type CartSummaries, type Catalogue, type JsonRecord, type OfferView } from './repricing'
 
 /** Orders longer than this are not a customer's cart. */
@@ -24,11 +23,7 @@ export function readSummary(body: FormRecord, key: string): JsonRecord[] | undef
 /** The served items and offers the summaries name, looked up once each. */
 export async function servedCatalogue(db: Db, restaurantId: number, cart: CartSummaries): Promise<Catalogue> {
   const itemIds = new Set([...cart.lines, ...cart.addons].map((rec) => fieldText(rec, 'item_id')).filter((id) => id !== ''))
-  const items = new Map<string, Item>()
-  for (const id of itemIds) {
-    const item = await readItem(db, restaurantId, id)
-    if (item !== undefined) items.set(id, item)
-  }
+  const items = await readItems(db, restaurantId, [...itemIds])
   const offerIds = [...new Set(cart.offers.map((rec) => fieldText(rec, 'offer_id')).filter((id) => id !== ''))]
   const offerRows: OfferView[] =
     offerIds.length === 0

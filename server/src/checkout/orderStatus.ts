@@ -5,6 +5,7 @@ import type { OrderStatus } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import { queueOrderPushes } from '../push/orderPushes'
 import { restaurantMoment } from './clock'
+import { refundId } from './pixBank'
 import { count } from '../metrics'
 
 /** The statuses an operator moves an order to; "new" is only ever given on acceptance. */
@@ -72,7 +73,7 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
     let query = trx
       .selectFrom('orders')
       .innerJoin('restaurants', 'restaurants.id', 'orders.restaurant_id')
-      .select(['orders.id', 'orders.restaurant_id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'restaurants.settings'])
+      .select(['orders.id', 'orders.restaurant_id', 'orders.status', 'orders.customer_id', 'orders.points_redeemed', 'orders.total_cost', 'orders.pix_e2e_id', 'orders.pix_refund_status', 'restaurants.settings'])
       .where('orders.id', '=', orderId)
     if (details.restaurantId !== undefined) query = query.where('orders.restaurant_id', '=', details.restaurantId)
     const order = await query.executeTakeFirst()
@@ -87,6 +88,8 @@ export async function moveOrder(db: Db, orderId: number, to: OperatorStatus, now
         status: to,
         ...(to === 'process' && details.estimateMinutes !== undefined ? { estimated_minutes: details.estimateMinutes } : {}),
         ...((to === 'refused' || to === 'cancelled') && details.reason !== undefined ? { refusal_reason: details.reason } : {}),
+        // A paid Pix given back: the bank is asked for the refund once this is committed (see checkout/pixBank.ts).
+        ...((to === 'refused' || to === 'cancelled') && order.pix_e2e_id !== '' && order.pix_refund_status === '' ? { pix_refund_status: 'requested' as const, pix_refund_id: refundId(orderId) } : {}),
       })
       .where('id', '=', orderId)
       .where('status', '=', order.status)

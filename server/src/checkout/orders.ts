@@ -2,8 +2,8 @@ import type { MenuPeriod, SiteSettings } from '../../../contract/catalogue'
 import type { OrderRefusalCode, SavedOrder, StatusOnly } from '../../../contract/checkout'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { ADDRESS_TEXT_MAX, PHONE_TEXT_MAX } from '../../../contract/textLimits'
-import { take, type Limit } from '../accounts/rateLimit'
-import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
+import { countHits, type Counter, type Limit } from '../accounts/rateLimit'
+import { CUSTOMER_SESSION, INVALID_SESSION, sessionCutoffs, sha256, verifyCustomer } from '../accounts/sessions'
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
@@ -19,6 +19,7 @@ import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, typ
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
+import { chargeAtBank } from './pixBank'
 import { rememberDevice } from '../push/orderPushes'
 import { soldOutNamed } from './shopRules'
 import { count, type OrderRefusalKind } from '../metrics'
@@ -488,13 +489,29 @@ async function acceptedOrder(trx: Db, orderId: number): Promise<OrderReply> {
  * other: the second sees the first. On SQLite the one connection already
  * takes them in turn, and the row comes back unchanged.
  */
-function holdCustomer(trx: Db, customer: Customer): Promise<Customer> {
+function holdCustomer(trx: Db, restaurant: Restaurant, customer: Customer, credential: string, now: number): Promise<Customer | undefined> {
+  const { issuedAfter, seenAfter } = sessionCutoffs(CUSTOMER_SESSION, now)
+  // The session is proved again in the same statement: one signed out since
+  // the order was counted takes no order.
   return trx
     .updateTable('customers')
     .set((eb) => ({ user_points: eb.ref('user_points') }))
     .where('id', '=', customer.id)
+    .where('restaurant_id', '=', restaurant.id)
+    .where('status', '=', 'active')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sessions')
+          .select('sessions.token_hash')
+          .where('sessions.token_hash', '=', sha256(credential))
+          .where('sessions.customer_id', '=', customer.id)
+          .where('sessions.issued_at', '>', issuedAfter)
+          .where('sessions.seen_at', '>', seenAfter),
+      ),
+    )
     .returningAll()
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
 }
 
 /**
@@ -514,43 +531,57 @@ export async function placeOrder(ctx: OrderContext): Promise<OrderReply> {
   }
   const now = ctx.checkout.now().getTime()
   const { perAddress, perCustomer } = ctx.checkout.orderLimits
-  if ((await take(db, perAddress, restaurant.id, ctx.address, now)) === undefined) return refusedFor('rate_limit')
-  // Counted outside the transaction, so that a refused order counts too; and
-  // only once the credential is proved, so nobody can use up another's limit.
+  // Counted outside the transaction, so that a refused order counts too: the
+  // source whatever the credential, the customer only once it is proved, so
+  // nobody can use up another's limit. Both in one statement; the source's
+  // counter is sharded, every order behind one network address counting on it.
   const caller = await verifyCustomer(db, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
+  const counters: Counter[] = [{ limit: perAddress, subject: ctx.address, sharded: true }]
+  if (caller !== undefined) counters.push({ limit: perCustomer, subject: String(caller.id) })
+  const [fromSource = 0, fromCustomer = 0] = await countHits(db, restaurant.id, counters, now)
+  if (fromSource > perAddress.max) return refusedFor('rate_limit')
   if (caller === undefined) {
     count.orderRefused('signed_out')
     return envelope([], 0, INVALID_SESSION)
   }
-  if ((await take(db, perCustomer, restaurant.id, String(caller.id), now)) === undefined) return refusedFor('rate_limit')
+  if (fromCustomer > perCustomer.max) return refusedFor('rate_limit')
   let created: number | undefined
   // A Pix order reaches the board awaiting its payment, not as a new order.
   let createdStatus: OrderStatus = 'new'
   try {
-    const reply = await db.transaction().execute(async (trx) => {
-      const verified = await verifyCustomer(trx, restaurant, formText(body, 'user_id'), formText(body, 'password'), now)
-      if (verified === undefined) return envelope([], 0, INVALID_SESSION)
-      const customer = await holdCustomer(trx, verified)
+    let reply = await db.transaction().execute(async (trx) => {
+      const customer = await holdCustomer(trx, restaurant, caller, formText(body, 'password'), now)
+      if (customer === undefined) return envelope([], 0, INVALID_SESSION)
       await rememberDevice(trx, { restaurantId: restaurant.id, customerId: customer.id, deviceId: body.order_by_device_id, credential: body.password })
       if (key !== null) {
-        // The first order of this checkout visit stands; its reply was lost on the way.
+        // The first order of this checkout visit stands; its reply was lost on
+        // the way. Read once the customer is held, in a statement of its own:
+        // one that waited for the hold sees what the order before it wrote.
         const first = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('order_key', '=', key).executeTakeFirst()
         if (first !== undefined) return acceptedOrder(trx, first.id)
       }
       const decided = await decide(trx, ctx, customer)
-      created = await write(trx, ctx, decided, key)
-      if (formText(body, 'payment_type') === 'pix') {
+      const id = await write(trx, ctx, decided, key)
+      created = id
+      const pix = formText(body, 'payment_type') === 'pix'
+      if (pix) {
         const settings = JSON.parse(restaurant.settings) as SiteSettings
-        await chargePix(trx, created, settings, decided.totals.amountDue, ctx.checkout.now())
+        await chargePix(trx, id, settings, decided.totals.amountDue, ctx.checkout.now())
         createdStatus = 'awaiting_payment'
-        return acceptedOrder(trx, created)
       }
-      return accepted(created)
+      return pix ? acceptedOrder(trx, id) : accepted(id)
     })
     if (created !== undefined) {
       count.orderPlaced()
       // Set inside the transaction's callback, which the compiler does not follow.
       if ((createdStatus as OrderStatus) === 'awaiting_payment') count.pixCharged()
+    }
+    const account = (createdStatus as OrderStatus) === 'awaiting_payment' && created !== undefined ? ctx.checkout.pixAccounts?.(restaurant.id) : undefined
+    if (account !== undefined && created !== undefined) {
+      // The bank's charge is asked for once the order is stored, never inside its transaction.
+      const settings = JSON.parse(restaurant.settings) as SiteSettings
+      const charged = await chargeAtBank(db, account, created, settings, ctx.checkout.now(), ctx.checkout.pixLog ?? (() => undefined))
+      if (charged) reply = await acceptedOrder(db, created)
     }
     if (created !== undefined && ctx.checkout.events !== undefined) {
       // The order is taken whether or not the board hears of it now; a board

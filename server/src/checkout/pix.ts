@@ -11,6 +11,13 @@ import { count } from '../metrics'
 /** How long a Pix order waits for its payment before it is cancelled. */
 export const PIX_WAIT_MS = 30 * 60 * 1000
 
+/**
+ * How long past its time an order whose charge the restaurant's bank holds
+ * still waits: the bank takes a payment until the last second, and its
+ * notice (or the reconciliation) needs a moment to arrive.
+ */
+export const PIX_BANK_GRACE_MS = 2 * 60 * 1000
+
 export const PIX_EXPIRED_SUBJECT = 'Pedido cancelado: Pix não recebido'
 
 /**
@@ -59,7 +66,7 @@ export type PixConfirmation = { confirmed: true; orderId: number } | { confirmed
 export async function confirmPix(
   db: Db,
   restaurantId: number,
-  match: { orderId: number } | { txid: string; amount?: string },
+  match: { orderId: number } | { txid: string; amount?: string; e2eId?: string },
   now: Date,
   events?: OrderEvents,
 ): Promise<PixConfirmation> {
@@ -74,7 +81,7 @@ export async function confirmPix(
   const moved = await db.transaction().execute(async (trx) => {
     const changed = await trx
       .updateTable('orders')
-      .set({ status: 'new', paid_at: now.toISOString() })
+      .set({ status: 'new', paid_at: now.toISOString(), ...('e2eId' in match && match.e2eId !== undefined ? { pix_e2e_id: match.e2eId } : {}) })
       .where('id', '=', order.id)
       .where('status', '=', 'awaiting_payment')
       .executeTakeFirst()
@@ -100,7 +107,12 @@ export async function expireUnpaid(db: Db, restaurantId: number, now: Date, time
     .select(['id', 'email'])
     .where('restaurant_id', '=', restaurantId)
     .where('status', '=', 'awaiting_payment')
-    .where('pix_expires_at', '<=', now.getTime())
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pix_charged', '=', 0), eb('pix_expires_at', '<=', now.getTime())]),
+        eb.and([eb('pix_charged', '=', 1), eb('pix_expires_at', '<=', now.getTime() - PIX_BANK_GRACE_MS)]),
+      ]),
+    )
     .execute()
   const cancelled: number[] = []
   for (const order of due) {

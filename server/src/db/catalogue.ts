@@ -106,6 +106,14 @@ export async function readItem(db: Db, restaurantId: number, itemId: string): Pr
   return item
 }
 
+/** The active items of `itemIds` by id, each read as `readItem` reads it, in one go. */
+export async function readItems(db: Db, restaurantId: number, itemIds: string[]): Promise<Map<string, Item>> {
+  if (itemIds.length === 0) return new Map()
+  const rows = await itemsOf(db, restaurantId).where('items.item_id', 'in', itemIds).execute()
+  const first = [...new Map(rows.reverse().map((row) => [row.item_id, row])).values()]
+  return new Map((await withChoices(db, first)).map((item) => [item.item_id, item]))
+}
+
 /** The item an offer is listed as, by `offer_id`. */
 export async function readOfferItem(db: Db, restaurantId: number, offerId: string): Promise<Item | undefined> {
   const row = await itemsOf(db, restaurantId).innerJoin('offers', 'offers.item_row_id', 'items.id').where('offers.offer_id', '=', offerId).executeTakeFirst()

@@ -650,6 +650,19 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '017_pix_bank': {
+    async up(db: Kysely<unknown>) {
+      // Through the restaurant's bank: whether the bank holds the order's charge (0: the static code of
+      // the restaurant's key), the payment's end-to-end id, and the refund of a paid order given back.
+      await db.schema.alterTable('orders').addColumn('pix_charged', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('orders').addColumn('pix_e2e_id', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_refund_id', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_refund_status', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_refund_note', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('orders').addColumn('pix_refund_lease', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.createIndex('orders_pix_refund_status').on('orders').column('pix_refund_status').execute()
+    },
+  },
 }
 
 async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {

@@ -203,6 +203,13 @@ export interface PopularItemsTable {
  */
 export type OrderStatus = 'accepted' | 'awaiting_payment' | 'new' | 'process' | 'out_to_deliver' | 'delivered' | 'refused' | 'cancelled'
 
+/**
+ * A refund's road: "" none; "requested" due and not yet taken by the bank;
+ * then the bank's own "EM_PROCESSAMENTO", "DEVOLVIDO" or "NAO_REALIZADO";
+ * "settled" once the restaurant gave back by other means a refund not made.
+ */
+export type PixRefundStatus = '' | 'requested' | 'EM_PROCESSAMENTO' | 'DEVOLVIDO' | 'NAO_REALIZADO' | 'settled'
+
 /** Orders in these statuses were never fulfilled: they count for nothing (popularity, coupon uses). */
 export const voidOrderStatuses = ['refused', 'cancelled'] as const satisfies readonly OrderStatus[]
 
@@ -268,6 +275,17 @@ export interface OrdersTable {
   paid_at: Generated<string>
   /** A scheduled order's slot, "YYYY-MM-DD HH:mm" on the restaurant's wall clock; "" for an order for now. */
   scheduled_for: Generated<string>
+  /** 1 when the restaurant's bank holds the order's Pix charge (its code is the bank's), 2 once withdrawn for its order cancelled; 0 for the static code. */
+  pix_charged: Generated<number>
+  /** The paid Pix's end-to-end id, as the bank told it; "" until then. */
+  pix_e2e_id: Generated<string>
+  /** The refund of a paid Pix order refused or cancelled: its id with the bank, and where it stands. */
+  pix_refund_id: Generated<string>
+  pix_refund_status: Generated<PixRefundStatus>
+  /** The bank's reason for a refund not made, or what went wrong asking for it. */
+  pix_refund_note: Generated<string>
+  /** Until when a process is asking the bank about the refund, milliseconds since the epoch. */
+  pix_refund_lease: Generated<number>
 }
 
 export interface OrderLinesTable {

@@ -17,6 +17,7 @@ export interface OrderEvent {
 export interface OrderEvents {
   /** Called after the change is committed, never inside its transaction. */
   publish(event: OrderEvent): Promise<void>
+
   /** Listens to one restaurant's events until the returned function is called. */
   subscribe(restaurantId: number, listener: (event: OrderEvent) => void): () => void
   /**

@@ -2,7 +2,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDatabase, testEngine } from '../testServer'
 import type { OrderEvent, OrderEvents } from './orderEvents'
-import { postgresOrderEvents, readEvent } from './postgresOrderEvents'
+import { postgresOrderEvents, readEvent, readEvents } from './postgresOrderEvents'
 
 const created = (restaurantId: number, orderId: number): OrderEvent => ({ kind: 'created', restaurantId, orderId, status: 'new' })
 
@@ -29,6 +29,12 @@ describe('order event payloads', () => {
     ['no payload', undefined, undefined],
   ])('%s', (_, payload, event) => {
     expect(readEvent(payload)).toEqual(event)
+    expect(readEvents(payload)).toEqual(event === undefined ? [] : [event])
+  })
+
+  it('reads the events published together, leaving out what is not one', () => {
+    const payload = JSON.stringify([created(1, 2), { kind: 'deleted', restaurantId: 1, orderId: 3, status: 'new' }, created(1, 4)])
+    expect(readEvents(payload)).toEqual([created(1, 2), created(1, 4)])
   })
 })
 

@@ -12,7 +12,22 @@ export function readEvent(payload: string | undefined): OrderEvent | undefined {
   } catch {
     return undefined
   }
-  if (typeof value !== 'object' || value === null) return undefined
+  return eventOf(value)
+}
+
+/** A notification's events: it carries one, or a list of those published together. Anything not ours is left out. */
+export function readEvents(payload: string | undefined): OrderEvent[] {
+  let value: unknown
+  try {
+    value = JSON.parse(payload ?? '')
+  } catch {
+    return []
+  }
+  return (Array.isArray(value) ? value : [value]).map(eventOf).filter((e): e is OrderEvent => e !== undefined)
+}
+
+function eventOf(value: unknown): OrderEvent | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const { kind, restaurantId, orderId, status } = value as Record<string, unknown>
   if (kind !== 'created' && kind !== 'moved') return undefined
   if (!Number.isSafeInteger(restaurantId) || !Number.isSafeInteger(orderId)) return undefined
@@ -34,6 +49,9 @@ export function readSessionsEnded(payload: string | undefined): number | undefin
 
 /** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
 export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
+
+/** Events in one notification at most: a payload must stay under 8,000 bytes, an event takes about 70. */
+const NOTIFY_BATCH = 50
 
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
@@ -63,8 +81,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     next.on('end', () => reconnect(next))
     next.on('notification', (message) => {
       if (message.channel !== channel) return
-      const event = readEvent(message.payload)
-      if (event !== undefined) void local.publish(event)
+      for (const event of readEvents(message.payload)) void local.publish(event)
       const ended = readSessionsEnded(message.payload)
       if (ended !== undefined) void local.endSessions(ended)
     })
@@ -98,12 +115,39 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)]).catch(() => {})
   }
 
+  // A transaction that notifies holds the database's one lock on the
+  // notification queue from its notify until its commit is on disk, so the
+  // notifications of every process are taken one at a time. One is sent at a
+  // time from here, with all the events published while the one before it
+  // went: under a rush each carries several, and a commit that writes an
+  // order never waits for that lock (notified inside the order's own
+  // transaction, every order's commit queued on it).
+  const pending: { event: OrderEvent; sent(): void }[] = []
+  let sending = false
+  const send = async () => {
+    sending = true
+    while (pending.length > 0) {
+      const batch = pending.splice(0, NOTIFY_BATCH)
+      const live = client
+      // Nobody hears an event while the connection is down, this process
+      // included; one that cannot be sent is lost the same way, and the order
+      // it tells of is stored whatever happens to it.
+      const events = batch.map((p) => p.event)
+      if (live !== undefined) await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(events.length === 1 ? events[0] : events)]).catch(() => {})
+      for (const p of batch) p.sent()
+    }
+    sending = false
+  }
+
   await connect()
   return {
-    // Nobody hears an event while the connection is down, this process
-    // included; one that cannot be sent is lost the same way, and the order
-    // it tells of is stored whatever happens to it.
-    publish: (event) => notify(event),
+    publish(event) {
+      if (client === undefined) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        pending.push({ event, sent: resolve })
+        if (!sending) void send()
+      })
+    },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
     // Lost the same way, an ending is still caught by the stream's next heartbeat.
     endSessions: (restaurantId) => notify({ kind: 'sessions-ended', restaurantId }),

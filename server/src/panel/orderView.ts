@@ -1,8 +1,8 @@
-import type { OrderClosing, PanelLine, PanelOrder, PanelPayment, PanelStatus, PaymentReturn, PaymentToReturn } from '../../../contract/panel'
+import type { OrderClosing, PanelLine, PanelOrder, PanelPayment, PanelPix, PanelPixRefund, PanelStatus, PaymentReturn, PaymentToReturn } from '../../../contract/panel'
 import { cepText } from '../../../contract/shownTexts'
 import { formatTaxId } from '../../../contract/taxId'
 import type { Db } from '../db/connect'
-import type { Order } from '../db/schema'
+import type { Order, PixRefundStatus } from '../db/schema'
 
 /*
  * An order as the counter reads it: the lines with their size, add-ons,
@@ -32,8 +32,8 @@ export function plainText(text: string): string {
 }
 
 /** Money the customer already paid: a Pix once confirmed, a card charged online. */
-export function paymentToReturn(order: Pick<Order, 'payment_type' | 'paid_at' | 'total_cost'>, online: { amount: string } | undefined): PaymentToReturn | null {
-  if (order.payment_type === 'pix' && order.paid_at !== '') return { method: 'pix', amount: order.total_cost }
+export function paymentToReturn(order: Pick<Order, 'payment_type' | 'paid_at' | 'total_cost' | 'pix_e2e_id'>, online: { amount: string } | undefined): PaymentToReturn | null {
+  if (order.payment_type === 'pix' && order.paid_at !== '') return { method: 'pix', amount: order.total_cost, ...(order.pix_e2e_id === '' ? {} : { byBank: true as const }) }
   if (order.payment_type === 'online' && online !== undefined) return { method: 'online', amount: online.amount }
   return null
 }
@@ -156,11 +156,29 @@ export async function orderViews(db: Db, orders: Order[]): Promise<PanelOrder[]>
       times,
       billTaxId: order.bill_tax_id === '' ? '' : formatTaxId(order.bill_tax_id),
       scheduledFor: order.scheduled_for,
-      pix: order.pix_code === '' ? null : { expiresAt: new Date(order.pix_expires_at).toISOString(), paid: order.paid_at !== '' },
+      pix: order.pix_code === '' ? null : pixView(order),
       toReturn: paymentToReturn(order, online),
       closing: closing === undefined || (order.status !== 'refused' && order.status !== 'cancelled') ? null : closingOf(order.status, closing),
     }
   })
+}
+
+const refundStatuses: Record<Exclude<PixRefundStatus, ''>, PanelPixRefund['status']> = {
+  requested: 'requested',
+  EM_PROCESSAMENTO: 'processing',
+  DEVOLVIDO: 'returned',
+  NAO_REALIZADO: 'failed',
+  settled: 'settled',
+}
+
+/** The fields of the bank only where there is something to say, so a server without banks replies as before. */
+function pixView(order: Pick<Order, 'pix_expires_at' | 'paid_at' | 'pix_e2e_id' | 'pix_refund_status' | 'pix_refund_note'>): PanelPix {
+  return {
+    expiresAt: new Date(order.pix_expires_at).toISOString(),
+    paid: order.paid_at !== '',
+    ...(order.pix_e2e_id === '' ? {} : { endToEndId: order.pix_e2e_id }),
+    ...(order.pix_refund_status === '' ? {} : { refund: { status: refundStatuses[order.pix_refund_status], note: order.pix_refund_note } }),
+  }
 }
 
 function closingOf(status: 'refused' | 'cancelled', row: { staff_email: string; at: string; payment: string; returned_by: string; returned_at: string }): OrderClosing {
@@ -169,6 +187,8 @@ function closingOf(status: 'refused' | 'cancelled', row: { staff_email: string; 
 }
 
 const openStatuses = ['awaiting_payment', 'new', 'accepted', 'process', 'out_to_deliver'] as const
+/** A refund still under way, or not made, keeps its order on the board whatever its day, until someone acts. */
+const unsettledRefunds = ['requested', 'EM_PROCESSAMENTO', 'NAO_REALIZADO'] as const
 
 /** The board: every order still open, whatever its day, and those closed today. */
 export async function boardOrders(db: Db, restaurantId: number, today: string): Promise<PanelOrder[]> {
@@ -176,7 +196,7 @@ export async function boardOrders(db: Db, restaurantId: number, today: string): 
     .selectFrom('orders')
     .selectAll()
     .where('restaurant_id', '=', restaurantId)
-    .where((eb) => eb.or([eb('status', 'in', openStatuses), eb('order_date', '>=', `${today} 00:00:00`)]))
+    .where((eb) => eb.or([eb('status', 'in', openStatuses), eb('order_date', '>=', `${today} 00:00:00`), eb('pix_refund_status', 'in', unsettledRefunds)]))
     .orderBy('id', 'desc')
     .limit(500)
     .execute()

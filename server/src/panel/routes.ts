@@ -317,8 +317,10 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         if (order === undefined) return fail(reply, 404, panelTexts.missing)
         from ??= order.status
         const said = body.payment === 'returned' || body.payment === 'pending' ? body.payment : undefined
-        if (order.toReturn != null && said === undefined) return fail(reply, 400, panelTexts.saySomethingOfPayment)
-        payment = order.toReturn == null ? 'none' : (said ?? 'none')
+        // A Pix the bank gives back by itself asks nothing of the staff.
+        const owed = order.toReturn != null && order.toReturn.byBank !== true
+        if (owed && said === undefined) return fail(reply, 400, panelTexts.saySomethingOfPayment)
+        payment = owed ? (said ?? 'none') : 'none'
       }
       const result = await moveOrder(db, Number(id), to, now(), checkout.timeZone, {
         restaurantId: s.restaurant.id,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect'
 import type { OrderStatus, PushStatus } from '../db/schema'
 import { CUSTOMER_SESSION, sessionCutoffs, sha256 } from '../accounts/sessions'
-import { orderNotice } from './orderNotices'
+import { orderNotice, type OrderNotice } from './orderNotices'
 import type { PushService } from './pushService'
 
 /*
@@ -49,6 +49,18 @@ export interface QueuedMove {
  * the move's own transaction (`db` is then that transaction).
  */
 export async function queueOrderPushes(db: Db, move: QueuedMove): Promise<number> {
+  return queueNotice(db, move.orderId, move.now, ({ payment_type }) =>
+    orderNotice({ orderId: move.orderId, from: move.from, to: move.to, takeAway: payment_type === 'toGo', estimate: move.estimate, reason: move.reason }),
+  )
+}
+
+/** Queues a notice about an order that is not a move of its status (its Pix refund, say), as `queueOrderPushes` does. */
+export async function queueOrderNotice(db: Db, orderId: number, notice: OrderNotice, now?: Date): Promise<number> {
+  return queueNotice(db, orderId, now, () => notice)
+}
+
+async function queueNotice(db: Db, orderId: number, at: Date | undefined, noticeFor: (order: { payment_type: string }) => OrderNotice | undefined): Promise<number> {
+  const move = { orderId, now: at }
   const order = await db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
@@ -56,7 +68,7 @@ export async function queueOrderPushes(db: Db, move: QueuedMove): Promise<number
     .where('orders.id', '=', move.orderId)
     .executeTakeFirst()
   if (order === undefined || order.customer_id === null || order.accepts_messages !== 1) return 0
-  const notice = orderNotice({ orderId: move.orderId, from: move.from, to: move.to, takeAway: order.payment_type === 'toGo', estimate: move.estimate, reason: move.reason })
+  const notice = noticeFor(order)
   if (notice === undefined) return 0
 
   const customerId = order.customer_id

@@ -10,6 +10,7 @@ import { isDone, type Envelope } from '../../../contract/envelope'
 import { encodeForm } from '../../../app/src/shell/formBody'
 import { startServer, type ServerProcess } from '../../faults/serverProcess'
 import { TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { issueCredential } from '../accounts/sessions'
 import { appOrder, joao, marina, type CartLine } from '../checkout/testOrders'
 import { demoFixture, repoRoot } from '../config'
 import { openDatabase, type Db } from '../db/connect'
@@ -234,5 +235,70 @@ describe.runIf(testEngine === 'postgres')('four server processes started at once
     const { id } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
     await db.insertInto('rate_limits').values({ key: `login:account:${id}:${joao.email}`, window_start: Date.now(), hits: 50 }).execute()
     expect(await guesses(120, '10.1.0.3', customer(joao.email))).toBeLessThanOrEqual(3)
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('two server processes on one database, with tight order limits', () => {
+  // Four orders per customer and ten per source; the source is the one the proxy in front names.
+  const env: NodeJS.ProcessEnv = { ...clock, ORDER_RATE_LIMIT: '4,10', TRUST_PROXY: '127.0.0.1' }
+  let servers: ServerProcess[] = []
+  let db: Db
+  let settings: SiteSettings
+  let address: UserAddress
+  const customers: UserProfile[] = []
+
+  beforeAll(async () => {
+    env.DATABASE_URL = await freshDatabase()
+    const first = await startServer(tempFolder('quindara-one-'), env)
+    servers = [first, await startServer(tempFolder('quindara-other-'), env)]
+    db = await openDatabase(env.DATABASE_URL, { poolSize: 2 })
+    settings = (await post<SiteSettingsData>(first.base, 'service/get_site_settings', {}))[0].data.siteDetails[0] as SiteSettings
+    const model = await db.selectFrom('customers').selectAll().where('email', '=', marina.email).executeTakeFirstOrThrow()
+    const [{ data }] = await post<UserProfile[]>(first.base, 'service_login/login', marina)
+    const me = data[0] as UserProfile
+    await post(first.base, 'service/add_user_address', { user_id: me.id, password: me.password, zipcode: '05435000', house_no: '12', complement: '', landmark: '', street_name: '', city: '', neighborhood: '' })
+    address = (await post<UserAddress[]>(first.base, 'service/get_user_address', { id: me.id, email: me.email, password: me.password }))[0].data[0] as UserAddress
+    const { restaurant_id, first_name, last_name, phone, password_hash } = model
+    for (let i = 0; i < 5; i++) {
+      const email = `rajada-${i}@exemplo.com.br`
+      const { id } = await db.insertInto('customers').values({ restaurant_id, email, first_name, last_name, phone, password_hash, status: 'active' }).returning('id').executeTakeFirstOrThrow()
+      // Issued at the servers' stopped clock, so the sessions are fresh to them.
+      customers.push({ ...me, id: String(id), email, password: await issueCredential(db, id, Date.parse('2026-12-22T23:00:00Z')), user_points: '0' })
+    }
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()))
+    await db?.destroy()
+  })
+
+  /** An order to the address in the delivery area, sent through the proxy for `source`; whether it was taken. */
+  async function taken(server: ServerProcess, customer: UserProfile, source: string, key: string): Promise<boolean> {
+    const response = await fetch(`${server.base}/demo/service/save_order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-forwarded-for': source },
+      body: encodeForm(appOrder(customer, settings, { lines: cart, address, order_key: key })),
+    })
+    return isDone((await response.json()) as Envelope<unknown>)
+  }
+
+  it.each<[string, number, (n: number) => { customer: number; source: string }, number]>([
+    // Three orders each from four customers: no customer reaches their own limit.
+    ['one source', 12, (n) => ({ customer: n % 4, source: '10.1.0.1' }), 10],
+    ['one customer', 8, (n) => ({ customer: 4, source: `10.2.0.${n}` }), 4],
+  ])('take no more orders of %s than its limit, of a burst sent to both at once', async (name, burst, from, limit) => {
+    const results = await Promise.all(
+      Array.from({ length: burst }, (_, n) => {
+        const { customer, source } = from(n)
+        return taken(servers[n % 2] as ServerProcess, customers[customer] as UserProfile, source, `${name.replace(' ', '-')}-${n}`)
+      }),
+    )
+    // Within a burst, a hit may read hits committed after its own: orders
+    // near the limit can be refused early, never taken beyond it.
+    const took = results.filter(Boolean).length
+    expect(took).toBeGreaterThan(0)
+    expect(took).toBeLessThanOrEqual(limit)
+    const { customer, source } = from(burst)
+    expect(await taken(servers[0] as ServerProcess, customers[customer] as UserProfile, source, `${name.replace(' ', '-')}-after`)).toBe(false)
   })
 })
