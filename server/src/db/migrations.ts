@@ -675,6 +675,9 @@ async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
   return new Migrator({
     db: postgres ? db.withPlugin(postgresSchema) : db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Areas built side by side take their numbers apart ("012_…" to "016_…"), each on tables of its
+    // own: a database that met a later one first still takes an earlier one that it lacks.
+    allowUnorderedMigrations: true,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
 }
