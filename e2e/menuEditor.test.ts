@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import type { Envelope } from '../contract/envelope'
 import type { EditorMenu } from '../contract/menuEditor'
+import { addStaff, counterSignedIn } from './panelSupport'
 import { demoCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 // One owner builds one category; the customer then orders from it.
@@ -22,42 +22,9 @@ const pizzas = [
 const HALF = 'Pizza Meio a Meio do Forno'
 
 test.beforeAll(() => {
-  for (const [who, role] of [
-    [owner, ['--owner']],
-    [attendant, []],
-  ] as const) {
-    try {
-      execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', who.email, ...role], {
-        input: `${who.password}\n`,
-        env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      })
-    } catch (error) {
-      if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
-    }
-  }
+  addStaff(owner, 'owner')
+  addStaff(attendant, 'attendant')
 })
-
-async function counter(browser: Browser, width: number, height: number, who: { email: string; password: string } = owner): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
-    baseURL: test.info().project.use.baseURL,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(who.email)
-  await page.getByLabel('Senha').fill(who.password)
-  await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
-  return page
-}
 
 async function look(page: Page, name: string) {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
@@ -93,7 +60,7 @@ let orderId = 0
 
 test('an owner builds a pizza category in the panel, a customer orders from it and the ticket prints it', async ({ page, browser }) => {
   test.setTimeout(120_000)
-  const desk = await counter(browser, 1280, 800)
+  const desk = await counterSignedIn(browser, owner, 1280, 800)
   await desk.getByRole('link', { name: 'Cardápio' }).click()
   await expect(desk.getByRole('heading', { name: 'Cardápio', level: 1 })).toBeVisible()
 
@@ -158,7 +125,7 @@ test('an owner builds a pizza category in the panel, a customer orders from it a
   const half = built?.items.find((d) => d.item_name === HALF)
 
   // The same screens on a tablet.
-  const tablet = await counter(browser, 768, 1024)
+  const tablet = await counterSignedIn(browser, owner, 768, 1024)
   await tablet.goto('/painel/cardapio')
   await expect(category(tablet).locator('.menu__dish')).toHaveCount(4)
   await look(tablet, 'menu-768')
@@ -205,7 +172,7 @@ test('an owner builds a pizza category in the panel, a customer orders from it a
 })
 
 test('the category moves up by keyboard; deleting it with its dishes is said first, and the order placed from it keeps its lines', async ({ browser }) => {
-  const desk = await counter(browser, 1280, 800)
+  const desk = await counterSignedIn(browser, owner, 1280, 800)
   await desk.goto('/painel/cardapio')
   const built = category(desk)
   // Moved by keyboard alone: the category goes up one place, before "Novidades da Casa".
@@ -234,7 +201,7 @@ for (const [width, height] of [
   [768, 1024],
 ] as const) {
   test(`offers and the popular list at ${width}×${height}: an offer added in the panel is in the app's list`, async ({ browser }) => {
-    const desk = await counter(browser, width, height)
+    const desk = await counterSignedIn(browser, owner, width, height)
     await desk.goto('/painel/cardapio')
     await desk.getByRole('link', { name: 'Ofertas' }).click()
     await expect(desk.getByRole('heading', { name: 'Ofertas', level: 1 })).toBeVisible()
@@ -266,7 +233,7 @@ for (const [width, height] of [
 }
 
 test('an attendant reads the menu and its dishes, with nothing to change', async ({ browser }) => {
-  const desk = await counter(browser, 1280, 800, attendant)
+  const desk = await counterSignedIn(browser, attendant, 1280, 800)
   await desk.getByRole('link', { name: 'Cardápio' }).click()
   await expect(desk.getByText('Somente leitura: o cardápio é editado por quem é responsável pela loja.')).toBeVisible()
   await expect(desk.getByRole('button', { name: 'Adicionar categoria' })).toHaveCount(0)

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Envelope } from '../contract/envelope'
+import { addStaff, counter as counterBrowser } from './panelSupport'
 import { readStore, shown, toCheckout } from './support'
 
 // One kitchen, one customer: the order placed first is the one the rest follows.
@@ -14,35 +14,11 @@ test.describe.configure({ mode: 'serial' })
 const staff = { email: 'cozinha.e2e@exemplo.com.br', password: 'forno-quente-2026' }
 const joao = { email: 'joao.pereira@exemplo.com.br', password: 'Calabresa#2024' }
 
-test.beforeAll(() => {
-  // Staff are made the way a restaurant makes them: the admin command, the password on its standard input.
-  try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', staff.email, '--owner'], {
-      input: `${staff.password}\n`,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-  } catch (error) {
-    // A second run of this file against the same server finds the staff member there.
-    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
-  }
-})
+test.beforeAll(() => addStaff(staff, 'owner'))
 
-/** A counter's browser: a desktop or tablet screen, no phone emulation. */
+/** A counter's browser that counts the chimes: every tone the panel plays is an oscillator started. */
 async function counter(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
-    baseURL: test.info().project.use.baseURL,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  // Counts the chimes: every tone the panel plays is an oscillator started.
+  const page = await counterBrowser(browser, width, height)
   await page.addInitScript(() => {
     const w = window as unknown as { __tones: number }
     w.__tones = 0

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
@@ -7,6 +6,7 @@ import type { OrderRequest, UserAddress } from '../contract/checkout'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { appOrder, type AppOrder } from '../server/src/checkout/testOrders'
+import { addStaff, counterSignedIn, type Staff } from './panelSupport'
 import { registerCustomer, screenPath } from './support'
 
 /*
@@ -20,21 +20,9 @@ test.describe.configure({ mode: 'serial' })
 const owner = { email: 'balcao.dona.e2e@exemplo.com.br', password: 'caixa-do-balcao-2026' }
 const attendant = { email: 'balcao.caixa.e2e@exemplo.com.br', password: 'caixa-do-balcao-2027' }
 
-function staffAdd(who: { email: string }, password: string, role: 'owner' | 'attendant') {
-  try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', who.email, ...(role === 'owner' ? ['--owner'] : [])], {
-      input: `${password}\n`,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-  } catch (error) {
-    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
-  }
-}
-
 test.beforeAll(() => {
-  staffAdd(owner, owner.password, 'owner')
-  staffAdd(attendant, attendant.password, 'attendant')
+  addStaff(owner, 'owner')
+  addStaff(attendant, 'attendant')
 })
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
@@ -43,24 +31,8 @@ async function postForm<T>(page: Page, path: string, record: object): Promise<En
 }
 
 /** A counter's browser set to American English: the panel's dates must not follow it. */
-async function counter(browser: Browser, who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-    locale: 'en-US',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(who.email)
-  await page.getByLabel('Senha').fill(who.password)
-  await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
-  return page
+function counter(browser: Browser, who: Staff, width = 1280, height = 800): Promise<Page> {
+  return counterSignedIn(browser, who, width, height, { locale: 'en-US' })
 }
 
 async function expectAccessible(page: Page) {

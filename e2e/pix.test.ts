@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import { brCodeIntact } from '../contract/brCode'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
+import { addStaff, counterSignedIn } from './panelSupport'
 import { demoCustomer, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
 
 async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
@@ -81,27 +81,6 @@ test('a server whose settings carry no Pix key offers no Pix', async ({ page }) 
 
 const cashier = { email: 'caixa.pix.e2e@exemplo.com.br', password: 'pix-no-caixa-2026' }
 
-/** The counter's screen, signed in to the panel as a staff member made with the admin command. */
-async function counterSignedIn(browser: Browser): Promise<Page> {
-  try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', cashier.email], {
-      input: `${cashier.password}\n`,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-  } catch (error) {
-    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
-  }
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, baseURL: test.info().project.use.baseURL, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(cashier.email)
-  await page.getByLabel('Senha').fill(cashier.password)
-  await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
-  return page
-}
-
 test('the panel keeps a Pix order apart until "Pix recebido", and the customer\'s screen follows', async ({ page, browser }) => {
   await atCheckout(page)
   await shown(page).locator('[data-payment="pix"] ion-radio').click()
@@ -110,7 +89,8 @@ test('the panel keeps a Pix order apart until "Pix recebido", and the customer\'
   const [{ data }] = (await (await saved).json()) as Envelope<{ order_id: string }>
   await expect(shown(page).getByTestId('pix')).toBeVisible()
 
-  const counter = await counterSignedIn(browser)
+  addStaff(cashier, 'attendant')
+  const counter = await counterSignedIn(browser, cashier)
   const waiting = counter.locator('[data-column="pix"]')
   await expect(waiting.locator(`[data-order="${data.order_id}"]`)).toContainText('Pix aguardando')
   await expect(counter.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -8,6 +8,7 @@ import type { Envelope } from '../contract/envelope'
 import { startTestBank, type TestBank } from '../server/src/pixApi/testBank'
 import { testCertificates } from '../server/src/pixApi/testCertificates'
 import { expectAccessible } from './axe'
+import { addStaff, counterSignedIn } from './panelSupport'
 import { demoCustomer, screenPath, shown, toCheckout } from './support'
 
 /*
@@ -87,7 +88,7 @@ const test = base.extend<object, { world: World }>({
       delete env.DEV_PIX
       const server = await startServer(env)
       try {
-        execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', staff.email, '--owner'], { input: `${staff.password}\n`, env: { ...env }, stdio: ['pipe', 'pipe', 'pipe'] })
+        addStaff(staff, 'owner', { ...env })
         // The server registered its webhook with the bank as it started.
         await expect.poll(() => bank.webhooks.size, { timeout: 15_000 }).toBe(1)
         await use({ url, bank })
@@ -109,13 +110,7 @@ const test = base.extend<object, { world: World }>({
 test.describe.configure({ mode: 'serial' })
 
 async function counter(browser: Browser, url: string, width = 1280, height = 800): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, isMobile: false, hasTouch: false, baseURL: url, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(staff.email)
-  await page.getByLabel('Senha').fill(staff.password)
-  await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
+  const page = await counterSignedIn(browser, staff, width, height, { baseURL: url })
   await expect(page.locator('.bar__live')).toHaveText('Ao vivo')
   return page
 }

@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import type { WeekState } from '../contract/panel'
 import { expectAccessible } from './axe'
 import { encodeForm } from '../app/src/shell/formBody'
 import type { UserProfile } from '../contract/account'
+import { addStaff, counterSignedIn } from './panelSupport'
 import { demoCustomer, expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 // The owner's week is the one restaurant every suite shares: it is saved
@@ -16,39 +16,7 @@ test.describe.configure({ mode: 'serial' })
 const owner = { email: 'dona.horarios.e2e@exemplo.com.br', password: 'semana-inteira-2026' }
 const at = (date: string, time: string) => new Date(`${date}T${time}-03:00`)
 
-test.beforeAll(() => {
-  try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', owner.email, '--owner'], {
-      input: `${owner.password}\n`,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-  } catch (error) {
-    if (!String((error as { stderr?: unknown }).stderr).includes('already a staff member')) throw error
-  }
-})
-
-async function counter(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
-  })
-  return context.newPage()
-}
-
-async function signInToPanel(page: Page) {
-  await page.goto('/painel/')
-  await page.getByLabel('E-mail').fill(owner.email)
-  await page.getByLabel('Senha').fill(owner.password)
-  await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible()
-}
+test.beforeAll(() => addStaff(owner, 'owner'))
 
 const feijoada = { ...simpleLine('403', 'Feijoada Completa', '42.90'), time_type: 'Lunch' }
 const wine = simpleLine('606', 'Vinho Tinto Taça', '18.00')
@@ -71,8 +39,7 @@ async function phoneAt(page: Page, time: Date) {
 }
 
 test('the owner sets the week: Mondays closed, Sunday lunch only, a holiday; a wrong hour is refused with nothing saved', async ({ browser }) => {
-  const page = await counter(browser, 1280, 800)
-  await signInToPanel(page)
+  const page = await counterSignedIn(browser, owner)
   await page.getByRole('link', { name: 'Configurações' }).click()
   await expect(page.getByRole('heading', { name: 'Horários', level: 1 })).toBeVisible()
   const monday = page.locator('.week__day[data-day="1"]')
@@ -119,8 +86,7 @@ test('the owner sets the week: Mondays closed, Sunday lunch only, a holiday; a w
 })
 
 test('the owner moves a neighbourhood\'s fee; an overlapping area is refused with both named; the phone is charged the new fee', async ({ browser, page }) => {
-  const panel = await counter(browser, 1280, 800)
-  await signInToPanel(panel)
+  const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Entrega')
   await expect(panel.getByRole('heading', { name: 'Áreas de entrega', level: 1 })).toBeVisible()
   await panel.getByLabel('CEP', { exact: true }).fill('01426-001')
@@ -182,8 +148,7 @@ async function toDelivery(page: Page) {
 }
 
 test('the owner adds a coupon for one use a customer; it applies once, and the panel counts the use', async ({ browser, page }) => {
-  const panel = await counter(browser, 1280, 800)
-  await signInToPanel(panel)
+  const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Cupons')
   await panel.getByRole('button', { name: 'Novo cupom' }).click()
   await panel.getByLabel('Código').fill('VILA5')
@@ -243,8 +208,7 @@ test('the owner adds a coupon for one use a customer; it applies once, and the p
 })
 
 test('the owner changes the main colour, refused below 4.5:1 with the nearest offered, and turns card on delivery off; the phone shows the colour', async ({ browser, page }) => {
-  const panel = await counter(browser, 1280, 800)
-  await signInToPanel(panel)
+  const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Dados da loja')
   await expect(panel.getByRole('heading', { name: 'Dados da loja', level: 1 })).toBeVisible()
   await panel.getByLabel('Cor principal').fill('#f4b400')
@@ -290,8 +254,7 @@ test('the owner changes the main colour, refused below 4.5:1 with the nearest of
 })
 
 test('the owner writes the about page in the editor; what the phone shows is the cleaned text', async ({ browser, page }) => {
-  const panel = await counter(browser, 1280, 800)
-  await signInToPanel(panel)
+  const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Páginas')
   const about = panel.locator('[data-page="1"]')
   const editor = about.getByRole('textbox', { name: /Texto de/ })
