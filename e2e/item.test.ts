@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectToast, readStore, row, saoPaulo, settle, shown, waitForMenu } from './support'
-
-async function openItem(page: Page, itemId: string, group?: string) {
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await page.goto('/app/home')
-  await waitForMenu(page)
-  if (group) await shown(page).locator('.group__header', { hasText: group }).click()
-  await row(page, itemId).locator('.item-row__name').click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await settle(page)
-}
+import { expect, test } from '@playwright/test'
+import { expectToast, openItem, readStore, saoPaulo, shown, waitForMenu } from './support'
 
 interface StoredLine { item_id: string; size_name: string; costAfterSize: string; common_id: string; quantity: number }
 interface StoredAddon { addon_name: string; common_id: string; quantity: number; finalCost: string }

@@ -4,14 +4,8 @@ import type { UserProfile } from '../contract/account'
 import type { Category, SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import type { OrderLines } from '../contract/orderHistory'
-import { encodeForm } from '../app/src/shell/formBody'
 import { appOrder } from '../server/src/checkout/testOrders'
-import { readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
-
-async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
-  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
-  return (await reply.json()) as Envelope<T>
-}
+import { postForm, readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 /**
  * A fresh customer who once took away a large mozzarella pizza with a

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectToast, readStore, registerCustomer, row, saoPaulo, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { expectToast, readStore, registerCustomer, shown, tapTo, toCart } from './support'
 
 /*
  * Whatever the phone does with the confirmation (a double tap, a retry after
@@ -20,17 +20,7 @@ async function ordersOf(email: string): Promise<number> {
 /** A fresh customer with three glasses of wine to take away, on the payment screen with the time chosen. */
 async function readyToConfirm(page: Page) {
   const customer = await registerCustomer(page)
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await page.goto('/app/login')
-  await signIn(page, customer)
-  await expect(page).toHaveURL(/\/app\/home$/)
-  await waitForMenu(page)
-  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
-  await row(page, '606').locator('.item-row__name').click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await shown(page).locator('[data-action="order"]').click()
-  await expect(page).toHaveURL(/\/app\/checkout$/)
-  await settle(page)
+  await toCart(page, customer)
   // Three glasses: above the restaurant's minimum order.
   for (let i = 0; i < 2; i++) await shown(page).locator('.line[data-item="606"] [data-action="plus"]').click()
   await expect(shown(page).getByTestId('total')).toContainText('54')

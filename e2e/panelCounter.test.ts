@@ -3,11 +3,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../contract/checkout'
-import type { Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
 import { appOrder, type AppOrder } from '../server/src/checkout/testOrders'
 import { addStaff, counterSignedIn, type Staff } from './panelSupport'
-import { registerCustomer, screenPath } from './support'
+import { postForm, registerCustomer, screenPath } from './support'
 
 /*
  * The counter closing its till: the kitchen ticket's amounts, refusing a
@@ -24,11 +22,6 @@ test.beforeAll(() => {
   addStaff(owner, 'owner')
   addStaff(attendant, 'attendant')
 })
-
-async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
-  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
-  return (await reply.json()) as Envelope<T>
-}
 
 /** A counter's browser set to American English: the panel's dates must not follow it. */
 function counter(browser: Browser, who: Staff, width = 1280, height = 800): Promise<Page> {

@@ -3,14 +3,8 @@ import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Category, Item } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
 import { expectAccessible } from './axe'
-import { expectToast, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
-
-async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
-  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
-  return (await reply.json()) as Envelope<T>
-}
+import { expectToast, openItem, postForm, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCart, toCheckout, waitForMenu } from './support'
 
 /** The restaurant's desk moves an order along, as its staff would. */
 function admin(...args: string[]) {
@@ -147,16 +141,6 @@ test('take-away at a chosen time repeats that time, and a cancelled order says n
   await accessible(page)
 })
 
-async function openItem(page: Page, itemId: string, group?: string) {
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await page.goto('/app/home')
-  await waitForMenu(page)
-  if (group) await shown(page).locator('.group__header', { hasText: group }).click()
-  await row(page, itemId).locator('.item-row__name').click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await settle(page)
-}
-
 test.describe('the item screen\'s order button carries the running total the cart then charges', () => {
   test('a size and add-ons', async ({ page }) => {
     await openItem(page, '101')
@@ -204,17 +188,7 @@ test('points: used by default with the amount to pay last, and kept when the cus
     for (const profile of envelope[0].data) profile.user_points = '900'
     await route.fulfill({ response: reply, json: envelope })
   })
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await page.goto('/app/login')
-  await signIn(page, customer)
-  await expect(page).toHaveURL(/\/app\/home$/)
-  await waitForMenu(page)
-  await shown(page).locator('.group__header', { hasText: 'Bebidas' }).click()
-  await row(page, '606').locator('.item-row__name').click()
-  await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await shown(page).locator('[data-action="order"]').click()
-  await expect(page).toHaveURL(/\/app\/checkout$/)
-  await settle(page)
+  await toCart(page, customer)
   const cart = shown(page)
   await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
   await expect(cart.getByTestId('total')).toContainText('36')

@@ -3,14 +3,8 @@ import type { UserProfile } from '../contract/account'
 import { brCodeIntact } from '../contract/brCode'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
 import { addStaff, counterSignedIn } from './panelSupport'
-import { demoCustomer, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
-
-async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
-  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
-  return (await reply.json()) as Envelope<T>
-}
+import { demoCustomer, postForm, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
 
 /** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
 async function atCheckout(page: Page) {

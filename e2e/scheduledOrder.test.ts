@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
-import { expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu, settingsWithoutScheduling } from './support'
-
-async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
-  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
-  return (await reply.json()) as Envelope<T>
-}
+import { expectToast, keepPhoneClock, postForm, registerCustomer, screenPath, seedStore, settingsWithoutScheduling, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 async function scheduledFor(orderId: string): Promise<string> {
   const { openDatabase } = await import('../server/src/db/connect')

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -230,8 +231,8 @@ export async function provePhone(page: Page, phone: string) {
   await confirmation.close()
 }
 
-/** Signs in, puts two glasses of wine into the cart on the item screen and reaches the checkout. */
-export async function toCheckout(page: Page, customer: { email: string; password: string }, { clockInstalled = false } = {}) {
+/** Signs in at 20:00 and orders one glass of wine from the item screen: the cart, settled. */
+export async function toCart(page: Page, customer: { email: string; password: string }, { clockInstalled = false } = {}) {
   if (!clockInstalled) await page.clock.install({ time: saoPaulo('20:00:00') })
   await page.goto('/app/login')
   await signIn(page, customer)
@@ -243,6 +244,11 @@ export async function toCheckout(page: Page, customer: { email: string; password
   await shown(page).locator('[data-action="order"]').click()
   await expect(page).toHaveURL(/\/app\/checkout$/)
   await settle(page)
+}
+
+/** Signs in, puts two more glasses of wine into the cart and reaches the payment screen. */
+export async function toCheckout(page: Page, customer: { email: string; password: string }, { clockInstalled = false } = {}) {
+  await toCart(page, customer, { clockInstalled })
   const cart = shown(page)
   await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
   await cart.locator('.line[data-item="606"] [data-action="plus"]').click()
@@ -251,6 +257,23 @@ export async function toCheckout(page: Page, customer: { email: string; password
   await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
 }
 
+
+/** Posts a form as the app does, and reads the server's envelope. */
+export async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
+  const reply = await page.request.post(path, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(record) })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** At 20:00, the item screen of `itemId`, opened from the home screen (under `group` when it is folded). */
+export async function openItem(page: Page, itemId: string, group?: string) {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  if (group) await shown(page).locator('.group__header', { hasText: group }).click()
+  await row(page, itemId).locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await settle(page)
+}
 
 /** Where the tests leave the screenshots of the screens they show, to be looked at (`SCREENS_DIR`). */
 export function screenPath(name: string): string {
