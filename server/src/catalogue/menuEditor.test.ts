@@ -10,6 +10,8 @@ import { atLunch, post } from '../checkout/testOrders'
 import { buildServer } from '../app'
 import { defaultPicturesDir, demoFixture } from '../config'
 import { addStaff } from '../panel/staff'
+import { sweepUnsavedPictures } from './pictureRelease'
+import { databasePictureStore } from './pictureStore'
 import { demoServer, type DemoServer } from '../testServer'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
@@ -170,6 +172,8 @@ describe('categories', () => {
 
 describe('pictures', () => {
   const upload = (data: Buffer) => change(owner, '/menu/pictures', { use: 'dish', focus: { x: 0.5, y: 0.5 }, data: data.toString('base64') })
+  const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()
+  const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
 
   it('refuses a page named .jpg, by its bytes', async () => {
     const res = await upload(Buffer.from('<html><script>alert(1)</script></html>'))
@@ -177,17 +181,47 @@ describe('pictures', () => {
   })
 
   it('removes a picture once no dish names it', async () => {
-    const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()
     const first = (await upload(await colour('#27ae60'))).json<PictureReply>()
     const second = (await upload(await colour('#2980b9'))).json<PictureReply>()
     await save(owner, await dish(owner, '101'), { item_image_name: first.name })
     await save(owner, await dish(owner, '102'), { item_image_name: first.name })
-    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
     // Still named by the calabresa after the mussarela moves on; gone once the calabresa does too.
     await save(owner, await dish(owner, '101'), { item_image_name: second.name })
     expect(await status(first.url)).toBe(200)
     expect((await change(owner, '/menu/dishes/102/delete', {})).statusCode).toBe(200)
     expect([await status(first.url), await status(`/demo/uploads/item_images/thumbs/${first.name}`), await status(second.url)]).toEqual([404, 404, 200])
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an import that no longer names it', async () => {
+      const exported = (await get(owner, '/menu/export')).json<{ categories: { menu_id: string; items: { item_image_name: string }[] }[] }>()
+      for (const item of exported.categories.find((c) => c.menu_id === '2')?.items ?? []) item.item_image_name = ''
+      expect((await change(owner, '/menu/import', exported)).statusCode).toBe(200)
+    }],
+    ['the deletion of its category with the dishes', async () => expect((await change(owner, '/menu/categories/2/delete', { withDishes: true })).statusCode).toBe(200)],
+  ])('removes the pictures let go of by %s, and keeps those still named', async (_case, release) => {
+    const gone = (await upload(await colour('#8e44ad'))).json<PictureReply>()
+    const kept = (await upload(await colour('#16a085'))).json<PictureReply>()
+    await save(owner, await dish(owner, '101'), { item_image_name: gone.name })
+    await save(owner, await dish(owner, '102'), { item_image_name: kept.name })
+    // The calabresa's picture is named elsewhere too: by a dish of another category.
+    const outside = (await get(owner, '/menu')).json<EditorMenu>().categories.find((c) => c.menu_id !== '2')?.items[0]?.item_id ?? ''
+    await save(owner, await dish(owner, outside), { item_image_name: kept.name })
+    await release()
+    expect([await status(gone.url), await status(`/demo/uploads/item_images/thumbs/${gone.name}`), await status(kept.url)]).toEqual([404, 404, 200])
+  })
+
+  it('sweeps photos uploaded and never saved once they are a day old', async () => {
+    const unsaved = (await upload(await colour('#d35400'))).json<PictureReply>()
+    const saved = (await upload(await colour('#2c3e50'))).json<PictureReply>()
+    await save(owner, await dish(owner, '101'), { item_image_name: saved.name })
+    const hours = (n: number) => new Date(Date.now() + n * 60 * 60 * 1000)
+    const store = databasePictureStore(server.db)
+    expect(await sweepUnsavedPictures(server.db, store, hours(23))).toBe(0)
+    expect(await status(unsaved.url)).toBe(200)
+    // Two processes sweeping at once: the second finds nothing left to remove and fails no one.
+    await Promise.all([sweepUnsavedPictures(server.db, store, hours(25)), sweepUnsavedPictures(server.db, store, hours(25))])
+    expect([await status(unsaved.url), await status(`/demo/uploads/item_images/thumbs/${unsaved.name}`), await status(saved.url)]).toEqual([404, 404, 200])
   })
 
   it('serves the sizes it made as pictures, kept for good by their content hash', async () => {
