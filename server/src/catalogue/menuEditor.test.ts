@@ -170,6 +170,32 @@ describe('categories', () => {
   })
 })
 
+describe('stale saves', () => {
+  const offerForm = { offer_name: 'Terça da Pizza', offer_conditions: 'Às terças.', offer_cost: '39.90', offer_image_name: '', menu_id: '2', time_type: 'Dinner', status: '1' }
+  // Each case: a save that gets through, and one from the same revision, as two people editing at once.
+  it.each<[string, () => Promise<{ first: () => Promise<unknown>; second: () => ReturnType<typeof change> }>, [string, string, string][], Record<string, unknown>]>([
+    ['a category', async () => {
+      const c = (await get(owner, '/menu')).json<EditorMenu>().categories.find((x) => x.menu_id === '2')
+      if (c === undefined) throw new Error('no category 2')
+      const body = { revision: c.revision, menu_name: c.menu_name, period: c.period, hidden: false }
+      return { first: () => change(owner, '/menu/categories/2', { ...body, menu_name: 'Pizzas da Casa' }), second: () => change(owner, '/menu/categories/2', { ...body, hidden: true }) }
+    }, [['menu_name', 'Pizzas Tradicionais', 'Pizzas da Casa']], { menu_name: 'Pizzas da Casa', hidden: false }],
+    ['an offer', async () => {
+      const added = (await change(owner, '/menu/offers', { offer: offerForm })).json<{ offer_id: string; revision: number }>()
+      const url = `/menu/offers/${added.offer_id}`
+      return { first: () => change(owner, url, { revision: added.revision, offer: { ...offerForm, offer_cost: '36.90' } }), second: () => change(owner, url, { revision: added.revision, offer: { ...offerForm, status: '0' } }) }
+    }, [['offer_cost', '39.90', '36.90']], { offer_cost: '36.90', status: '1' }],
+  ])('of %s are refused with what changed since and what it is now', async (_case, setUp, changed, current) => {
+    const { first, second } = await setUp()
+    await first()
+    const res = await second()
+    const body = res.json<StaleReply<Record<string, unknown>>>()
+    expect([res.statusCode, body.message]).toEqual([409, 'Outra pessoa salvou este item enquanto você editava. Veja o que mudou.'])
+    expect(body.changes.map((c) => [c.field, c.old, c.new])).toEqual(changed)
+    expect(body.current).toMatchObject(current)
+  })
+})
+
 describe('pictures', () => {
   const upload = (data: Buffer) => change(owner, '/menu/pictures', { use: 'dish', focus: { x: 0.5, y: 0.5 }, data: data.toString('base64') })
   const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { checkWith, itemSchema, type FixtureGroup, type FixtureIssue, type FixtureItem } from '../../../contract/fixtureSchema'
-import type { CategoryPeriod, EditorCategory, EditorDish, EditorMenu, MoveDirection, PopularMode, SharedGroup } from '../../../contract/menuEditor'
+import type { CategoryPeriod, EditorCategory, EditorCategoryState, EditorDish, EditorOffer, EditorMenu, MoveDirection, PopularMode, SharedGroup } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { ItemsTable } from '../db/schema'
 import { asText, changesOf, fieldChanges, recordChanges } from './changeRecord'
@@ -24,7 +24,7 @@ export interface Editor {
   now: Date
 }
 
-export type Refusal = { refused: 'issues'; issues: FixtureIssue[] } | { refused: 'stale'; current: EditorDish | undefined; after: number } | { refused: 'missing' } | { refused: 'notEmpty'; dishes: number }
+export type Refusal = { refused: 'issues'; issues: FixtureIssue[] } | { refused: 'stale'; entity: 'item' | 'category' | 'offer'; key: string; current: EditorDish | EditorCategoryState | EditorOffer | undefined; after: number } | { refused: 'missing' } | { refused: 'notEmpty'; dishes: number }
 
 type ItemRow = Selectable<ItemsTable>
 
@@ -287,7 +287,7 @@ export async function saveDish(db: Db, editor: Editor, itemId: string, menuId: s
     })
   } catch (error) {
     if (!(error instanceof StaleRevision)) throw error
-    return { refused: 'stale', current: await readDish(db, editor.restaurantId, itemId), after: revision }
+    return { refused: 'stale', entity: 'item', key: itemId, current: await readDish(db, editor.restaurantId, itemId), after: revision }
   }
 }
 
@@ -403,8 +403,16 @@ export async function saveCategory(db: Db, editor: Editor, menuId: string, revis
     })
   } catch (error) {
     if (!(error instanceof StaleRevision)) throw error
-    return { refused: 'stale', current: undefined, after: revision }
+    return { refused: 'stale', entity: 'category', key: menuId, current: await categoryState(db, editor.restaurantId, menuId), after: revision }
   }
+}
+
+/** A category as the panel's form edits it, read afresh for a stale save. */
+async function categoryState(db: Db, restaurantId: number, menuId: string): Promise<EditorCategoryState | undefined> {
+  const row = await categoryRow(db, restaurantId, menuId)
+  if (row === undefined) return undefined
+  const items = await db.selectFrom('items').select('time_type').where('category_id', '=', row.id).execute()
+  return { menu_id: row.menu_id, menu_name: row.menu_name, period: periodOf(items), hidden: row.hidden === 1, revision: row.revision }
 }
 
 /** Deletes a category; one with dishes only when asked to take them with it, and the refusal says how many. */

@@ -79,8 +79,8 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
         return fail(reply, 409, menuTexts.notEmpty(refusal.dishes))
       case 'stale': {
         if (refusal.current === undefined) return fail(reply, 409, menuTexts.stale)
-        const changes = await changesOf(db, { restaurantId: s.restaurant.id, entity: 'item', key: refusal.current.item.item_id }, { after: refusal.after })
-        return reply.code(409).send({ message: menuTexts.stale, stale: true, current: refusal.current, changes } satisfies StaleReply)
+        const changes = await changesOf(db, { restaurantId: s.restaurant.id, entity: refusal.entity, key: refusal.key }, { after: refusal.after })
+        return reply.code(409).send({ message: menuTexts.stale, stale: true, current: refusal.current, changes } satisfies StaleReply<unknown>)
       }
     }
   }
