@@ -280,6 +280,26 @@ describe('import and export', () => {
     expect((await served('101'))?.options.find((o) => o.option_id === '3')).toMatchObject({ sold_out: '1' })
   })
 
+  it('keeps hidden categories and the popular list’s mode through an export and an import', async () => {
+    const state = async () => {
+      const m = (await get(owner, '/menu')).json<EditorMenu>()
+      return { hidden: m.categories.filter((c) => c.hidden).map((c) => c.menu_id), mode: m.popular.mode }
+    }
+    const c = (await get(owner, '/menu')).json<EditorMenu>().categories.find((x) => x.menu_id === '2')
+    if (c === undefined) throw new Error('no category 2')
+    await change(owner, '/menu/categories/2', { revision: c.revision, menu_name: c.menu_name, period: c.period, hidden: true })
+    await change(owner, '/menu/popular', { mode: 'list', itemIds: ['101'] })
+    const exported = (await get(owner, '/menu/export')).json<object>()
+    expect(await state()).toEqual({ hidden: ['2'], mode: 'list' })
+    await change(owner, '/menu/categories/2', { revision: c.revision + 1, menu_name: c.menu_name, period: c.period, hidden: false })
+    await change(owner, '/menu/popular', { mode: 'orders', itemIds: [] })
+    expect((await change(owner, '/menu/import', exported)).statusCode).toBe(200)
+    expect(await state()).toEqual({ hidden: ['2'], mode: 'list' })
+    // A file from before these fields shows every category and leaves the list made as it was.
+    expect((await change(owner, '/menu/import', JSON.parse(readFileSync(demoFixture, 'utf8')) as object)).statusCode).toBe(200)
+    expect(await state()).toEqual({ hidden: [], mode: 'list' })
+  })
+
   it('loads demo.json to the same menu reply as the seed command', async () => {
     const before = await menu()
     await save(owner, await dish(owner, '101'), { item_name: 'Outra coisa' })
