@@ -78,6 +78,10 @@ export function createMenuCtrl(api: Api) {
     async dragDish(itemId: string, name: string, steps: number) {
       for (let i = 0; i < Math.abs(steps); i += 1) if (!(await this.moveDish(itemId, name, steps < 0 ? 'up' : 'down'))) return
     },
+    /** Categories are dragged as dishes are: one checked move per place. */
+    async dragCategory(c: EditorCategory, steps: number) {
+      for (let i = 0; i < Math.abs(steps); i += 1) if (!(await this.moveCategory(c, steps < 0 ? 'up' : 'down'))) return
+    },
     async importMenu(text: string) {
       view.importIssues = []
       let value: unknown
