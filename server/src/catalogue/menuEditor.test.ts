@@ -170,6 +170,21 @@ describe('categories', () => {
   })
 })
 
+describe('ids of deleted records', () => {
+  it.each<[string, () => Promise<string>, (id: string) => Promise<unknown>]>([
+    ['a category', async () => (await change(owner, '/menu/categories', { menu_name: 'Calzones', period: 'both' })).json<{ menu_id: string }>().menu_id, (id) => change(owner, `/menu/categories/${id}/delete`, {})],
+    ['a dish', async () => {
+      const d = await dish(owner, '101')
+      return (await change(owner, '/menu/dishes', { menu_id: d.menu_id, item: { ...d.item, item_id: '' } })).json<EditorDish>().item.item_id
+    }, (id) => change(owner, `/menu/dishes/${id}/delete`, {})],
+  ])('of %s are not given again, so its history never reads as the next one’s', async (_case, add, remove) => {
+    const first = await add()
+    await remove(first)
+    const next = await add()
+    expect(next).not.toBe(first)
+  })
+})
+
 describe('stale saves', () => {
   const offerForm = { offer_name: 'Terça da Pizza', offer_conditions: 'Às terças.', offer_cost: '39.90', offer_image_name: '', menu_id: '2', time_type: 'Dinner', status: '1' }
   // Each case: a save that gets through, and one from the same revision, as two people editing at once.

@@ -35,6 +35,14 @@ const bumpVersion = (trx: Trx, restaurantId: number) =>
     .where('id', '=', restaurantId)
     .execute()
 
+/**
+ * Ids of records the change record knows, deleted ones too: a deleted
+ * dish's or category's id is not given again, so its history never reads as
+ * that of the one made after it.
+ */
+export const recordedKeys = (db: Db | Trx, restaurantId: number, entity: 'item' | 'category') =>
+  db.selectFrom('change_records').select('entity_key as id').where('restaurant_id', '=', restaurantId).where('entity', '=', entity).distinct()
+
 /** The next free whole-number id of a column, as text: the restaurant's own ids may be texts, ours are numbers after theirs. */
 function nextId(taken: readonly string[]): string {
   const highest = taken.reduce((most, id) => (/^\d{1,12}$/.test(id) ? Math.max(most, Number(id)) : most), 0)
@@ -223,8 +231,8 @@ async function checkedDish(db: Db | Trx, restaurantId: number, menuId: string, g
   if (Array.isArray(record.groups)) record.groups = record.groups.map((g: unknown) => (typeof g === 'object' && g !== null && !Array.isArray(g) ? { ...(g as Record<string, unknown>), item_id: undefined } : g))
   if (itemId !== undefined) record.item_id = itemId
   else if (record.item_id === undefined || record.item_id === '') {
-    const taken = await db.selectFrom('items').select('item_id').where('restaurant_id', '=', restaurantId).execute()
-    record.item_id = nextId(taken.map((t) => t.item_id))
+    const taken = await db.selectFrom('items').select('item_id as id').where('restaurant_id', '=', restaurantId).union(recordedKeys(db, restaurantId, 'item')).execute()
+    record.item_id = nextId(taken.map((t) => t.id))
   }
   const checked = checkWith(itemSchema(menuId), record, 'item')
   if (!checked.ok) return { ok: false, issues: checked.issues }
@@ -372,7 +380,7 @@ export async function addCategory(db: Db, editor: Editor, name: string, period: 
   if (name.trim() === '') return { refused: 'issues', issues: categoryIssue('menu_name') }
   return withFreshId(() => db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('categories').select(['menu_id', 'position']).where('restaurant_id', '=', editor.restaurantId).execute()
-    const menu_id = nextId(rows.map((r) => r.menu_id))
+    const menu_id = nextId([...rows.map((r) => r.menu_id), ...(await recordedKeys(trx, editor.restaurantId, 'category').execute()).map((r) => r.id)])
     const position = rows.reduce((most, r) => Math.max(most, r.position + 1), 0)
     await trx.insertInto('categories').values({ restaurant_id: editor.restaurantId, menu_id, menu_name: name.trim(), display_proirity: String(rows.length + 1), position }).execute()
     await renumberCategories(trx, editor.restaurantId)
