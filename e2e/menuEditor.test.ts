@@ -198,7 +198,7 @@ test('the category moves up by keyboard; deleting it with its dishes is said fir
 
 test('a category is dragged to the top, and a stale save of it is told what the other person changed', async ({ browser }) => {
   const NAME = 'Sobremesas Geladas'
-  const desk = await counter(browser, 1280, 800)
+  const desk = await counterSignedIn(browser, owner, 1280, 800)
   await desk.goto('/painel/cardapio')
   await desk.getByLabel('Nome', { exact: true }).fill(NAME)
   await desk.getByRole('button', { name: 'Adicionar categoria' }).click()
@@ -214,7 +214,7 @@ test('a category is dragged to the top, and a stale save of it is told what the 
   await expect.poll(names).toEqual([NAME, ...before.slice(0, -1)])
 
   // Two people edit it at once: the second save is told what the first changed.
-  const other = await counter(browser, 1280, 800)
+  const other = await counterSignedIn(browser, owner, 1280, 800)
   await other.goto('/painel/cardapio')
   await mine.getByRole('button', { name: `Editar categoria ${NAME}` }).click()
   const theirs = other.locator('section.menu__category', { has: other.getByRole('heading', { name: NAME }) })
@@ -238,8 +238,8 @@ test('a category is dragged to the top, and a stale save of it is told what the 
 })
 
 test('a stale save of an offer is told what the other person changed', async ({ browser }) => {
-  const desk = await counter(browser, 1280, 800)
-  const other = await counter(browser, 1280, 800)
+  const desk = await counterSignedIn(browser, owner, 1280, 800)
+  const other = await counterSignedIn(browser, owner, 1280, 800)
   for (const page of [desk, other]) await page.goto('/painel/cardapio/ofertas')
   const first = (page: Page) => page.locator('form[data-offer]').first()
   const name = await first(desk).getByLabel('Nome').inputValue()
