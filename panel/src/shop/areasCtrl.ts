@@ -3,6 +3,7 @@ import type { AreasRefusal, AreasState } from '@contract/panel'
 import { areaFor, cepShown, checkAreas, type DeliveryAreaRecord } from '@contract/areasForm'
 import type { FixtureIssue } from '@contract/fixtureSchema'
 import type { Api } from '@panel/shell/api'
+import { loadRecord, saveRecord } from '@panel/shell/forms/revisionSave'
 import { money } from '@panel/shell/texts'
 
 /*
@@ -149,9 +150,7 @@ export function createAreasCtrl(api: Api) {
     message,
     lookedUp,
     async load() {
-      const answer = await api.get<AreasState>('/shop/areas')
-      if (answer.ok) show(answer.value)
-      else view.message = answer.message
+      await loadRecord<AreasState>(api, '/shop/areas', view, show)
     },
     add() {
       const last = view.form.at(-1)
@@ -169,21 +168,7 @@ export function createAreasCtrl(api: Api) {
         view.message = NOT_SAVED
         return
       }
-      view.busy = true
-      const answer = await api.post<AreasState>('/shop/areas', { areas: checked.areas, revision: view.state.revision })
-      view.busy = false
-      if (answer.ok) {
-        show(answer.value)
-        view.tried = false
-        view.issues = []
-        view.message = ''
-        view.saved = true
-        return
-      }
-      const refusal = (answer.body ?? {}) as AreasRefusal
-      view.issues = refusal.issues ?? []
-      view.message = answer.message
-      if (answer.status === 409 && refusal.current) show(refusal.current)
+      await saveRecord<AreasState, FixtureIssue, AreasRefusal>(api, '/shop/areas', { areas: checked.areas, revision: view.state.revision }, view, show)
     },
   }
 }

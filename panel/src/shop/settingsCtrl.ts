@@ -3,6 +3,7 @@ import type { ShopSettingsRefusal, ShopSettingsState } from '@contract/panel'
 import type { FixtureIssue } from '@contract/fixtureSchema'
 import { checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
 import type { Api } from '@panel/shell/api'
+import { loadRecord, saveRecord } from '@panel/shell/forms/revisionSave'
 
 /*
  * The shop's settings editor: payments and service, the points programme,
@@ -160,9 +161,7 @@ export function createSettingsCtrl(api: Api) {
     edited: computed(() => view.state !== undefined && snapshot() !== view.first),
     message: computed(() => (view.message === NOT_SAVED && issues.value.length === 0 ? '' : view.message)),
     async load() {
-      const answer = await api.get<ShopSettingsState>('/shop/settings')
-      if (answer.ok) show(answer.value)
-      else view.message = answer.message
+      await loadRecord<ShopSettingsState>(api, '/shop/settings', view, show)
     },
     async save() {
       if (!view.state) return
@@ -173,21 +172,7 @@ export function createSettingsCtrl(api: Api) {
         view.message = NOT_SAVED
         return
       }
-      view.busy = true
-      const answer = await api.post<ShopSettingsState>('/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, revision: view.state.revision })
-      view.busy = false
-      if (answer.ok) {
-        show(answer.value)
-        view.tried = false
-        view.issues = []
-        view.message = ''
-        view.saved = true
-        return
-      }
-      const refusal = (answer.body ?? {}) as ShopSettingsRefusal
-      view.issues = refusal.issues ?? []
-      view.message = answer.message
-      if (answer.status === 409 && refusal.current) show(refusal.current)
+      await saveRecord<ShopSettingsState, FixtureIssue, ShopSettingsRefusal>(api, '/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, revision: view.state.revision }, view, show)
     },
   }
 }

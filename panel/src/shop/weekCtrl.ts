@@ -3,6 +3,7 @@ import type { WeekRefusal, WeekState } from '@contract/panel'
 import type { DayHours, Hours, Week } from '@contract/week'
 import { checkWeek, weekIssueText, type WeekIssue } from '@contract/weekForm'
 import type { Api } from '@panel/shell/api'
+import { loadRecord, saveRecord } from '@panel/shell/forms/revisionSave'
 
 /*
  * The week's editor. The form keeps each period's hours while it is off, so
@@ -143,9 +144,7 @@ export function createWeekCtrl(api: Api) {
     byField,
     message,
     async load() {
-      const answer = await api.get<WeekState>('/shop/week')
-      if (answer.ok) show(answer.value)
-      else view.message = answer.message
+      await loadRecord<WeekState>(api, '/shop/week', view, show)
     },
     addException() {
       view.form?.exceptions.push({ key: (keys += 1), date: '', closed: true, note: '', lunch: { on: true, from: '', to: '' }, dinner: { on: true, from: '', to: '' } })
@@ -164,24 +163,9 @@ export function createWeekCtrl(api: Api) {
         view.message = NOT_SAVED
         return
       }
-      view.busy = true
-      const answer = await api.post<WeekState>('/shop/week', { week: checked.week, revision: view.state.revision })
-      view.busy = false
-      if (answer.ok) {
-        show(answer.value)
-        view.issues = []
-        view.tried = false
-        view.message = ''
-        view.saved = true
-        return
-      }
-      const refusal = (answer.body ?? {}) as WeekRefusal
-      view.issues = refusal.issues ?? []
-      view.message = answer.message
-      if (answer.status === 409 && refusal.current) {
+      await saveRecord<WeekState, WeekIssue, WeekRefusal>(api, '/shop/week', { week: checked.week, revision: view.state.revision }, view, show, (refusal) => {
         view.stale = refusal.changes ?? []
-        show(refusal.current)
-      }
+      })
     },
   }
 }
