@@ -117,7 +117,10 @@ try {
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
     // A server on SQLite hears nothing of this command until its next round: the bank is asked from here, at once.
-    if (status === 'refused' || status === 'cancelled') await refundsAtTheBank(db, Number(orderText), now())
+    if (status === 'refused' || status === 'cancelled') {
+      // The move stands; a bank's files that cannot be read leave the refund to the server.
+      await refundsAtTheBank(db, Number(orderText), now()).catch((error: unknown) => console.warn(`Pix at the bank not asked from here: ${error instanceof Error ? error.message : 'unknown error'} (the server asks on its next round)`))
+    }
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.
     const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
     if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
