@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { expect, test as base, type Browser, type Page } from '@playwright/test'
 import type { Envelope } from '../contract/envelope'
 import { startTestBank, type TestBank } from '../server/src/pixApi/testBank'
@@ -21,8 +22,11 @@ import { demoCustomer, screenPath, shown, toCheckout } from './support'
 interface World {
   url: string
   bank: TestBank
+  /** The server's environment, which `npm run admin` is run with. */
+  env: NodeJS.ProcessEnv
 }
 
+const run = promisify(execFile)
 const staff = { email: 'caixa.banco.e2e@exemplo.com.br', password: 'pix-pelo-banco-2026' }
 
 function freePort(): Promise<number> {
@@ -91,7 +95,7 @@ const test = base.extend<object, { world: World }>({
         addStaff(staff, 'owner', { ...env })
         // The server registered its webhook with the bank as it started.
         await expect.poll(() => bank.webhooks.size, { timeout: 15_000 }).toBe(1)
-        await use({ url, bank })
+        await use({ url, bank, env })
       } finally {
         const ended = new Promise((resolve) => server.once('exit', resolve))
         server.kill('SIGTERM')
@@ -182,8 +186,8 @@ test('the refunded order\'s screen on the panel at 768×1024', async ({ browser,
   await tablet.context().close()
 })
 
-test('a refund the bank refuses keeps its order marked on the board', async ({ page, browser, world }) => {
-  test.setTimeout(90_000)
+test('a refund the bank refuses keeps its order marked on the board, live, until the owner settles it', async ({ page, browser, world }) => {
+  test.setTimeout(120_000)
   world.bank.refundOutcome = 'refused'
   await toCheckout(page, demoCustomer)
   await shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
@@ -194,20 +198,61 @@ test('a refund the bank refuses keeps its order marked on the board', async ({ p
   const charge = [...world.bank.charges.values()].find((c) => c.solicitacaoPagador === `Pedido No. ${data.order_id}`)
   await world.bank.pay(charge?.txid ?? '')
 
+  // A second desk keeps the board open: every change of the refund reaches it without a reload.
+  const board = await counter(browser, world.url)
+  const card = board.locator(`[data-order="${data.order_id}"]`)
+  await expect(card).toBeVisible({ timeout: 15_000 })
   const kitchen = await counter(browser, world.url)
   await kitchen.goto(`/painel/pedido/${data.order_id}`)
   await kitchen.getByLabel('Motivo da recusa').fill('Fechamos mais cedo')
   await kitchen.getByRole('button', { name: 'Recusar', exact: true }).click()
   await kitchen.getByTestId('confirm-closing').getByRole('button', { name: 'Recusar pedido' }).click()
   await expect(kitchen.getByRole('status').filter({ hasText: 'Pedido recusado' })).toBeVisible()
-  await expect(async () => {
-    await kitchen.goto('/painel/')
-    await expect(kitchen.locator(`[data-order="${data.order_id}"][data-refund="failed"]`)).toContainText('Devolução do Pix falhou', { timeout: 1_000 })
-  }).toPass({ timeout: 20_000 })
-  await kitchen.screenshot({ path: screenPath('panel-pix-refund-failed.png') })
-  await expectAccessible(kitchen)
-  await kitchen.goto(`/painel/pedido/${data.order_id}`)
-  await expect(kitchen.getByTestId('pix-refund')).toContainText('Devolução do Pix não realizada')
+  await expect(kitchen.getByTestId('pix-refund')).toContainText('Devolução do Pix não realizada', { timeout: 20_000 })
+  await expect(board.locator(`[data-order="${data.order_id}"][data-refund="failed"]`)).toContainText('Devolução do Pix falhou')
+  await board.screenshot({ path: screenPath('panel-pix-refund-failed.png') })
+  await expectAccessible(board)
   await expect(shown(page).getByTestId('order-timeline')).toContainText('Não conseguimos devolver seu Pix', { timeout: 25_000 })
+
+  const tablet = await counter(browser, world.url, 768, 1024)
+  await tablet.goto(`/painel/pedido/${data.order_id}`)
+  await expect(tablet.getByRole('button', { name: 'Devolvi por outro meio' })).toBeVisible()
+  await tablet.screenshot({ path: screenPath('panel-pix-refund-settle-tablet.png'), fullPage: true })
+  await expectAccessible(tablet)
+  await tablet.context().close()
+
+  // The owner says the money went back some other way, after a confirmation that says so.
+  await kitchen.getByRole('button', { name: 'Devolvi por outro meio' }).click()
+  const confirmation = kitchen.getByTestId('confirm-refund-settled')
+  await expect(confirmation).toContainText('Confirme só se o restaurante já devolveu esse valor ao cliente por outro meio')
+  await kitchen.screenshot({ path: screenPath('panel-pix-refund-settle-confirm.png') })
+  await expectAccessible(kitchen)
+  await confirmation.getByRole('button', { name: 'Já devolvi o valor' }).click()
+  await expect(kitchen.getByTestId('pix-refund')).toHaveText('Devolução do Pix feita por outro meio')
+  await expect(kitchen.getByRole('button', { name: 'Devolvi por outro meio' })).toHaveCount(0)
+  await kitchen.screenshot({ path: screenPath('panel-pix-refund-settled.png'), fullPage: true })
+  await expectAccessible(kitchen)
+  await expect(card).not.toHaveAttribute('data-refund', 'failed')
   await kitchen.context().close()
+  await board.context().close()
+})
+
+test('a paid Pix refused with the operator\'s command goes back through the bank before the command ends', async ({ page, browser, world }) => {
+  world.bank.refundOutcome = 'returned'
+  const board = await counter(browser, world.url)
+  await toCheckout(page, demoCustomer)
+  await shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
+  await shown(page).locator('[data-payment="pix"] ion-radio').click()
+  const saved = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
+  await shown(page).locator('[data-action="confirm"]').click()
+  const [{ data }] = (await (await saved).json()) as Envelope<{ order_id: string }>
+  const charge = [...world.bank.charges.values()].find((c) => c.solicitacaoPagador === `Pedido No. ${data.order_id}`)
+  const paid = await world.bank.pay(charge?.txid ?? '')
+  await expect(board.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toContainText('Pix pago', { timeout: 10_000 })
+  // Run apart: the test bank answers from this process, which must not wait blocked on the command.
+  const { stdout: said } = await run('npx', ['tsx', 'server/src/admin.ts', 'order-status', data.order_id, 'refused', '--reason', 'Sem entregador'], { env: { ...world.env }, encoding: 'utf8' })
+  // Asked by the command itself, not by the server's next round.
+  expect(world.bank.refunds.get(`${paid.endToEndId}/D${data.order_id}`)?.status).toMatch(/^(EM_PROCESSAMENTO|DEVOLVIDO)$/)
+  expect(said).toMatch(new RegExp(`Order ${data.order_id}: Pix refund (EM_PROCESSAMENTO|DEVOLVIDO)`))
+  await board.context().close()
 })

@@ -8,6 +8,10 @@ import { pushServiceFrom } from './push/pushService'
 import { moneyText } from '../../contract/shownTexts'
 import { addStaff } from './panel/staff'
 import { confirmPix } from './checkout/pix'
+import { followRefunds, settleFailedRefund, withdrawCharges } from './checkout/pixBank'
+import { pixAccountsIn } from './checkout/pixSettings'
+import { devOutbox } from './accounts/messenger'
+import type { Db } from './db/connect'
 
 /*
  * The restaurant's order desk, for development: list the orders and move
@@ -22,6 +26,32 @@ const usage = [
   '       npm run admin -- pix-received ORDER               the Pix payment of an order awaiting it arrived',
   '       npm run admin -- pix-refund-settled ORDER         the bank did not give a Pix back; the restaurant did, by other means',
 ].join('\n')
+
+/**
+ * The charge withdrawn or the refund asked for at the restaurant's bank, as
+ * the server would on hearing the move; the server's leases keep the two
+ * from asking twice. Without `PIX_API_DIR` the Pix is the counter's.
+ */
+async function refundsAtTheBank(db: Db, orderId: number, now: Date): Promise<void> {
+  const dir = process.env.PIX_API_DIR?.trim()
+  if (!dir) return
+  const order = await db.selectFrom('orders').select(['restaurant_id', 'pix_code']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (order.pix_code === '') return
+  const restaurant = await db.selectFrom('restaurants').select(['id', 'slug']).where('id', '=', order.restaurant_id).executeTakeFirstOrThrow()
+  const account = (await pixAccountsIn(dir, [restaurant])).get(restaurant.id)
+  if (account === undefined) return
+  const log = (line: string) => console.warn(`${line} (the server asks again on its next round)`)
+  // Boards on a PostgreSQL database hear of the refund's state as soon as the bank gives it.
+  const events = await orderEventsFor(databaseLocation())
+  try {
+    await withdrawCharges(db, account, restaurant.id, now, log)
+    await followRefunds(db, account, restaurant.id, now, devOutbox(db), log, events)
+  } finally {
+    await events.close()
+  }
+  const after = await db.selectFrom('orders').select('pix_refund_status').where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (after.pix_refund_status !== '') console.info(`Order ${orderId}: Pix refund ${after.pix_refund_status}`)
+}
 
 /** The password typed at a hidden prompt, or the first line of standard input when it is not a terminal. */
 async function readPassword(): Promise<string> {
@@ -86,6 +116,11 @@ try {
     const result = await moveOrder(db, Number(orderText), status, now(), timeZone ?? 'America/Sao_Paulo', { ...note, ...(minutes >= 1 && minutes <= 240 ? { estimateMinutes: minutes } : {}), events }).finally(() => events.close())
     if (!result.moved) fail(result.reason)
     console.info(`Order ${orderText}: ${result.from} → ${status}`)
+    // A server on SQLite hears nothing of this command until its next round: the bank is asked from here, at once.
+    if (status === 'refused' || status === 'cancelled') {
+      // The move stands; a bank's files that cannot be read leave the refund to the server.
+      await refundsAtTheBank(db, Number(orderText), now()).catch((error: unknown) => console.warn(`Pix at the bank not asked from here: ${error instanceof Error ? error.message : 'unknown error'} (the server asks on its next round)`))
+    }
     // The server's sender would take them within seconds; sending here shows them in the outbox at once.
     const sent = await sendQueuedPushes(db, pushServiceFrom(process.env), now)
     if (sent > 0) console.info(`${sent} notice(s) to the customer's phones`)
@@ -101,9 +136,10 @@ try {
   } else if (command === 'pix-refund-settled') {
     const [orderText, ...extra] = args
     if (orderText === undefined || extra.length > 0 || !/^\d+$/.test(orderText)) fail(usage)
-    // Only a refund the bank did not make: one under way may still go through.
-    const settled = await db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', Number(orderText)).where('pix_refund_status', '=', 'NAO_REALIZADO').executeTakeFirst()
-    if (Number(settled.numUpdatedRows) !== 1) fail(`order ${orderText} has no Pix refund the bank did not make`)
+    const { now = () => new Date() } = checkoutOptions(process.env)
+    const events = await orderEventsFor(databaseLocation())
+    const settled = await settleFailedRefund(db, Number(orderText), now(), { events }).finally(() => events.close())
+    if (!settled) fail(`order ${orderText} has no Pix refund the bank did not make`)
     console.info(`Order ${orderText}: Pix refund settled by the restaurant`)
   } else if (command === 'staff-add') {
     const owner = args.includes('--owner')

@@ -382,7 +382,7 @@ function registerPixBank(app: FastifyInstance, db: Db, accounts: PixAccounts, ch
     const account = accounts(restaurantId)
     if (account === undefined) return
     void withdrawCharges(db, account, restaurantId, checkout.now(), log)
-      .then(() => followRefunds(db, account, restaurantId, checkout.now(), messenger, log))
+      .then(() => followRefunds(db, account, restaurantId, checkout.now(), messenger, log, checkout.events))
       .catch(() => undefined)
   }
   registerPixBankWebhook(app, db, accounts, { now: checkout.now, ...(checkout.events === undefined ? {} : { events: checkout.events }), log, onRefundDue: refundsOf }, findRestaurant)

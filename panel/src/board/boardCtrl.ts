@@ -138,8 +138,10 @@ export function createBoardCtrl(api: Api, announcer: Announcer, openStream: Stre
   const pixReceived = (orderId: number) => tell(orderId, 'pix-received')
   /** The payment of a closed order, said to be still owed, was given back. */
   const paymentReturned = (orderId: number) => tell(orderId, 'payment-returned')
+  /** A Pix refund the bank did not make was given back by the restaurant some other way (the owner's to say). */
+  const pixRefundSettled = (orderId: number) => tell(orderId, 'pix-refund-settled')
 
-  async function tell(orderId: number, what: 'pix-received' | 'payment-returned'): Promise<string | undefined> {
+  async function tell(orderId: number, what: 'pix-received' | 'payment-returned' | 'pix-refund-settled'): Promise<string | undefined> {
     const answer = await api.post<PanelOrder>(`/orders/${orderId}/${what}`, {})
     if (answer.ok) {
       keep(answer.value, false)
@@ -149,7 +151,7 @@ export function createBoardCtrl(api: Api, announcer: Announcer, openStream: Stre
     return answer.message
   }
 
-  return { view, board, start, stop, move, pixReceived, paymentReturned, order: (id: number) => view.orders.get(id), refresh }
+  return { view, board, start, stop, move, pixReceived, paymentReturned, pixRefundSettled, order: (id: number) => view.orders.get(id), refresh }
 }
 
 export type BoardCtrl = ReturnType<typeof createBoardCtrl>

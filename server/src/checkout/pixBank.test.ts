@@ -14,7 +14,7 @@ import type { DemoServer } from '../testServer'
 import { boardOrders, oneOrder } from '../panel/orderView'
 import { moveOrder } from './orderStatus'
 import { PIX_BANK_GRACE_MS, PIX_WAIT_MS, confirmPix, expireUnpaid } from './pix'
-import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, type PixAccount } from './pixBank'
+import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, settleFailedRefund, type PixAccount } from './pixBank'
 import { appOrder, marina, marinaOrdering, post, signIn } from './testOrders'
 
 const clock = { now: new Date('2026-03-02T15:30:00Z') }
@@ -69,7 +69,8 @@ async function pixOrder(): Promise<{ id: number; pix: PixPayment }> {
 const order = (id: number) => server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const newEvents = (id: number) => server.db.selectFrom('order_events').select('id').where('order_id', '=', id).where('status', '=', 'new').execute()
 const mailFor = (subject: string, id: number) => server.db.selectFrom('outbox').select('body').where('subject', '=', subject).execute().then((rows) => rows.filter((r) => new RegExp(`No\\. ${id}\\b`).test(r.body)))
-const refunds = () => followRefunds(server.db, account, 1, clock.now, devOutbox(server.db), (line) => logged.push(line))
+const refunds = () => followRefunds(server.db, account, 1, clock.now, devOutbox(server.db), (line) => logged.push(line), events)
+const refundEvents = (id: number) => heard.filter((e) => e.kind === 'refund' && e.orderId === id)
 const noticeTo = (secret: string, body: string, type = 'application/json') => fetch(`${base}/demo/pix/bank/${secret}/pix`, { method: 'POST', headers: { 'content-type': type }, body })
 
 describe('a Pix order with the restaurant\'s bank', () => {
@@ -164,9 +165,14 @@ describe('a Pix order with the restaurant\'s bank', () => {
     await refunds()
     expect(await order(id)).toMatchObject({ pix_refund_status: 'DEVOLVIDO', pix_refund_id: `D${id}` })
     expect(bank.refunds.get(`${paid.endToEndId}/D${id}`)).toMatchObject({ valor: paid.valor, status: 'DEVOLVIDO' })
-    // Told once, however often the refunds are looked at again.
+    // Told once, however often the refunds are looked at again; the boards hear each state the refund takes.
     await refunds()
     expect(await mailFor(PIX_REFUNDED_SUBJECT, id)).toHaveLength(1)
+    expect(refundEvents(id).length).toBeGreaterThanOrEqual(1)
+    expect(refundEvents(id).every((e) => e.status === 'refused')).toBe(true)
+    const heardBefore = refundEvents(id).length
+    await refunds()
+    expect(refundEvents(id)).toHaveLength(heardBefore)
     const pushes = await server.db.selectFrom('push_outbox').select('title').where('order_id', '=', id).execute()
     expect(pushes.filter((p) => p.title === PIX_REFUNDED_SUBJECT)).toHaveLength(1)
     // The customer's screen reads it with the order.
@@ -197,7 +203,13 @@ describe('a Pix order with the restaurant\'s bank', () => {
     expect(view?.pix).toMatchObject({ paid: true, endToEndId: row.pix_e2e_id, refund: { status: 'failed', note: row.pix_refund_note } })
     // Nothing for the staff to give back by hand when they close it: the bank does.
     expect(view?.toReturn).toEqual({ method: 'pix', amount: row.total_cost, byBank: true })
-    await server.db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', id).execute()
+    expect(refundEvents(id).length).toBeGreaterThanOrEqual(1)
+    const heardBefore = refundEvents(id).length
+    // Settled by the restaurant (the panel's button, the operator's command): once, only for the restaurant's own order, heard by the boards.
+    expect(await settleFailedRefund(server.db, id, clock.now, { restaurantId: 2, events })).toBe(false)
+    expect(await settleFailedRefund(server.db, id, clock.now, { restaurantId: 1, events })).toBe(true)
+    expect(await settleFailedRefund(server.db, id, clock.now, { events })).toBe(false)
+    expect(refundEvents(id)).toHaveLength(heardBefore + 1)
     expect((await boardOrders(server.db, 1, '2026-03-09')).map((o) => o.id)).not.toContain(id)
   })
 

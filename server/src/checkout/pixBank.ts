@@ -149,7 +149,42 @@ export async function settlePix(
     .where('pix_e2e_id', '=', '')
     .where('status', 'in', ['cancelled', 'refused'])
     .executeTakeFirst()
-  return Number(late.numUpdatedRows) === 1 ? 'refund-due' : 'already'
+  if (Number(late.numUpdatedRows) !== 1) return 'already'
+  await refundMoved(db, restaurantId, order.id, now, events)
+  return 'refund-due'
+}
+
+/**
+ * Tells the boards that an order's refund changed while its status did not:
+ * a row of `order_events` under the status it stands in, which a board
+ * (reconnecting, or on another process) reads like any move and so reads
+ * the order again, and the event for the boards listening now. The
+ * timelines keep each status's first time, so the row adds no step to them.
+ * The refund is stored whatever happens here.
+ */
+export async function refundMoved(db: Db, restaurantId: number, orderId: number, now: Date, events?: OrderEvents): Promise<void> {
+  try {
+    const order = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()
+    await db.insertInto('order_events').values({ restaurant_id: restaurantId, order_id: orderId, status: order.status, at: now.toISOString() }).execute()
+    await events?.publish({ kind: 'refund', restaurantId, orderId, status: order.status })
+  } catch {
+    /* the next move of the order, or a reload, shows the refund */
+  }
+}
+
+/**
+ * A refund the bank did not make, given back by the restaurant by other
+ * means: the order leaves the board's marks. Only from `NAO_REALIZADO`, so a
+ * refund still under way (which may yet go through) is never closed by hand.
+ * `restaurantId` keeps the panel to its own orders; the operator's command has none.
+ */
+export async function settleFailedRefund(db: Db, orderId: number, now: Date, options: { restaurantId?: number; events?: OrderEvents } = {}): Promise<boolean> {
+  let query = db.updateTable('orders').set({ pix_refund_status: 'settled' }).where('id', '=', orderId).where('pix_refund_status', '=', 'NAO_REALIZADO')
+  if (options.restaurantId !== undefined) query = query.where('restaurant_id', '=', options.restaurantId)
+  const settled = await query.returning('restaurant_id').executeTakeFirst()
+  if (settled === undefined) return false
+  await refundMoved(db, settled.restaurant_id, orderId, now, options.events)
+  return true
 }
 
 /** The refund's id with the bank: one per order, so that asking twice can never give the money back twice. */
@@ -236,7 +271,7 @@ interface RefundRow {
  * `DEVOLVIDO` or `NAO_REALIZADO`; the customer is told of either, once. A
  * bank that cannot be reached leaves the refund as it was, to be asked again.
  */
-export async function followRefunds(db: Db, account: PixAccount, restaurantId: number, now: Date, messenger: Messenger, log: PixLog): Promise<void> {
+export async function followRefunds(db: Db, account: PixAccount, restaurantId: number, now: Date, messenger: Messenger, log: PixLog, events?: OrderEvents): Promise<void> {
   const due = await db
     .selectFrom('orders')
     .select(['id', 'email', 'total_cost', 'pix_e2e_id', 'pix_refund_id', 'pix_refund_status', 'pix_refund_lease'])
@@ -255,7 +290,7 @@ export async function followRefunds(db: Db, account: PixAccount, restaurantId: n
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) continue
     try {
-      await stepRefund(db, account, restaurantId, row, now, messenger)
+      await stepRefund(db, account, restaurantId, row, now, messenger, events)
     } catch (error) {
       log(`Pix refund of order ${row.id}: ${describe(error)}`)
       await db.updateTable('orders').set({ pix_refund_lease: 0 }).where('id', '=', row.id).execute()
@@ -263,7 +298,7 @@ export async function followRefunds(db: Db, account: PixAccount, restaurantId: n
   }
 }
 
-async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row: RefundRow, now: Date, messenger: Messenger): Promise<void> {
+async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row: RefundRow, now: Date, messenger: Messenger, events?: OrderEvents): Promise<void> {
   let state: { status: PixRefundStatus; note: string }
   if (row.pix_refund_status === 'requested') {
     try {
@@ -286,6 +321,7 @@ async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row
     .where('pix_refund_status', '=', row.pix_refund_status)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1 || state.status === row.pix_refund_status) return
+  await refundMoved(db, restaurantId, row.id, now, events)
   const amount = row.total_cost.replace('.', ',')
   if (state.status === 'DEVOLVIDO' || state.status === 'NAO_REALIZADO') count.pixRefunded(state.status === 'DEVOLVIDO' ? 'returned' : 'failed')
   if (state.status === 'DEVOLVIDO') {
@@ -328,7 +364,7 @@ export async function pixBankRound(
     } catch (error) {
       options.log(`Pix reconciliation of ${restaurant.slug}: ${describe(error)}`)
     }
-    await followRefunds(db, account, restaurant.id, options.now, options.messenger, options.log)
+    await followRefunds(db, account, restaurant.id, options.now, options.messenger, options.log, options.events)
   }
 }
 

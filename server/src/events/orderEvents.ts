@@ -2,7 +2,8 @@ import type { OrderStatus } from '../db/schema'
 
 /** Something that happened to one order, as the restaurant's live board hears of it. */
 export interface OrderEvent {
-  kind: 'created' | 'moved'
+  /** `refund`: its Pix refund changed, the order staying in `status`. */
+  kind: 'created' | 'moved' | 'refund'
   restaurantId: number
   orderId: number
   status: OrderStatus

@@ -22,6 +22,7 @@ describe('order event payloads', () => {
   it.each([
     ['an event', JSON.stringify(created(1, 2)), created(1, 2)],
     ['a moved order', '{"kind":"moved","restaurantId":1,"orderId":2,"status":"delivered"}', { kind: 'moved', restaurantId: 1, orderId: 2, status: 'delivered' }],
+    ['a refund moved', '{"kind":"refund","restaurantId":1,"orderId":2,"status":"refused"}', { kind: 'refund', restaurantId: 1, orderId: 2, status: 'refused' }],
     ['text that is not JSON', 'new order', undefined],
     ['an unknown kind', '{"kind":"deleted","restaurantId":1,"orderId":2,"status":"new"}', undefined],
     ['an unknown status', '{"kind":"created","restaurantId":1,"orderId":2,"status":"lost"}', undefined],

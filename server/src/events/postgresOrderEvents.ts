@@ -29,7 +29,7 @@ export function readEvents(payload: string | undefined): OrderEvent[] {
 function eventOf(value: unknown): OrderEvent | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const { kind, restaurantId, orderId, status } = value as Record<string, unknown>
-  if (kind !== 'created' && kind !== 'moved') return undefined
+  if (kind !== 'created' && kind !== 'moved' && kind !== 'refund') return undefined
   if (!Number.isSafeInteger(restaurantId) || !Number.isSafeInteger(orderId)) return undefined
   if (typeof status !== 'string' || !statuses.has(status)) return undefined
   return { kind, restaurantId: restaurantId as number, orderId: orderId as number, status: status as OrderStatus }

@@ -604,6 +604,38 @@ describe('refusing and cancelling', () => {
     expect(returns.map((r) => r.statusCode).sort()).toEqual([200, 409, 409])
   })
 
+  it('settles a Pix refund the bank did not make: the owner alone, once, and the boards read the order again', async () => {
+    const id = await paidPix()
+    const owner = await login(OWNER)
+    expect((await change(owner, `/orders/${id}/move`, { to: 'refused', reason: 'Acabou o gás', payment: 'pending' })).statusCode).toBe(200)
+    const under = await paidPix()
+    const failed = (orderId: number, state: 'NAO_REALIZADO' | 'EM_PROCESSAMENTO') =>
+      server.db.updateTable('orders').set({ pix_e2e_id: `E${orderId}x`, pix_refund_status: state, pix_refund_id: `D${orderId}` }).where('id', '=', orderId).execute()
+    await failed(id, 'NAO_REALIZADO')
+    await failed(under, 'EM_PROCESSAMENTO')
+    const rows = (orderId: number) => server.db.selectFrom('order_events').select('status').where('order_id', '=', orderId).execute()
+    const before = await rows(id)
+    const { times } = (await get(owner, `/orders/${id}`)).json<PanelOrder>()
+    const attendant = await login(ATTENDANT)
+    for (const [who, orderId, headers, code] of [
+      [attendant, id, {}, 403],
+      [owner, id, { 'x-csrf-token': 'forged' }, 403],
+      [await login(OTHER), id, {}, 409],
+      [owner, under, {}, 409],
+    ] as const) {
+      expect((await change(who, `/orders/${orderId}/pix-refund-settled`, {}, headers)).statusCode, `${who === attendant ? 'attendant' : 'owner'} ${orderId}`).toBe(code)
+    }
+    const settled = await change(owner, `/orders/${id}/pix-refund-settled`, {})
+    expect(settled.statusCode).toBe(200)
+    expect(settled.json<PanelOrder>()).toMatchObject({ status: 'refused', pix: { refund: { status: 'settled' } } })
+    // One row more, under the status it stands in: a board (this process or another) reads the order again; its road gains no step.
+    expect(await rows(id)).toEqual([...before, { status: 'refused' }])
+    expect(settled.json<PanelOrder>().times).toEqual(times)
+    const again = await change(owner, `/orders/${id}/pix-refund-settled`, {})
+    expect([again.statusCode, again.json<{ message: string }>().message]).toEqual([409, 'Este pedido não tem devolução de Pix que o banco não fez.'])
+    expect((await server.db.selectFrom('orders').select('pix_refund_status').where('id', '=', under).executeTakeFirstOrThrow()).pix_refund_status).toBe('EM_PROCESSAMENTO')
+  })
+
   it.each<[string, object[], number, string]>([
     ['cancel an order in the kitchen', [{ to: 'process', estimateMinutes: 25 }, { to: 'cancelled', reason: 'Forno quebrou' }], 200, 'cancelled'],
     ['cancel one out for delivery', [{ to: 'process', estimateMinutes: 25 }, { to: 'out_to_deliver' }, { to: 'cancelled', reason: 'Endereço não encontrado' }], 200, 'cancelled'],

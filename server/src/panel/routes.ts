@@ -32,6 +32,7 @@ import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
 import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
 import { confirmPix } from '../checkout/pix'
+import { settleFailedRefund } from '../checkout/pixBank'
 import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
@@ -99,6 +100,7 @@ export const panelTexts = {
   staleSettings: 'Outra pessoa salvou os dados da loja enquanto você editava. Veja como estão agora e refaça sua mudança.',
   staleAreas: 'Outra pessoa salvou as áreas de entrega enquanto você editava. Veja como estão agora e refaça sua mudança.',
   pixNotAwaiting: 'Este pedido não está aguardando um Pix.',
+  noFailedRefund: 'Este pedido não tem devolução de Pix que o banco não fez.',
   tooManyBoards: 'O painel já está aberto em muitas abas. Feche alguma e tente de novo.',
   notYourself: 'Você não pode remover a si mesmo.',
   badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
@@ -362,6 +364,17 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (!result.confirmed) return fail(reply, 409, panelTexts.pixNotAwaiting)
       return oneOrder(db, s.restaurant.id, Number(id))
     }),
+  )
+
+  // A Pix the bank could not give back, given back by the restaurant some other way: the owner says so, as `npm run admin -- pix-refund-settled` does.
+  app.post<{ Params: { id: string } }>(
+    `${PANEL_API}/orders/:id/pix-refund-settled`,
+    change(async (request, reply, s) => {
+      const { id } = request.params as { id: string }
+      if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
+      if (!(await settleFailedRefund(db, Number(id), now(), { restaurantId: s.restaurant.id, events }))) return fail(reply, 409, panelTexts.noFailedRefund)
+      return oneOrder(db, s.restaurant.id, Number(id))
+    }, true),
   )
 
   // The live board. Each event names an order and its new status, with the
