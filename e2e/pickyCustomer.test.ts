@@ -4,7 +4,7 @@ import type { UserProfile } from '../contract/account'
 import type { Category, Item } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { expectAccessible } from './axe'
-import { expectToast, openItem, postForm, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCart, toCheckout, waitForMenu } from './support'
+import { customerAtCheckout, expectToast, openItem, registerCustomer, row, saoPaulo, screenPath, settle, shown, signIn, tapTo, toCart, waitForMenu } from './support'
 
 /** The restaurant's desk moves an order along, as its staff would. */
 function admin(...args: string[]) {
@@ -14,21 +14,7 @@ function admin(...args: string[]) {
   })
 }
 
-/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
-async function atCheckout(page: Page) {
-  const customer = await registerCustomer(page)
-  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
-  const profile = profiles[0]
-  if (!profile) throw new Error('the new customer could not sign in')
-  const added = await postForm(page, '/demo/service/add_user_address', {
-    user_id: profile.id, email: profile.email, password: profile.password,
-    house_no: '120', complement: 'Apto 31', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
-  })
-  expect(added[1].response.status).toBe(1)
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await toCheckout(page, customer, { clockInstalled: true })
-  return customer
-}
+const atCheckout = (page: Page) => customerAtCheckout(page, 'Apto 31')
 
 async function pickAddress(page: Page) {
   const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()

@@ -1,24 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import type { UserProfile } from '../contract/account'
 import { brCodeIntact } from '../contract/brCode'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
 import { addStaff, counterSignedIn } from './panelSupport'
-import { demoCustomer, postForm, registerCustomer, saoPaulo, screenPath, shown, toCheckout } from './support'
+import { customerAtCheckout, demoCustomer, screenPath, shown, toCheckout } from './support'
 
-/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. */
+/** A fresh customer at the checkout with three glasses of wine, delivering to the saved address. */
 async function atCheckout(page: Page) {
-  const customer = await registerCustomer(page)
-  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
-  const profile = profiles[0]
-  if (!profile) throw new Error('the new customer could not sign in')
-  const added = await postForm(page, '/demo/service/add_user_address', {
-    user_id: profile.id, email: profile.email, password: profile.password,
-    house_no: '120', complement: '', street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
-  })
-  expect(added[1].response.status).toBe(1)
-  await page.clock.install({ time: saoPaulo('20:00:00') })
-  await toCheckout(page, customer, { clockInstalled: true })
+  await customerAtCheckout(page, '')
   const address = shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first()
   await address.locator('ion-radio').click()
   await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
+import type { UserProfile } from '../contract/account'
 import type { Envelope } from '../contract/envelope'
 import { encodeForm } from '../app/src/shell/formBody'
 import { tmpdir } from 'node:os'
@@ -257,6 +258,22 @@ export async function toCheckout(page: Page, customer: { email: string; password
   await expect(shown(page).locator('ion-title')).toHaveText('Pagamento')
 }
 
+
+/** A fresh customer with a saved address in Vila Madalena, at the checkout with three glasses of wine. (`complement` its flat, or none) */
+export async function customerAtCheckout(page: Page, complement: string) {
+  const customer = await registerCustomer(page)
+  const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', customer)
+  const profile = profiles[0]
+  if (!profile) throw new Error('the new customer could not sign in')
+  const added = await postForm(page, '/demo/service/add_user_address', {
+    user_id: profile.id, email: profile.email, password: profile.password,
+    house_no: '120', complement, street_name: 'Rua Harmonia', city: 'São Paulo', neighborhood: 'Vila Madalena', zipcode: '05435-000', landmark: '',
+  })
+  expect(added[1].response.status).toBe(1)
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  await toCheckout(page, customer, { clockInstalled: true })
+  return customer
+}
 
 /** Posts a form as the app does, and reads the server's envelope. */
 export async function postForm<T>(page: Page, path: string, record: object): Promise<Envelope<T>> {
