@@ -18,7 +18,14 @@ export const POINTS_FIELDS = ['points_enabled', 'earning_point', 'earning_point_
 export const PIX_FIELDS = ['pix_key', 'pix_merchant_name', 'pix_merchant_city'] as const
 export const BRAND_FIELDS = ['site_name', 'site_title', 'address', 'city', 'state', 'zip', 'latitude', 'longitude', 'phone', 'land_line', 'portal_email', 'android_url', 'ios_url'] as const
 
-export const EDITABLE_FIELDS = [...PAYMENT_FIELDS, ...SERVICE_FIELDS, ...POINTS_FIELDS, ...PIX_FIELDS, ...BRAND_FIELDS] as const
+/**
+ * The logo and banner: bare names of pictures in `site_banners`, uploaded
+ * through the menu editor's picture handling (the schema refuses a path; the
+ * server, a name it holds no picture of).
+ */
+export const PICTURE_FIELDS = ['logo_app', 'banner_app'] as const
+
+export const EDITABLE_FIELDS = [...PAYMENT_FIELDS, ...SERVICE_FIELDS, ...POINTS_FIELDS, ...PIX_FIELDS, ...BRAND_FIELDS, ...PICTURE_FIELDS] as const
 export type EditableField = (typeof EDITABLE_FIELDS)[number]
 export type ShopSettings = Record<EditableField, string>
 

@@ -3,6 +3,7 @@ import type { ShopSettingsRefusal, ShopSettingsState } from '@contract/panel'
 import type { FixtureIssue } from '@contract/fixtureSchema'
 import { checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
 import type { Api } from '@panel/shell/api'
+import { uploadPicture } from '@panel/shell/pictureUpload'
 
 /*
  * The shop's settings editor: payments and service, the points programme,
@@ -97,7 +98,7 @@ export function issueText(issue: FixtureIssue): string {
   switch (issue.code as string) {
     case 'kind':
       return (
-        { name: 'Preencha este campo', number: 'Use um número', count: 'Use um número inteiro, 0 ou mais', link: 'Use um endereço que comece com https://', colour: 'Use uma cor no formato #RRGGBB' } as Record<string, string>
+        { name: 'Preencha este campo', number: 'Use um número', count: 'Use um número inteiro, 0 ou mais', link: 'Use um endereço que comece com https://', colour: 'Use uma cor no formato #RRGGBB', picture: 'Envie a imagem de novo' } as Record<string, string>
       )[issue.params.kind ?? ''] ?? 'Valor inválido'
     case 'contrast':
       return `Texto branco nesta cor tem contraste de ${(issue.params.contrast ?? '').replace('.', ',')}:1; o mínimo é 4,5:1. A cor mais próxima que passa é ${issue.params.nearest ?? ''}.`
@@ -113,6 +114,12 @@ export function issueText(issue: FixtureIssue): string {
       return 'Valor inválido'
   }
 }
+
+/** The logo and banner, each uploaded at the size the app shows it. */
+export const PICTURES: { field: 'logo_app' | 'banner_app'; use: 'logo' | 'banner'; label: string; hint: string }[] = [
+  { field: 'logo_app', use: 'logo', label: 'Logo', hint: 'Quadrado, 400 × 400. Um PNG com fundo transparente continua transparente.' },
+  { field: 'banner_app', use: 'banner', label: 'Banner', hint: 'Topo da tela inicial, 1200 × 500.' },
+]
 
 export interface SettingsView {
   state: ShopSettingsState | undefined
@@ -163,6 +170,21 @@ export function createSettingsCtrl(api: Api) {
       const answer = await api.get<ShopSettingsState>('/shop/settings')
       if (answer.ok) show(answer.value)
       else view.message = answer.message
+    },
+    /** Uploads the logo or banner; the form then names it, and a save publishes it. */
+    async upload(field: 'logo_app' | 'banner_app', file: File) {
+      const use = PICTURES.find((p) => p.field === field)?.use
+      if (use === undefined) return
+      view.saved = false
+      view.busy = true
+      const answer = await uploadPicture(api, file, use)
+      view.busy = false
+      if (!answer.ok) {
+        view.message = answer.message
+        return
+      }
+      view.form[field] = answer.value.name
+      view.message = 'Imagem enviada. Salve os dados para publicá-la.'
     },
     async save() {
       if (!view.state) return

@@ -22,7 +22,7 @@ import type {
   CouponSave,
 } from '../../../contract/panel'
 import { checkCoupon } from '../../../contract/couponForm'
-import { checkShopSettings } from '../../../contract/settingsForm'
+import { checkShopSettings, PICTURE_FIELDS } from '../../../contract/settingsForm'
 import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
@@ -35,6 +35,7 @@ import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import type { PictureStore } from '../catalogue/pictureStore'
+import type { FixtureIssue } from '../../../contract/fixtureSchema'
 import { registerMenuRoutes } from '../catalogue/menuRoutes'
 import { watch } from '../metrics'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
@@ -42,7 +43,7 @@ import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import { areasState, saveAreas } from './areas'
-import { saveSettings, settingsState } from './settings'
+import { pictureOnHand, saveSettings, settingsState } from './settings'
 import { listCoupons, saveCoupon } from './coupons'
 import { listPages, PAGE_TEXT_LIMIT, PAGE_TITLE_LIMIT, savePage } from './infoPages'
 import {
@@ -486,6 +487,13 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       const stored = JSON.parse(s.restaurant.settings) as Record<string, unknown>
       const checked = checkShopSettings(stored, { settings: body.settings, mainColor: body.mainColor, pixKeyType: body.pixKeyType })
       if (!checked.ok) return reply.code(400).send({ message: panelTexts.badSettings, issues: checked.issues } satisfies ShopSettingsRefusal)
+      // A new logo or banner is a picture already in the store, or the app would show a broken one.
+      const missing: FixtureIssue[] = []
+      for (const field of PICTURE_FIELDS) {
+        const name = checked.settings[field]
+        if (name !== '' && name !== stored[field] && !(await pictureOnHand(pictures, s.restaurant, name))) missing.push({ path: field, code: 'kind', params: { kind: 'picture' } })
+      }
+      if (missing.length > 0) return reply.code(400).send({ message: panelTexts.badSettings, issues: missing } satisfies ShopSettingsRefusal)
       if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now()))) {
         return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
       }

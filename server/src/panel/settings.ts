@@ -1,7 +1,11 @@
+import { stat } from 'node:fs/promises'
+import { resolve, sep } from 'node:path'
 import type { ShopSettingsState } from '../../../contract/panel'
 import type { SiteSettings } from '../../../contract/catalogue'
 import { EDITABLE_FIELDS, pixKeyType, type ShopSettings } from '../../../contract/settingsForm'
 import { fieldChanges, recordChanges } from '../catalogue/changeRecord'
+import type { PictureStore } from '../catalogue/pictureStore'
+import { isStoredPictureName, pictureKey } from '../catalogue/pictures'
 import type { Db } from '../db/connect'
 import type { Restaurant } from '../db/schema'
 
@@ -37,4 +41,21 @@ export async function saveSettings(db: Db, restaurant: Pick<Restaurant, 'id'>, s
     await recordChanges(trx, { restaurantId: restaurant.id, entity: 'settings', key: 'shop' }, revision + 1, author, at, fieldChanges(editable(old, before.main_color), editable(now, mainColor)))
     return true
   })
+}
+
+/**
+ * A logo or banner the record may name: one uploaded (in the store) or one
+ * of the restaurant's own fixture files, so the fixture's picture can be
+ * taken back. Anything else would leave the app a broken picture.
+ */
+export async function pictureOnHand(pictures: PictureStore, restaurant: Pick<Restaurant, 'id' | 'uploads_dir'>, name: string): Promise<boolean> {
+  if (isStoredPictureName(name)) return pictures.exists(pictureKey(restaurant.id, 'site_banners', name))
+  const folder = resolve(restaurant.uploads_dir, 'site_banners')
+  const file = resolve(folder, name)
+  if (name.includes('\0') || !file.startsWith(folder + sep)) return false
+  try {
+    return (await stat(file)).isFile()
+  } catch {
+    return false
+  }
 }
