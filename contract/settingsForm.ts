@@ -47,6 +47,18 @@ export function pixKeyType(key: string): PixKeyType | undefined {
   return undefined
 }
 
+/**
+ * The card brands a save takes, as the names the fixture lists them by:
+ * each one known, and at least one while card on delivery is offered (a
+ * phone would otherwise offer the payment with no brand to choose).
+ */
+export function cardsIssue(cardOnDelivery: string, known: readonly string[], accepted: unknown): FixtureIssue | undefined {
+  if (accepted === undefined) return undefined
+  if (!Array.isArray(accepted) || accepted.some((name) => typeof name !== 'string' || !known.includes(name))) return { path: 'cards', code: 'kind', params: { kind: 'card' } }
+  if (cardOnDelivery === 'Yes' && known.length > 0 && accepted.length === 0) return { path: 'cards', code: 'noCard' as FixtureIssue['code'], params: {} }
+  return undefined
+}
+
 export interface ShopSettingsInput {
   settings: Partial<Record<string, unknown>>
   mainColor: unknown

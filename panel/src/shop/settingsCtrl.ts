@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ShopSettingsRefusal, ShopSettingsState } from '@contract/panel'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import { checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
+import { cardsIssue, checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
 import type { Api } from '@panel/shell/api'
 import { uploadPicture } from '@panel/shell/pictureUpload'
 
@@ -106,6 +106,8 @@ export function issueText(issue: FixtureIssue): string {
       return `A chave não é um ${PIX_TYPE_NAMES[issue.params.type as PixKeyType] ?? 'tipo escolhido'} válido`
     case 'merchant':
       return `Use de 1 a ${issue.params.limit ?? ''} letras`
+    case 'noCard':
+      return 'Escolha ao menos uma bandeira, ou desligue o cartão na entrega'
     case 'minAboveMax':
       return 'O mínimo passa do máximo'
     case 'notNegative':
@@ -126,6 +128,8 @@ export interface SettingsView {
   form: Record<EditableField, string>
   mainColor: string
   pixKeyType: PixKeyType | ''
+  /** The card brands taken on delivery, by name. */
+  cards: string[]
   first: string
   issues: FixtureIssue[]
   tried: boolean
@@ -137,20 +141,30 @@ export interface SettingsView {
 const NOT_SAVED = 'Nada foi salvo: corrija os campos marcados.'
 
 export function createSettingsCtrl(api: Api) {
-  const view = reactive<SettingsView>({ state: undefined, form: {} as ShopSettings, mainColor: '', pixKeyType: '', first: '', issues: [], tried: false, message: '', saved: false, busy: false })
+  const view = reactive<SettingsView>({ state: undefined, form: {} as ShopSettings, mainColor: '', pixKeyType: '', cards: [], first: '', issues: [], tried: false, message: '', saved: false, busy: false })
 
   const settingsOf = (): ShopSettings => Object.fromEntries(Object.entries(view.form).map(([f, v]) => [f, stored(f as EditableField, v)])) as ShopSettings
-  const snapshot = () => JSON.stringify([settingsOf(), view.mainColor.trim().toLowerCase(), view.pixKeyType])
+  const snapshot = () => JSON.stringify([settingsOf(), view.mainColor.trim().toLowerCase(), view.pixKeyType, view.cards])
 
   function show(state: ShopSettingsState) {
     view.state = state
     view.form = Object.fromEntries(Object.entries(state.settings).map(([f, v]) => [f, shown(f as EditableField, v)])) as ShopSettings
     view.mainColor = state.mainColor
     view.pixKeyType = state.pixKeyType
+    // A server of before sends no brands: the form then has none to choose, and sends none.
+    view.cards = (state.cards ?? []).filter((c) => c.accepted).map((c) => c.alt_text)
     view.first = snapshot()
   }
 
-  const check = () => (view.state ? checkShopSettings(view.state.settings, { settings: settingsOf(), mainColor: view.mainColor, pixKeyType: view.pixKeyType }, { editableOnly: true }) : undefined)
+  const known = () => (view.state?.cards ?? []).map((c) => c.alt_text)
+  const acceptedCards = () => (view.state?.cards === undefined ? undefined : known().filter((name) => view.cards.includes(name)))
+  const check = () => {
+    if (!view.state) return undefined
+    const checked = checkShopSettings(view.state.settings, { settings: settingsOf(), mainColor: view.mainColor, pixKeyType: view.pixKeyType }, { editableOnly: true })
+    const cards = cardsIssue(settingsOf().payment_cashCard_available, known(), acceptedCards())
+    if (cards === undefined) return checked
+    return { ok: false as const, issues: [...(checked.ok ? [] : checked.issues), cards] }
+  }
   const issues = computed(() => {
     if (!view.tried) return view.issues
     const checked = check()
@@ -196,7 +210,7 @@ export function createSettingsCtrl(api: Api) {
         return
       }
       view.busy = true
-      const answer = await api.post<ShopSettingsState>('/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, revision: view.state.revision })
+      const answer = await api.post<ShopSettingsState>('/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, acceptedCards: acceptedCards(), revision: view.state.revision })
       view.busy = false
       if (answer.ok) {
         show(answer.value)

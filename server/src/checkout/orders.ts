@@ -271,7 +271,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
   if (payment === 'cashCard') {
     const brand = formText(body, 'payment_card')
-    const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).executeTakeFirst()
+    const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).where('accepted', '=', 1).executeTakeFirst()
     if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
   }
 

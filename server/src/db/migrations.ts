@@ -652,6 +652,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_pix_refund_status').on('orders').column('pix_refund_status').execute()
     },
   },
+  '020_card_brands_accepted': {
+    async up(db: Kysely<unknown>) {
+      // The brands of card on delivery the restaurant takes, chosen in the panel; every brand until it chooses.
+      await db.schema.alterTable('card_brands').addColumn('accepted', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
 }
 
 async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {

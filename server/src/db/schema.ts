@@ -93,6 +93,8 @@ export interface CardBrandsTable {
   position: number
   image_name: string
   alt_text: string
+  /** 1 when the restaurant takes this brand on delivery; the phones are offered only those. */
+  accepted: Generated<number>
 }
 
 export interface CategoriesTable {

@@ -4,7 +4,8 @@ import type { SiteSettingsData } from '../../../contract/catalogue'
 import type { PictureReply } from '../../../contract/menuEditor'
 import type { ShopSettingsRefusal, ShopSettingsState, StaffSession } from '../../../contract/panel'
 import { pixKeyType } from '../../../contract/settingsForm'
-import { atLunch } from '../checkout/testOrders'
+import type { Envelope } from '../../../contract/envelope'
+import { appOrder, atLunch, demoSettings, firstSavedAddress, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 import { addStaff } from './staff'
 
@@ -97,6 +98,39 @@ describe("the shop's settings in the panel", () => {
     const again = await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: logo.name } })
     expect(again.statusCode).toBe(200)
     expect(await reply()).toMatchObject({ logo_app: logo.name, banner_app: state.settings.banner_app })
+  })
+
+  it('takes only the card brands chosen: the phones are offered those, an order with another is refused; none while card on delivery is on is refused', async () => {
+    const owner = await login()
+    const state = await read(owner)
+    expect(state.cards.map((c) => [c.alt_text, c.accepted])).toEqual(state.cards.map((c) => [c.alt_text, true]))
+    const others = state.cards.filter((c) => c.alt_text !== 'Visa').map((c) => c.alt_text)
+    for (const [acceptedCards, issue] of [
+      [[], 'noCard'],
+      [['Diners Club Imaginário'], 'kind'],
+      ['Visa', 'kind'],
+    ] as const) {
+      const refused = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'Yes' }, acceptedCards })
+      expect(refused.json<ShopSettingsRefusal>().issues?.map((i) => [i.path, i.code]), JSON.stringify(acceptedCards)).toEqual([['cards', issue]])
+    }
+    // Leaving the brands out of a save keeps them as they are.
+    const plain = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'Yes' } })
+    expect(plain.json<ShopSettingsState>().cards.every((c) => c.accepted)).toBe(true)
+
+    const saved = await save(owner, { ...(await read(owner)), acceptedCards: others })
+    expect(saved.json<ShopSettingsState>().cards.filter((c) => c.accepted).map((c) => c.alt_text)).toEqual(others)
+    const [{ data }] = await server.call<SiteSettingsData>('get_site_settings')
+    expect(data.cashCardImages.map((c) => c.alt_text)).toEqual(others)
+    const changes = await server.db.selectFrom('change_records').select(['old_value', 'new_value']).where('entity_key', '=', 'shop').where('field', '=', 'card_brands').execute()
+    expect(changes).toEqual([{ old_value: state.cards.map((c) => c.alt_text).join(', '), new_value: others.join(', ') }])
+
+    // The test order pays with Visa, no longer taken.
+    const me = await signIn(server, marina.email, marina.password)
+    const order = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
+    const refused = (await post(server, '/demo/service/save_order', order)) as Envelope<unknown>
+    expect(refused[1].response.status).toBe(0)
+    await save(owner, { ...(await read(owner)), acceptedCards: state.cards.map((c) => c.alt_text) })
+    expect(((await post(server, '/demo/service/save_order', order)) as Envelope<unknown>)[1].response.status).toBe(1)
   })
 
   it.each([
