@@ -7,7 +7,7 @@ import type { ShopSettingsState, StaffSession, WeekState } from '../contract/pan
 import { expectAccessible } from './axe'
 import { encodeForm } from '../app/src/shell/formBody'
 import type { UserProfile } from '../contract/account'
-import { demoCustomer, expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { demoCustomer, expectToast, toCheckout, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 // The owner's week is the one restaurant every suite shares: it is saved
 // once, before the phones look, on days no other suite's clock stands on
@@ -326,6 +326,39 @@ test('the owner uploads a logo and a banner in the shop data; the phone shows th
     data: { ...current, settings: { ...current.settings, logo_app: fixture(before.logo), banner_app: fixture(before.banner) } },
   })
   expect(back.status()).toBe(200)
+  await panel.context().close()
+})
+
+test('the owner stops taking one card brand on delivery; the phone\'s brand sheet lists only the others', async ({ browser, page }) => {
+  const panel = await counter(browser, 1280, 800)
+  await signInToPanel(panel)
+  await settingsScreen(panel, 'Dados da loja')
+  const brands = panel.getByRole('group', { name: 'Bandeiras aceitas na entrega' })
+  await expect(brands.getByRole('checkbox')).toHaveCount(4)
+  for (const name of ['Visa', 'Mastercard', 'Elo', 'Hipercard']) await brands.getByRole('checkbox', { name }).uncheck()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.locator('#s-cards-error')).toHaveText('Escolha ao menos uma bandeira, ou desligue o cartão na entrega')
+  // A brand no other suite pays with, put back at the end.
+  for (const name of ['Visa', 'Mastercard', 'Elo']) await brands.getByRole('checkbox', { name }).check()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  await brands.scrollIntoViewIfNeeded()
+  await panel.screenshot({ path: screenPath('panel-settings-cards-1280.png') })
+  await expectAccessible(panel)
+
+  await toCheckout(page, { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024' })
+  await shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
+  await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')
+  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
+  await expect(page.locator('ion-modal ion-item[data-brand]')).toHaveCount(3)
+  await expect(page.locator('ion-modal ion-item[data-brand="Hipercard"]')).toHaveCount(0)
+  await page.waitForFunction(() => document.querySelector('ion-modal.show-modal') !== null && document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: screenPath('week-card-brands.png') })
+  await expectAccessible(page)
+
+  await brands.getByRole('checkbox', { name: 'Hipercard' }).check()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
   await panel.context().close()
 })
 
