@@ -33,6 +33,12 @@ export interface SignupRequest {
   device_id: string
   registered_by: string
   otp_string: string
+  /**
+   * Promotional messages: 1 only when the customer ticked the box. Sent only
+   * to a server that answers `messages_consent` (`customer_data_available`);
+   * an account made without it has none.
+   */
+  messages_consent?: 0 | 1
 }
 
 /**

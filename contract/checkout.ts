@@ -107,6 +107,13 @@ export interface EditProfileRequest {
   /** "YYYY-MM-DD" */
   birth_date?: string
   password?: string
+  /**
+   * The customer's password, asked for (in a popup) only once the server
+   * answers `CURRENT_PASSWORD_REQUIRED`: a new phone moves where recovery
+   * codes go, which a session alone may not do. A server that does not ask
+   * never gets it.
+   */
+  current_password?: string
   [field: string]: unknown
 }
 
@@ -270,6 +277,9 @@ export interface OrderRelay {
   request: OrderRequest
   reply: SavedOrder | StatusOnly
 }
+
+/** The reply of `edit_profile` to a new phone sent without `current_password`. */
+export const CURRENT_PASSWORD_REQUIRED = 'Current password required'
 
 /**
  * The refusals of an order that the reply names: the restaurant is closed

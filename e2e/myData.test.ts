@@ -5,7 +5,7 @@ import type { InfoPage } from '../contract/account'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { CustomerDataExport } from '../contract/customerData'
 import type { Envelope } from '../contract/envelope'
-import { expectToast, readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { expectToast, outboxFor, readStore, registerCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
@@ -42,17 +42,18 @@ test('"Meus dados" downloads the customer\'s data, keeps the promotions choice, 
   const data = JSON.parse(await readFile((await file.path()) ?? '', 'utf8')) as CustomerDataExport
   expect(data.profile).toMatchObject({ email: customer.email, first_name: 'Carla', last_name: 'Mendes', phone: customer.phone })
   expect(data.sessions.filter((s) => s.current)).toHaveLength(1)
-  expect(data.consents.messages_consent).toBe(1)
+  // Off until given: the registration's box was left empty.
+  expect(data.consents.messages_consent).toBe(0)
   expect(data).toHaveProperty('addresses')
   expect(data).toHaveProperty('orders')
   expect(data.points).toHaveProperty('balance')
 
-  // Promotions refused, kept by the server and in the stored customer.
+  // Promotions accepted, kept by the server and in the stored customer.
   const consent = page.waitForRequest((request) => request.url().endsWith('/service/messages_consent'))
   await shown(page).getByTestId('messages-consent').click()
-  expect(new URLSearchParams((await consent).postData() ?? '').get('messages_consent')).toBe('0')
+  expect(new URLSearchParams((await consent).postData() ?? '').get('messages_consent')).toBe('1')
   await expectToast(page, 'Preferência salva.')
-  await expect.poll(async () => (await readStore<{ messages_consent?: number }>(page, 'userProfile'))?.messages_consent).toBe(0)
+  await expect.poll(async () => (await readStore<{ messages_consent?: number }>(page, 'userProfile'))?.messages_consent).toBe(1)
 
   // The password again, wrong first.
   const password = shown(page).getByTestId('delete-password')
@@ -114,4 +115,42 @@ test('a server without the customer-data actions and with no privacy page shows 
   await expect(page).toHaveURL(/\/app\/about_us$/)
   await expect(shown(page).getByTestId('about-text')).toBeVisible()
   await expect(shown(page).getByTestId('privacy-link')).toHaveCount(0)
+})
+
+test('the registration asks about promotions, unticked, and "Meus dados" shows the answer', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`
+  const customer = { email: `promo.${stamp}@exemplo.com.br`, password: 'Segredo#2026' }
+  await page.goto('/app/registration')
+  const screen = shown(page)
+  const box = screen.getByTestId('signup-consent')
+  await expect(box).toBeVisible()
+  await expect(box).not.toHaveClass(/checkbox-checked/)
+  await screen.locator('[data-field="first_name"] input').fill('Lia')
+  await screen.locator('[data-field="last_name"] input').fill('Prado')
+  await screen.locator('[data-field="identity"] input').fill(customer.email)
+  await screen.locator('[data-field="phone"] input').fill(`119${stamp.slice(-8)}`)
+  await screen.locator('[data-field="password"] input').fill(customer.password)
+  await screen.locator('[data-field="confirmPassword"] input').fill(customer.password)
+  await screen.locator('[data-field="terms"] ion-checkbox').click()
+  // By keyboard, as any control of the form.
+  await box.focus()
+  await page.keyboard.press('Space')
+  await expect(box).toHaveClass(/checkbox-checked/)
+  await page.screenshot({ path: screenPath('registration-consent.png'), fullPage: true })
+  expect((await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withTags(wcag).analyze()).violations).toEqual([])
+  const sent = page.waitForRequest((request) => request.url().endsWith('/service_login/signup'))
+  await screen.locator('[data-action="register"]').click()
+  expect(new URLSearchParams((await sent).postData() ?? '').get('messages_consent')).toBe('1')
+  await expect(page).toHaveURL(/\/app\/login$/)
+  const link = /\/demo\/activate\/[A-Za-z0-9_-]+/.exec(await outboxFor(customer.email))?.[0]
+  await (await page.request.get(link ?? '')).text()
+
+  await signIn(page, customer)
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await waitForMenu(page)
+  const menu = await openMenu(page)
+  await menu.locator('ion-item', { hasText: 'Meus dados' }).click()
+  await expect(page).toHaveURL(/\/app\/myData$/)
+  await expect(shown(page).getByTestId('messages-consent')).toHaveClass(/toggle-checked/)
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { registerCustomer, saoPaulo, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
+import { expectAccessible } from './axe'
+import { expectToast, registerCustomer, saoPaulo, settle, shown, signIn, tapTo, toCheckout, waitForMenu } from './support'
 
 async function openFromMenu(page: Page, entry: string, url: RegExp) {
   await shown(page).locator('ion-menu-button').click()
@@ -84,6 +85,33 @@ test('the profile is edited and an address is added, edited and deleted', async 
   await remove.click()
   await page.locator('ion-alert').last().locator('button', { hasText: 'Excluir' }).click()
   await expect(shown(page).getByTestId('no-addresses')).toBeVisible()
+})
+
+test('a new phone is taken once the current password is typed in the popup', async ({ page }) => {
+  await page.clock.install({ time: saoPaulo('20:00:00') })
+  const customer = await registerCustomer(page)
+  await signIn(page, customer)
+  await waitForMenu(page)
+  await openFromMenu(page, 'viewProfile', /\/app\/viewProfile$/)
+  await tapTo(page, shown(page).locator('[data-action="edit-profile"]'), /\/app\/editProfile$/)
+  await shown(page).locator('[data-field="phone"] input').fill('11955557777')
+  await shown(page).locator('[data-action="update-profile"]').click()
+
+  const popup = page.locator('ion-alert')
+  await expect(popup).toContainText('Confirme sua senha')
+  const field = popup.locator('input[type="password"]')
+  await expect(field).toBeFocused()
+  await expectAccessible(page)
+  await page.screenshot({ path: test.info().outputPath('password-popup.png') })
+  await page.keyboard.type('nao-e-a-senha')
+  await page.keyboard.press('Enter')
+  await expectToast(page, 'A senha atual está incorreta')
+  await expect(page).toHaveURL(/\/app\/editProfile$/)
+
+  await shown(page).locator('[data-action="update-profile"]').click()
+  await popup.locator('input[type="password"]').fill(customer.password)
+  await tapTo(page, popup.locator('button', { hasText: 'Confirmar' }), /\/app\/viewProfile$/)
+  await expect(shown(page).getByTestId('profile-phone')).toHaveText('(11) 95555-7777')
 })
 
 test('the about screen shows the restaurant, its map and the version', async ({ page }) => {

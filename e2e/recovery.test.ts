@@ -63,3 +63,37 @@ test('social sign-in through the development provider', async ({ page }) => {
   await expect(page).toHaveURL(/\/app\/home$/)
   await expectToast(page, 'Logado com sucesso')
 })
+
+test.describe('a server without the code check', () => {
+  for (const [name, answer] of [
+    ['answers 404', { status: 404, body: 'Not Found' }],
+    ['calls it unknown', { status: 200, body: JSON.stringify([{ data: [] }, { response: { status: 0, message: 'Unknown action' } }]) }],
+  ] as const) {
+    test(`that ${name}: the phone compares the code it made, and a wrong one stays`, async ({ page }) => {
+      // As the server of the original contract: it texts the code the app made and has no check of its own.
+      let made = ''
+      await page.route('**/service_login/forgot_password_sms', async (route) => {
+        made = new URLSearchParams(route.request().postData() ?? '').get('otp_string') ?? ''
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ data: { id: '7' } }, { response: { status: 1, message: 'Password reset code sent to mobile' } }]) })
+      })
+      await page.route('**/service_login/check_reset_code', (route) => route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }))
+      await page.goto('/app/forgetPassword')
+      await settle(page)
+      await shown(page).locator('[data-field="phone"] input').fill('11987654321')
+      await shown(page).locator('[data-action="send-sms"]').click()
+      await expect(page).toHaveURL(/\/app\/otpForm$/)
+      await settle(page)
+      expect(made).toMatch(/^\d{5}$/)
+
+      const wrong = String((Number(made) + 1) % 100000).padStart(5, '0')
+      await shown(page).locator('[data-field="code"] input').fill(wrong)
+      await shown(page).locator('[data-action="send-code"]').click()
+      await expectToast(page, 'O código informado não confere. Verifique e tente novamente.')
+      await expect(page).toHaveURL(/\/app\/otpForm$/)
+
+      await shown(page).locator('[data-field="code"] input').fill(made)
+      await shown(page).locator('[data-action="send-code"]').click()
+      await expect(page).toHaveURL(/\/resetPassword$/)
+    })
+  }
+})

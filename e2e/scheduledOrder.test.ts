@@ -80,6 +80,21 @@ test('closed, the home screen says when it opens, and the order is scheduled for
   expect(await scheduledFor(data.order_id)).toBe('2026-12-23 12:15')
 })
 
+test('closed, a take-away scheduled for a slot is fetched at the slot\'s time', async ({ page }) => {
+  await closedHome(page)
+  await tapTo(page, shown(page).locator('.item-row[data-item="405"] .item-row__add'), /\/app\/selected_item$/)
+  await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
+  await tapTo(page, shown(page).locator('[data-action="finish"]'), /\/app\/delivery$/)
+  const checkout = shown(page)
+  await checkout.locator('[data-payment="toGo"] ion-radio').click()
+  await checkout.getByTestId('slot').selectOption('2026-12-23 12:15')
+  const saved = page.waitForResponse((response) => response.url().endsWith('/service/save_order'))
+  await checkout.locator('[data-action="confirm"]').click()
+  const sent = new URLSearchParams((await saved).request().postData() ?? '')
+  expect([sent.get('scheduled_for'), sent.get('order_time')]).toEqual(['2026-12-23 12:15', '12:15'])
+  await expect(page).toHaveURL(/\/payment_status$/)
+})
+
 test('closed, a server that takes no scheduled orders keeps the closed screens of before', async ({ page }) => {
   // A guest is enough: nothing is ordered. Routed after the phone's clock is kept, so this answer, without its Date, is the one the app gets.
   await keepPhoneClock(page)

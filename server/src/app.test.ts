@@ -1,4 +1,4 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -72,6 +72,53 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
     expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+    if (url.includes('/uploads/')) expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; default-src 'none'" })
+  })
+
+  describe('of an upload folder anyone could put files in', () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const files: Record<string, Buffer | string> = {
+      'menu.html': '<!doctype html><script>fetch("/painel/api/session")</script>',
+      'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>',
+      'foto.jpeg': '<html><script>alert(1)</script></html>',
+      'sem-nome': 'text',
+      'imagem.html': png,
+      'animada.gif': Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(8)]),
+      'foto.webp': Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]),
+      'camuflada.png': Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<script>alert(1)</script>')]),
+    }
+    beforeAll(async () => {
+      const folder = tempFolder('quindara-rival-')
+      for (const [name, bytes] of Object.entries(files)) writeFileSync(join(folder, name), bytes)
+      symlinkSync('/etc/passwd', join(folder, 'senhas.png'))
+      await server.db.insertInto('restaurants').values({ slug: 'rival', settings: '{}', uploads_dir: folder }).execute()
+    })
+
+    it.each([
+      ['menu.html', 'nothing'],
+      ['logo.svg', 'nothing'],
+      ['foto.jpeg', 'nothing'],
+      ['sem-nome', 'nothing'],
+      ['senhas.png', 'nothing'],
+      ['imagem.html', 'image/png'],
+      ['animada.gif', 'image/gif'],
+      ['foto.webp', 'image/webp'],
+      ['camuflada.png', 'image/gif'],
+    ])('serves %s only as the picture its bytes are: %s', async (name, type) => {
+      const res = await server.app.inject(`/rival/uploads/${name}`)
+      if (type === 'nothing') {
+        expect(res.statusCode).toBe(404)
+        expect(res.headers['content-type']).not.toMatch(/html|svg/)
+        expect(res.body).not.toContain('<script')
+        return
+      }
+      expect(res.statusCode).toBe(200)
+      expect(res.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; default-src 'none'" })
+      expect(res.rawPayload).toEqual(typeof files[name] === 'string' ? Buffer.from(files[name]) : files[name])
+      // Asked again by a browser that holds it: not sent again.
+      const again = await server.app.inject({ url: `/rival/uploads/${name}`, headers: { 'if-modified-since': String(res.headers['last-modified']) } })
+      expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
+    })
   })
 
   it('answers 404 for a picture that does not exist and for an unknown slug', async () => {

@@ -8,7 +8,8 @@ import { activationPage, markActive } from './accounts/activation'
 import { linkOwner, redeemCode } from './accounts/codes'
 import { devOutbox, type Messenger } from './accounts/messenger'
 import { HashingBusy } from './accounts/passwords'
-import { defaultLimits, hit, limited, type AccountLimits } from './accounts/rateLimit'
+import { PICTURE_HEADERS, readPicture } from './pictureBytes'
+import { defaultLimits, take, type AccountLimits } from './accounts/rateLimit'
 import { appleVerifier, withApple, type AppleVerifier } from './accounts/appleIdentity'
 import { registerPhoneLinks } from './accounts/phones'
 import { registerResetLinks } from './accounts/resetLinkRoutes'
@@ -309,8 +310,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const now = accounts.now()
     const limit = accounts.limits.activationPerAddress
     let activated = false
-    if (!(await limited(db, limit, restaurant.id, request.ip, now.getTime()))) {
-      await hit(db, limit, restaurant.id, request.ip, now.getTime())
+    if ((await take(db, limit, restaurant.id, request.ip, now.getTime())) !== undefined) {
       const owner = await linkOwner(db, request.params.token, now)
       const mine = owner === undefined ? undefined : await db.selectFrom('customers').select('id').where('id', '=', owner).where('restaurant_id', '=', restaurant.id).where('status', '=', 'pending').executeTakeFirst()
       activated = mine !== undefined && (await redeemCode(db, mine.id, request.params.token, now))
@@ -345,14 +345,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.get(`/${name}`, (_request, reply) => reply.sendFile(name, resolve(options.picturesDir), { maxAge: '1d' }))
   }
 
+  // A restaurant's upload folder serves pictures alone, typed by their bytes:
+  // a page or an SVG put there would otherwise run as a page of this origin,
+  // beside the panel and the app's storage.
   app.get<{ Params: { slug: string; '*': string } }>('/:slug/uploads/*', async (request, reply) => {
     const restaurant = await findRestaurant(request.params.slug)
     const relative = request.params['*']
     if (restaurant === undefined) return reply.callNotFound()
     // Pictures uploaded in the panel first: their names are content hashes, which no fixture's file bears.
     if (await sendStoredPicture(reply, pictures, restaurant.id, relative)) return reply
-    if (insideFolder(restaurant.uploads_dir, relative) === undefined) return reply.callNotFound()
-    return reply.sendFile(relative, resolve(restaurant.uploads_dir), { maxAge: '1h' })
+    const picture = await readPicture(restaurant.uploads_dir, relative)
+    if (picture === undefined) return reply.callNotFound()
+    void reply.headers({ ...PICTURE_HEADERS, 'content-type': picture.type, 'cache-control': 'public, max-age=3600', 'last-modified': picture.modified.toUTCString() })
+    // A browser that holds this very picture is told so, without the bytes.
+    const since = Date.parse(request.headers['if-modified-since'] ?? '')
+    if (Math.floor(picture.modified.getTime() / 1000) * 1000 <= since) return reply.code(304).send()
+    return reply.send(picture.bytes)
   })
 
   registerPanelPages(app, options.panelDir)

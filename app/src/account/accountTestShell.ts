@@ -75,7 +75,7 @@ export async function accountShell(
       if (action === undefined) return never()
       const table = login ? script.login : script.service
       const scripted = (table as Record<string, Answer<unknown, unknown> | undefined> | undefined)?.[action]
-      if (scripted === undefined) return { ok: false }
+      if (scripted === undefined) return { ok: false, answered: true }
       return { ok: true, envelope: (await answer(action, scripted, data)) as Envelope<T> }
     },
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '@contract/account'
 import { envelope } from '@contract/envelope'
 import { accountShell, settle, type LoginScript } from './accountTestShell'
-import { createAuthenticationCtrl, signInForm } from './authenticationCtrl'
+import { createAuthenticationCtrl, sameCodeNumber, signInForm } from './authenticationCtrl'
 import { CREDENTIAL_NAME } from './credential'
 
 const customer = (fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -86,6 +86,22 @@ describe('signUp', () => {
     ])
   })
 
+  it.each<[string, boolean, boolean, Record<string, number>]>([
+    ['a server that keeps the choice, the box ticked', true, true, { messages_consent: 1 }],
+    ['a server that keeps the choice, the box left empty', true, false, { messages_consent: 0 }],
+    ['a server without it: nothing asked, nothing sent', false, true, {}],
+  ])('promotional messages, %s', async (_case, offered, ticked, sent) => {
+    const { ctrl, state, timeline } = await setUp()
+    if (offered) state.siteSettings = { customer_data_available: 'Yes' } as typeof state.siteSettings
+    expect(ctrl.consentAsked.value).toBe(offered)
+    expect(ctrl.view.messagesConsent).toBe(false)
+    fillRegistration(ctrl)
+    ctrl.view.messagesConsent = ticked
+    void ctrl.signUp()
+    const data = (timeline[0] as { data: Record<string, unknown> }).data
+    expect(Object.fromEntries(Object.entries(data).filter(([key]) => key === 'messages_consent'))).toEqual(sent)
+  })
+
   it('status 2: toasts before the activation answers, then signs in and opens the home screen', async () => {
     let answer: (reply: ReturnType<typeof envelope<UserProfile[]>>) => void = () => {}
     const { ctrl, json, state, timeline } = await setUp({
@@ -149,27 +165,47 @@ describe('signUp', () => {
 })
 
 describe('submitOTP', () => {
-  it.each(['012345', '999999'])('password recovery, on a server that cannot check a code: carries the typed code %j to the reset screen', async (typed) => {
-    const { ctrl, state, timeline } = await setUp({}, { json: { registrationOtp: '012345' } })
+  // The code the phone made and the server texted, as the recovery by SMS stored it.
+  const made = { json: { registrationOtp: '04821' } }
+  const wrongCode = { toast: 'O código informado não confere. Verifique e tente novamente.', duration: 'short' }
+  it.each<[string, LoginScript, string, unknown[], string | undefined]>([
+    ['the server finds the code right', { check_reset_code: envelope([], 1, '') }, '482913', [{ go: '/resetPassword' }], '482913'],
+    ['the server finds the code wrong', { check_reset_code: envelope([], 0, 'OTPCodeDoesNotMatchPleaseCheckOnce') }, '04821', [{ toast: 'O código informado não confere. Verifique e tente novamente.', duration: 'long' }], undefined],
+    ['the server holds the tries', { check_reset_code: envelope([], 0, 'Too many attempts, please wait a few minutes and try again') }, '04821', [{ toast: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.', duration: 'long' }], undefined],
+    // A server without the check: the phone compares, as it did before the check existed.
+    ['a server without the check (not found), the code made', {}, '4821', [{ go: '/resetPassword' }], '4821'],
+    ['a server without the check (not found), another code', {}, '999999', [wrongCode], undefined],
+    ['a server that calls the check unknown, the code made', { check_reset_code: envelope([], 0, 'Unknown action') }, '04821', [{ go: '/resetPassword' }], '04821'],
+    ['a server that calls the check unknown, another code', { check_reset_code: envelope([], 0, 'Unknown action') }, '04822', [wrongCode], undefined],
+  ])('password recovery, %s', async (_case, login, typed, after, kept) => {
+    const { ctrl, state, timeline, loading } = await setUp(login, made)
     state.loginThrough = 'newPassword'
     state.recoveryProfile = { id: '7' }
     ctrl.view.Otp.values.code = ` ${typed} `
     await ctrl.submitOTP()
-    expect(timeline).toEqual([{ go: '/resetPassword' }])
-    expect(state.recoveryCode).toBe(typed)
+    const asked = login.check_reset_code === undefined ? [] : [{ sent: 'check_reset_code', data: { id: '7', otp_string: typed } }]
+    expect(timeline).toEqual([...asked, ...after])
+    expect([state.recoveryCode, loading.visible]).toEqual([kept, false])
+  })
+
+  it('password recovery, no answer at all: the screen stays, to try again', async () => {
+    const { ctrl, state, timeline, shell } = await setUp({}, made)
+    shell.services.transfer = async () => ({ ok: false })
+    state.loginThrough = 'newPassword'
+    state.recoveryProfile = { id: '7' }
+    ctrl.view.Otp.values.code = '04821'
+    await ctrl.submitOTP()
+    expect(timeline).toEqual([{ toast: 'Erro de Time Out', duration: 'short' }])
+    expect(state.recoveryCode).toBeUndefined()
   })
 
   it.each([
-    ['the right code opens the reset screen', envelope([], 1, ''), [{ go: '/resetPassword' }], '482913'],
-    ['a wrong code is told on the code screen', envelope([], 0, 'OTPCodeDoesNotMatchPleaseCheckOnce'), [{ toast: 'O código informado não confere. Verifique e tente novamente.', duration: 'long' }], undefined],
-  ])('password recovery: %s', async (_, reply, after, kept) => {
-    const { ctrl, state, timeline, loading } = await setUp({ check_reset_code: reply })
-    state.loginThrough = 'newPassword'
-    state.recoveryProfile = { id: '7' }
-    ctrl.view.Otp.values.code = '482913'
-    await ctrl.submitOTP()
-    expect(timeline).toEqual([{ sent: 'check_reset_code', data: { id: '7', otp_string: '482913' } }, ...after])
-    expect([state.recoveryCode, loading.visible]).toEqual([kept, false])
+    ['the stored code with its leading zero', '04821', '4821', true],
+    ['no stored code', undefined, '0', false],
+    ['letters', 'abcde', 'abcde', false],
+    ['an empty code', '0', '', false],
+  ])('compares on the phone %s', (_case, stored, typed, match) => {
+    expect(sameCodeNumber(stored, typed)).toBe(match)
   })
 
   it('activation: sends the typed code for the account waiting, and signs in', async () => {

@@ -6,6 +6,7 @@ import { translate } from '@/shell/translate'
 import { ACCOUNT_TIMEOUT_MS } from '@/shell/services'
 import { pictureUrls, storedSettings } from '@/catalogue/siteSettings'
 import { keepUserProfile } from './credential'
+import { customerDataOffered } from './customerData'
 import {
   formMarks, loginRules, newForm, otpRules, registrationRules, submitForm,
   type FormState, type LoginForm, type OtpForm, type RegistrationForm,
@@ -49,9 +50,24 @@ export interface AuthView extends PasswordView {
   registration: FormState<RegistrationForm>
   Otp: FormState<OtpForm>
   termsOpen: boolean
+  /** The registration's answer about promotional messages: no until ticked. */
+  messagesConsent: boolean
 }
 
 type FormName = 'login' | 'registration' | 'Otp' | 'forgotPassword' | 'resetPassword' | 'password'
+
+/** The refusals of a server's own code check; any other refusal comes from a server without one. */
+const CHECK_REFUSALS: ReadonlySet<string> = new Set([
+  'OTPCodeDoesNotMatchPleaseCheckOnce',
+  'Code expired or already used, please request a new one',
+  'Too many attempts, please wait a few minutes and try again',
+])
+
+/** The code screen's comparison: the stored text read as a number is the typed number; nothing stored matches nothing. */
+export function sameCodeNumber(stored: string | undefined, typed: string): boolean {
+  if (stored === undefined || !/^\d+$/.test(stored.trim()) || !/^\d+$/.test(typed)) return false
+  return Number(stored) === Number(typed)
+}
 
 /** Sign-in, registration and the code screen; one instance per screen entry (the sign-in screen's is kept). */
 export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
@@ -64,6 +80,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     registration: newForm<RegistrationForm>({ first_name: '', last_name: '', identity: '', phone: '', password: '', confirmPassword: '', terms: false }),
     Otp: newForm<OtpForm>({ code: '' }),
     termsOpen: false,
+    messagesConsent: false,
     ...passwordView(),
   })
   const passwords = createPasswordOps(shell, nav, view, view.login)
@@ -145,6 +162,8 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
       device_id: store.getPlain('registrationId') ?? '',
       registered_by: 'mobile',
       otp_string: code,
+      // Asked only of a server that keeps the choice (it answers "Meus dados"); others get the form as before.
+      ...(consentAsked.value ? { messages_consent: view.messagesConsent ? 1 : 0 } : {}),
     }
     loading.show()
     const reply = await services.forgotPasswordService(request, 'signup')
@@ -175,25 +194,38 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
    */
   /**
    * A wrong code is told on the code screen, before the new password is
-   * typed. The check goes out without the gateway's notice: a server that
-   * has no such check (or no answer) leaves the reset to tell.
+   * typed. A server with `check_reset_code` decides; one without it (a 404,
+   * or a reply that is not one of the check's own) leaves the comparison to
+   * the phone, with the code it made and the server texted: they match when
+   * the stored code, read as a number, is the typed number. No answer at all
+   * decides nothing: the screen stays, to try again. True when the reset
+   * screen may open.
    */
-  async function resetCodeRefused(typed: string): Promise<boolean> {
+  async function resetCodeAccepted(typed: string): Promise<boolean> {
     const account = state.recoveryProfile
     if (!account) return false
     loading.show()
     const result = await services.transfer<unknown>(`${appConst.serviceUrl.service_login}check_reset_code`, { id: account.id, otp_string: typed }, ACCOUNT_TIMEOUT_MS)
     loading.hide()
-    if (!result.ok || isDone(result.envelope)) return false
-    toast.show(messageOf(result.envelope), { duration: 'long' })
-    return true
+    if (!result.ok && result.answered !== true) {
+      toast.show(translate('timedOutError'))
+      return false
+    }
+    if (result.ok && isDone(result.envelope)) return true
+    if (result.ok && CHECK_REFUSALS.has(result.envelope[1].response.message)) {
+      toast.show(messageOf(result.envelope), { duration: 'long' })
+      return false
+    }
+    if (sameCodeNumber(json.registrationOtp, typed)) return true
+    toast.show(translate('OTPCodeDoesNotMatchPleaseCheckOnce'))
+    return false
   }
 
   async function submitOTP() {
     if (!submitForm(view.Otp, otpRules)) return
     const typed = view.Otp.values.code.trim()
     if (state.loginThrough === 'newPassword') {
-      if (await resetCodeRefused(typed)) return
+      if (!(await resetCodeAccepted(typed))) return
       state.recoveryCode = typed
       nav.go(RESET_PASSWORD_PATH)
       return
@@ -217,6 +249,8 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
   }
 
   const terms = computed(() => pageTexts(state.pages, TERMS_PAGE))
+  /** Whether the registration asks about promotional messages: only where the server keeps the choice. */
+  const consentAsked = computed(() => customerDataOffered(state.siteSettings))
   // Opened before the home screen has loaded this run's settings, the screen
   // shows the logo of the last settings kept on the device.
   const logo = computed(() => {
@@ -229,6 +263,7 @@ export function createAuthenticationCtrl(shell: Shell, nav: AuthNav) {
     view,
     marks,
     terms,
+    consentAsked,
     logo,
     change,
     signIn,

@@ -10,9 +10,9 @@ export function customerDataOffered(settings: Pick<SiteSettings, 'customer_data_
   return looseEquals(settings?.customer_data_available ?? '', 'Yes')
 }
 
-/** The consent the stored customer record carries; a record from before the choice existed reads as given, as the server keeps it. */
+/** The consent the stored customer record carries: off until given, so a record without the field reads as no. */
 export function storedConsent(value: unknown): ConsentFlag {
-  return looseEquals(value as string, 0) ? 0 : 1
+  return looseEquals(value as string, 1) ? 1 : 0
 }
 
 /** "meus-dados-demo-2026-03-02.json": whose data, from where, and of which day. */

@@ -106,7 +106,7 @@ describe('recovery by SMS', () => {
   })
 
   it('sends the typed code with the new password, then opens the emptied sign-in screen', async () => {
-    const { enter, shell, timeline, state } = await requestCode()
+    const { enter, shell, timeline, state } = await requestCode(codeSent({ check_reset_code: envelope([], 1, '') }))
     signInForm(shell).values.email = 'typed@loja.com.br'
     const codeScreen = enter()
     codeScreen.view.Otp.values.code = '482913'
@@ -116,6 +116,7 @@ describe('recovery by SMS', () => {
     await resetScreen.resetPwd()
 
     expect(timeline.slice(3)).toEqual([
+      { sent: 'check_reset_code', data: { id: '7', otp_string: '482913' } },
       { go: '/resetPassword' },
       { sent: 'reset_password', data: { new_password: 'Nova-Senha#1', new_confirm: 'Nova-Senha#1', id: '7', otp_string: '482913' } },
       { root: '/app/login' },

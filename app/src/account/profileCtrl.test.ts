@@ -103,6 +103,51 @@ describe('updateProfile', () => {
     expect(ctrl.marks.value.phone).toBe('error')
   })
 
+  describe('a new phone, held by the server to the current password', () => {
+    type Asked = Parameters<Platform['popup']['ask']>[0]
+    async function withPopup(replies: Envelope<StatusOnly>[]) {
+      const asked: Asked[] = []
+      const fake = await setUp({ edit_profile: () => replies.shift() ?? done }, customer(), { popup: { show: async () => {}, ask: async (popup) => void asked.push(popup) } })
+      fake.ctrl.openEditProfile()
+      fake.ctrl.view.editProfile.values.phone = '11955557777'
+      fake.ctrl.submitProfile()
+      await settle()
+      const answer = async (typed: string) => {
+        const kept = asked.at(-1)?.buttons.find((b) => b.text === 'Confirmar')?.handler?.(typed)
+        await settle()
+        return kept
+      }
+      return { ...fake, asked, answer }
+    }
+
+    it('asks for the password in a popup and sends the same form again with it', async () => {
+      const { asked, answer, timeline, json } = await withPopup([envelope([], 0, 'Current password required')])
+      expect(asked).toHaveLength(1)
+      expect(asked[0]).toMatchObject({ title: 'Confirme sua senha', inputType: 'password' })
+      expect(await answer('')).toBe(false)
+      await answer('Margherita#2024')
+      expect(sent(timeline, 0)).not.toHaveProperty('current_password')
+      expect(timeline[1]).toEqual({ toast: 'Digite sua senha atual.', duration: 'short' })
+      expect(sent(timeline, 2)).toEqual({ ...sent(timeline, 0), current_password: 'Margherita#2024' })
+      expect(json.userProfile?.phone).toBe('11955557777')
+      expect(timeline.slice(3)).toEqual([{ back: VIEW_PROFILE_PATH }, { toast: 'Atualizado com sucesso', duration: 'short' }])
+    })
+
+    it('says a wrong password and keeps the record', async () => {
+      const { answer, timeline, json } = await withPopup([envelope([], 0, 'Current password required'), envelope([], 0, 'Current password is incorrect')])
+      await answer('errada')
+      expect(timeline.at(-1)).toEqual({ toast: 'A senha atual está incorreta', duration: 'short' })
+      expect(json.userProfile?.phone).toBe('11987654321')
+    })
+
+    it('is never asked of a server that takes the phone as it is', async () => {
+      const { asked, timeline } = await withPopup([done])
+      expect(asked).toEqual([])
+      expect(sent(timeline, 0)).not.toHaveProperty('current_password')
+      expect(timeline.slice(1)).toEqual([{ back: VIEW_PROFILE_PATH }, { toast: 'Atualizado com sucesso', duration: 'short' }])
+    })
+  })
+
   it('changes nothing and says nothing on a refusal', async () => {
     const { ctrl, json, timeline } = await setUp({ edit_profile: envelope([], 0, 'Invalid profile') })
     ctrl.openEditProfile()

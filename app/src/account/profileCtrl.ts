@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { UserProfile } from '@contract/account'
-import type { EditProfileRequest, UserAddress } from '@contract/checkout'
+import { CURRENT_PASSWORD_REQUIRED, type EditProfileRequest, type UserAddress } from '@contract/checkout'
 import { isDone } from '@contract/envelope'
 import { createAddressBook, emptyAddressForm, type AddressForm } from '@/checkout/addressBook'
 import { addressLines } from '@/checkout/checkoutRules'
@@ -15,6 +15,9 @@ import { editProfileFrom, editProfileRules, emptyEditProfile, type EditProfileFo
 export const VIEW_PROFILE_PATH = '/app/viewProfile'
 export const EDIT_PROFILE_PATH = '/app/editProfile'
 export const PROFILE_ADDRESS_PATH = '/app/addAddress_profile'
+export const CONFIRM_PASSWORD_TITLE = 'Confirme sua senha'
+export const CONFIRM_PASSWORD_TEXT = 'Para trocar o celular da conta, digite a senha atual.'
+export const TYPE_CURRENT_PASSWORD = 'Digite sua senha atual.'
 
 /** Navigation of the profile screens. */
 export interface ProfileNav {
@@ -71,13 +74,25 @@ export function createProfileCtrl(shell: Shell, nav: ProfileNav) {
     if (submitForm(view.editProfile, editProfileRules)) updateProfile()
   }
 
-  function updateProfile() {
+  /**
+   * Sends the form. A server that holds a new phone to the current password
+   * answers `CURRENT_PASSWORD_REQUIRED`; the password is then asked for in a
+   * popup and the same form sent again with it. A server that does not ask
+   * gets the form as before, never a password.
+   */
+  function updateProfile(current_password?: string) {
     const form = { ...view.editProfile.values }
-    const request: EditProfileRequest = { ...form, id: json.userProfile?.id ?? '', password: customerCredential(state) }
+    const request: EditProfileRequest = { ...form, id: json.userProfile?.id ?? '', password: customerCredential(state), ...(current_password === undefined ? {} : { current_password }) }
     loading.show()
     void services.webServiceCallPost(request, 'edit_profile').then((reply) => {
       loading.hide()
-      if (!isDone(reply)) return
+      if (!isDone(reply)) {
+        const message = reply[1].response.message
+        if (message === CURRENT_PASSWORD_REQUIRED) askCurrentPassword()
+        // Only the refusal of a password the customer typed is news to them.
+        else if (current_password !== undefined) toast.show(translate(message))
+        return
+      }
       const profile = json.userProfile
       // Signed out while the reply was on its way: there is no record to update.
       if (profile) {
@@ -86,6 +101,31 @@ export function createProfileCtrl(shell: Shell, nav: ProfileNav) {
       }
       nav.back(VIEW_PROFILE_PATH)
       toast.show(translate(reply[1].response.message))
+    })
+  }
+
+  function askCurrentPassword() {
+    void popup.ask({
+      title: CONFIRM_PASSWORD_TITLE,
+      message: CONFIRM_PASSWORD_TEXT,
+      value: '',
+      placeholder: 'Senha atual',
+      inputType: 'password',
+      focus: true,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Confirmar',
+          handler: (typed) => {
+            if (typed === '') {
+              toast.show(TYPE_CURRENT_PASSWORD)
+              return false
+            }
+            updateProfile(typed)
+            return true
+          },
+        },
+      ],
     })
   }
 

@@ -469,7 +469,11 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
       card: view.CardDetails ?? {},
       safeguards: { order_key: orderKey, password: customerCredential(state) },
     })
-    if (scheduling.value) order.scheduled_for = view.slot
+    if (scheduling.value) {
+      order.scheduled_for = view.slot
+      // A scheduled take-away is fetched at its slot: the pick-up time is the slot's, whatever the field says.
+      if (order.payment_type === 'toGo') order.order_time = view.slot.slice(11)
+    }
     state.saveOrderParams = order
     updateProfile(order)
 

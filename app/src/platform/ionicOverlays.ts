@@ -47,6 +47,18 @@ function closeOnEscape(alert: HTMLIonAlertElement, buttons: readonly { role?: 'c
   alert.addEventListener('ionAlertDidDismiss', () => document.removeEventListener('keydown', escape), { once: true })
 }
 
+/** Enter in a one-line field answers with the popup's last button that is not the cancel one, as a form's submit would. */
+function submitOnEnter(alert: HTMLIonAlertElement, buttons: readonly { role?: 'cancel' }[]) {
+  let index = -1
+  buttons.forEach((button, i) => (button.role === 'cancel' ? undefined : (index = i)))
+  if (index < 0) return
+  alert.addEventListener('keydown', (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return
+    event.preventDefault()
+    alert.querySelectorAll<HTMLButtonElement>('.alert-button-group .alert-button')[index]?.click()
+  })
+}
+
 export function ionicPopup(): PopupPort {
   return {
     async show({ title, message, buttons, cssClass }) {
@@ -60,11 +72,14 @@ export function ionicPopup(): PopupPort {
       closeOnEscape(alert, buttons)
       await alert.present()
     },
-    async ask({ title, value, placeholder, inputType = 'textarea', focus = false, buttons }) {
+    async ask({ title, message, value, placeholder, inputType = 'textarea', focus = false, buttons }) {
+      const attributes =
+        inputType === 'number' ? { inputmode: 'decimal' } : inputType === 'password' ? { autocomplete: 'current-password', 'aria-label': placeholder ?? title } : undefined
       const alert = await alertController.create({
         header: title,
+        ...(message === undefined ? {} : { message }),
         backdropDismiss: false,
-        inputs: [{ name: 'text', type: inputType, value, placeholder, ...(inputType === 'number' ? { attributes: { inputmode: 'decimal' } } : {}) }],
+        inputs: [{ name: 'text', type: inputType, value, placeholder, ...(attributes === undefined ? {} : { attributes }) }],
         buttons: buttons.map(({ text, role, handler }) => ({
           text,
           role,
@@ -72,6 +87,7 @@ export function ionicPopup(): PopupPort {
         })),
       })
       closeOnEscape(alert, buttons)
+      if (inputType === 'password') submitOnEnter(alert, buttons)
       await alert.present()
       if (focus) alert.querySelector<HTMLElement>('.alert-input')?.focus()
     },

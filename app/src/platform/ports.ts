@@ -137,13 +137,17 @@ export interface PopupPort {
   show(popup: { title: string; message: string; buttons: PopupButton[]; cssClass?: string }): Promise<void>
   /**
    * The same with one text field, which starts with `value`: several lines
-   * by default, or a numeric field (with the numeric keypad) for amounts.
+   * by default, a numeric field (with the numeric keypad) for amounts, or a
+   * password.
    */
   ask(popup: {
     title: string
+    /** A line under the title saying what the field is for. */
+    message?: string
     value: string
     placeholder?: string
-    inputType?: 'textarea' | 'number'
+    /** `password` hides what is typed and offers the saved password of the account. */
+    inputType?: 'textarea' | 'number' | 'password'
     /** The field takes the focus (and brings up the keypad) as the popup opens. */
     focus?: boolean
     buttons: InputPopupButton[]

@@ -9,7 +9,12 @@ import { translate } from './translate'
  * `date`: the reply's `Date` header and the phone's clock when it arrived
  * (milliseconds), which the settings replies set the restaurant's clock by.
  */
-export type TransferResult<T> = { ok: true; envelope: Envelope<T>; date?: { header: string | null; receivedAt: number } } | { ok: false }
+/**
+ * A failed transfer is `answered` when a server did reply, but with an HTTP
+ * error or a body that is no envelope: it is there and does not know the
+ * request, unlike a transfer that never reached it.
+ */
+export type TransferResult<T> = { ok: true; envelope: Envelope<T>; date?: { header: string | null; receivedAt: number } } | { ok: false; answered?: boolean }
 
 export const CONNECTION_ERROR = 'Erro de conexão! Tente novamente!'
 export const ACCOUNT_TIMEOUT_MS = 20000
@@ -64,11 +69,17 @@ async function sendForm<T>(fetch: typeof globalThis.fetch, url: string, data: ob
       body: encodeForm(data),
       signal: controller.signal,
     })
-    if (!response.ok) return { ok: false }
+    if (!response.ok) return { ok: false, answered: true }
     const date = { header: response.headers.get('date'), receivedAt: Date.now() }
-    const parsed: unknown = JSON.parse(await response.text())
+    const text = await response.text()
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      return { ok: false, answered: true }
+    }
     // A JSON body without the envelope's shape is as unusable as no reply.
-    return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T>, date } : { ok: false }
+    return isEnvelope(parsed) ? { ok: true, envelope: parsed as Envelope<T>, date } : { ok: false, answered: true }
   } catch {
     return { ok: false }
   } finally {

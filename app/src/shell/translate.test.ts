@@ -311,6 +311,7 @@ const appKeys = [
   'Unable to verify social account',
   'Social account has no email',
   'An order is still under way',
+  'An order is awaiting its Pix payment',
   'awaiting_payment',
 ]
 

@@ -318,6 +318,7 @@ export const pt: Readonly<Record<string, string>> = Object.freeze({
   'Social account has no email': 'Sua conta não informa um e-mail. Cadastre-se com e-mail e senha.',
   // The customer's data on the reference server.
   'An order is still under way': 'Você tem um pedido em andamento. Aguarde a entrega para excluir sua conta.',
+  'An order is awaiting its Pix payment': 'Você tem um pedido aguardando o pagamento do Pix. Pague o Pix ou espere o prazo dele acabar para excluir sua conta.',
   // A Pix order's status until its payment arrives.
   awaiting_payment: 'Aguardando pagamento',
 })

@@ -4,7 +4,7 @@ import type { AccountServices } from '../actions/types'
 import type { Db } from '../db/connect'
 import type { Customer, Restaurant } from '../db/schema'
 import { escapeHtml, siteName, type ActivationDeps } from './activation'
-import { hit, limited } from './rateLimit'
+import { take } from './rateLimit'
 import { sha256 } from './sessions'
 
 /*
@@ -110,8 +110,7 @@ export function registerPhoneLinks(app: FastifyInstance, db: Db, accounts: Accou
     const now = accounts.now()
     const limit = accounts.limits.activationPerAddress
     let proof: PhoneProof = 'invalid'
-    if (!(await limited(db, limit, restaurant.id, request.ip, now.getTime()))) {
-      await hit(db, limit, restaurant.id, request.ip, now.getTime())
+    if ((await take(db, limit, restaurant.id, request.ip, now.getTime())) !== undefined) {
       proof = await confirmPhone(db, restaurant.id, request.params.token, now)
     }
     return reply

@@ -66,7 +66,11 @@ async function hitsOf(db: Db, limit: Limit, restaurantId: number, subject: strin
   return row !== undefined && row.window_start > now - limit.windowMs ? row.hits : 0
 }
 
-/** True when the subject has used up the limit in the current window. */
+/**
+ * True when the subject has used up the limit in the current window. Only
+ * for reading: checking this and counting with `hit` afterwards lets
+ * attempts sent together all pass; an attempt takes its place with `take`.
+ */
 export async function limited(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<boolean> {
   return (await hitsOf(db, limit, restaurantId, subject, now)) >= limit.max
 }
@@ -83,6 +87,42 @@ export async function hit(db: Db, limit: Limit, restaurantId: number, subject: s
         hits: sql<number>`case when rate_limits.window_start <= ${expired} then 1 else rate_limits.hits + 1 end`,
       }),
     )
+    .execute()
+}
+
+/**
+ * Takes one place under the limit and tells how many the window now holds,
+ * or undefined when it was full. Reading the count and adding to it are one
+ * statement (the row is locked for it on PostgreSQL, the file on SQLite), so
+ * attempts sent at once, to one process or several, can never all see room
+ * before any of them took its place: at most `max` ever get one.
+ */
+export async function take(db: Db, limit: Limit, restaurantId: number, subject: string, now: number): Promise<number | undefined> {
+  const expired = now - limit.windowMs
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key: keyOf(limit, restaurantId, subject), window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          window_start: sql<number>`case when rate_limits.window_start <= ${expired} then ${now} else rate_limits.window_start end`,
+          hits: sql<number>`case when rate_limits.window_start <= ${expired} then 1 else rate_limits.hits + 1 end`,
+        })
+        .where(sql<boolean>`rate_limits.window_start <= ${expired} or rate_limits.hits < ${limit.max}`),
+    )
+    .returning('hits')
+    .executeTakeFirst()
+  return row?.hits
+}
+
+/** Hands back a place taken by `take` for an attempt that turned out not to count. */
+export async function giveBack(db: Db, limit: Limit, restaurantId: number, subject: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', keyOf(limit, restaurantId, subject))
+    .where('hits', '>', 0)
     .execute()
 }
 
@@ -155,6 +195,11 @@ export async function countHits(db: Db, restaurantId: number, counters: Counter[
  * source's allowance shrinks to `perSourceUnderAttack`. A source that has not
  * been guessing, the owner's phone, still has its tries, and a right guess
  * is taken whatever the account's count.
+ *
+ * A guess takes its place in both counts before its hash is checked
+ * (`takeGuess`): checking first and counting after would let every guess of
+ * a burst pass the check while the slow hash runs. A right guess gives its
+ * places back (`guessSucceeded`); a wrong one leaves them.
  */
 export interface GuessLimits {
   perSource: Limit
@@ -164,25 +209,29 @@ export interface GuessLimits {
 
 const guessSubject = (account: string, source: string) => `${account}|${source}`
 
-/** Whether this source may try a guess at the account now. */
-export async function guessAllowed(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string, now: number): Promise<boolean> {
-  const mine = await hitsOf(db, limits.perSource, restaurantId, guessSubject(account, source), now)
-  if (mine >= limits.perSource.max) return false
-  if (mine < limits.perSourceUnderAttack) return true
-  return !(await limited(db, limits.perAccount, restaurantId, account, now))
-}
-
-/** Counts a wrong guess against the source and the account. */
-export async function guessFailed(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string, now: number): Promise<void> {
-  await hit(db, limits.perSource, restaurantId, guessSubject(account, source), now)
-  await hit(db, limits.perAccount, restaurantId, account, now)
+/**
+ * Takes this source's place for one guess at the account; false, and nothing
+ * counted, when the source has used its allowance.
+ */
+export async function takeGuess(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string, now: number): Promise<boolean> {
+  const mine = await take(db, limits.perSource, restaurantId, guessSubject(account, source), now)
+  if (mine === undefined) return false
+  if (mine <= limits.perSourceUnderAttack) {
+    await hit(db, limits.perAccount, restaurantId, account, now)
+    return true
+  }
+  if ((await take(db, limits.perAccount, restaurantId, account, now)) !== undefined) return true
+  await giveBack(db, limits.perSource, restaurantId, guessSubject(account, source))
+  return false
 }
 
 /**
- * A right guess clears the source's count; the account's count stays, so the
- * owner signing in does not hand the guessers their allowances back.
+ * A right guess gives back the account's place and clears the source's
+ * count; the account's earlier wrong guesses stay, so the owner signing in
+ * does not hand the guessers their allowances back.
  */
 export async function guessSucceeded(db: Db, limits: GuessLimits, restaurantId: number, account: string, source: string): Promise<void> {
+  await giveBack(db, limits.perAccount, restaurantId, account)
   await forget(db, limits.perSource, restaurantId, guessSubject(account, source))
 }
 

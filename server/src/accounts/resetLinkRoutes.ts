@@ -3,7 +3,7 @@ import type { AccountServices } from '../actions/types'
 import type { Db } from '../db/connect'
 import type { Customer, Restaurant } from '../db/schema'
 import { linkOwner, redeemCode } from './codes'
-import { forget, hit, limited } from './rateLimit'
+import { forget, take } from './rateLimit'
 import { activeCustomer, newPasswordProblem, resetPage, setPassword, type ResetPageState } from './recovery'
 
 type Params = { Params: { slug: string; token: string } }
@@ -29,8 +29,7 @@ export function registerResetLinks(app: FastifyInstance, db: Db, accounts: Accou
   async function owner(restaurant: Restaurant, token: string, address: string): Promise<Customer | undefined> {
     const now = accounts.now().getTime()
     const limit = accounts.limits.resetPerAddress
-    if (await limited(db, limit, restaurant.id, address, now)) return undefined
-    await hit(db, limit, restaurant.id, address, now)
+    if ((await take(db, limit, restaurant.id, address, now)) === undefined) return undefined
     const id = await linkOwner(db, token, accounts.now(), 'reset_link')
     return id === undefined ? undefined : activeCustomer(db, restaurant.id, String(id))
   }

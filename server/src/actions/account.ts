@@ -5,7 +5,7 @@ import { hasLiveCode, redeemCode } from '../accounts/codes'
 import { customerRecord, findCustomer, normaliseEmail, plausibleEmail } from '../accounts/customers'
 import { markPhoneConfirmed, requestPhoneConfirmation } from '../accounts/phones'
 import { DECOY_HASH, hashPassword, needsRehash, PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { guessAllowed, guessFailed, guessSucceeded, hit, limited, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
+import { giveBack, guessSucceeded, take, takeGuess, TOO_MANY_ATTEMPTS, type Limit } from '../accounts/rateLimit'
 import { INVALID_SESSION, revokeCredential, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { rememberDevice } from '../push/orderPushes'
@@ -23,15 +23,14 @@ export const EMAIL_TAKEN_OR_INVALID = 'emailAlreadyUsedOrInvalidUnableToCreateAc
  */
 export const PASSWORD_MIN_LENGTH = 8
 
-/** Checks the address and the account limits, then counts the attempt against both. False when either is used up. */
+/** Takes the attempt's place under the address and the account limits. False, and nothing counted, when either is used up. */
 export async function admit(ctx: ActionContext, perAddress: Limit, perAccount: Limit | undefined, account: string): Promise<boolean> {
   const { db, restaurant, address, accounts } = ctx
   const now = accounts.now().getTime()
-  if (await limited(db, perAddress, restaurant.id, address, now)) return false
-  if (perAccount !== undefined && (await limited(db, perAccount, restaurant.id, account, now))) return false
-  await hit(db, perAddress, restaurant.id, address, now)
-  if (perAccount !== undefined) await hit(db, perAccount, restaurant.id, account, now)
-  return true
+  if ((await take(db, perAddress, restaurant.id, address, now)) === undefined) return false
+  if (perAccount === undefined || (await take(db, perAccount, restaurant.id, account, now)) !== undefined) return true
+  await giveBack(db, perAddress, restaurant.id, address)
+  return false
 }
 
 export function activationDeps(ctx: ActionContext) {
@@ -62,15 +61,12 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
     const { loginPerAddress, loginGuesses } = accounts.limits
 
     if (!(await admit(ctx, loginPerAddress, undefined, email))) return envelope([], 0, TOO_MANY_ATTEMPTS)
-    if (!(await guessAllowed(db, loginGuesses, restaurant.id, email, ctx.address, now))) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    if (!(await takeGuess(db, loginGuesses, restaurant.id, email, ctx.address, now))) return envelope([], 0, TOO_MANY_ATTEMPTS)
 
     const customer = email === '' ? undefined : await findCustomer(db, restaurant.id, email)
     const readable = password !== '' && password.length <= PASSWORD_MAX_LENGTH
     const matches = readable && (await verifyPassword(password, customer?.password_hash ?? DECOY_HASH))
-    if (customer === undefined || !matches) {
-      await guessFailed(db, loginGuesses, restaurant.id, email, ctx.address, now)
-      return envelope([], 0, INCORRECT_LOGIN)
-    }
+    if (customer === undefined || !matches) return envelope([], 0, INCORRECT_LOGIN)
     await guessSucceeded(db, loginGuesses, restaurant.id, email, ctx.address)
     if (needsRehash(customer.password_hash)) {
       await db.updateTable('customers').set({ password_hash: await hashPassword(password) }).where('id', '=', customer.id).execute()
@@ -122,6 +118,8 @@ export const accountActions: ActionTable<Pick<LoginActions, 'login' | 'signup' |
           platform: formText(body, 'platform').slice(0, 40),
           device_id: formText(body, 'device_id').slice(0, 200),
           registered_by: formText(body, 'registered_by').slice(0, 40),
+          // Promotional messages only with the box ticked at sign-up.
+          messages_consent: formText(body, 'messages_consent') === '1' ? 1 : 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow()

@@ -79,7 +79,7 @@ describe('edit_profile', () => {
   beforeEach(openRestaurant)
 
   it('changes the fields sent and keeps the e-mail address and the rest', async () => {
-    const reply = await call('edit_profile', { ...me, identity: me.email, email: 'new@exemplo.com.br', phone: 11911112222, cpf: '52998224725', birth_date: '1990-05-17' })
+    const reply = await call('edit_profile', { ...me, identity: me.email, email: 'new@exemplo.com.br', phone: 11911112222, cpf: '52998224725', birth_date: '1990-05-17', current_password: marina.password })
     expect(outcome(reply)).toEqual([1, 'Updated successfully'])
     const row = await server.db.selectFrom('customers').selectAll().where('id', '=', Number(me.id)).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ email: marina.email, phone: '11911112222', cpf: '52998224725', birth_date: '1990-05-17', first_name: 'Marina', street_name: 'Rua Fradique Coutinho' })

@@ -1,9 +1,9 @@
 import type { ServiceActions } from '../../../contract/actions'
 import type { SiteSettings } from '../../../contract/catalogue'
-import type { UserAddress } from '../../../contract/checkout'
+import { CURRENT_PASSWORD_REQUIRED, type UserAddress } from '../../../contract/checkout'
 import { envelope } from '../../../contract/envelope'
 import { requestPhoneConfirmation, textablePhone } from '../accounts/phones'
-import { hit, limited } from '../accounts/rateLimit'
+import { take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
 import { cepDigits, findArea, LOCATION_NOT_FOUND } from '../checkout/areas'
@@ -12,6 +12,7 @@ import { couponRefusal, couponTotal, couponUses, findCouponByCode, couponUsesInA
 import { placeOrder } from '../checkout/orders'
 import { readSummary, servedCatalogue } from '../checkout/catalogueView'
 import { priceCart } from '../checkout/repricing'
+import { provesCurrentPassword, WRONG_CURRENT_PASSWORD } from './password'
 import { formText, type ActionContext, type ActionTable, type FormRecord } from './types'
 
 type CheckoutActions = Pick<
@@ -141,7 +142,8 @@ export const checkoutActions: CheckoutActions = {
    * stays; fields the request leaves out keep their values, so checkout's
    * whole record and the profile form's few fields both work. A new phone is
    * where orders are called about at once, but recovery by SMS moves to it
-   * only once the link texted to it is opened; the mailbox hears of it.
+   * only once the link texted to it is opened; the mailbox hears of it. A
+   * new phone is taken only with the current password (`current_password`).
    */
   async edit_profile(ctx) {
     const { db, body, restaurant, accounts } = ctx
@@ -156,13 +158,21 @@ export const checkoutActions: CheckoutActions = {
     if (Object.values(changes).some((v) => v.length > MAX_TEXT)) return notDone('Invalid profile')
     if (changes.first_name === '' || changes.last_name === '') return notDone('Invalid profile')
     if (changes.birth_date !== undefined && !profileDate(changes.birth_date)) return notDone('Invalid profile')
+    // A new phone is where recovery codes will go once its link is opened:
+    // a session alone (a stolen one) must not be able to send them elsewhere.
+    const movesRecovery = changes.phone !== undefined && changes.phone !== customer.phone && changes.phone !== customer.confirmed_phone
+    if (movesRecovery) {
+      const typed = body.current_password
+      if (typeof typed !== 'string') return notDone(CURRENT_PASSWORD_REQUIRED)
+      const proof = await provesCurrentPassword(ctx, customer, typed)
+      if (proof !== 'proved') return notDone(proof === 'held' ? TOO_MANY_ATTEMPTS : WRONG_CURRENT_PASSWORD)
+    }
     if (Object.keys(changes).length > 0) await db.updateTable('customers').set(changes).where('id', '=', customer.id).execute()
     const phone = changes.phone
     if (phone !== undefined && phone !== customer.phone && phone !== customer.confirmed_phone && textablePhone(phone)) {
       const now = accounts.now()
       const limit = accounts.limits.phoneConfirmationsPerAccount
-      if (!(await limited(db, limit, restaurant.id, String(customer.id), now.getTime()))) {
-        await hit(db, limit, restaurant.id, String(customer.id), now.getTime())
+      if ((await take(db, limit, restaurant.id, String(customer.id), now.getTime())) !== undefined) {
         await requestPhoneConfirmation({ db, messenger: accounts.messenger, publicBase: accounts.publicBase, now }, restaurant, customer, phone, true)
       }
     }

@@ -47,7 +47,7 @@ describe('customer_data', () => {
     expect(data.points.balance).toBe(150)
     expect(data.points.history.at(-1)).toMatchObject({ order_id: orderId, points: '500', transaction_type: 'Redeem' })
     expect(data.sessions.map((s) => s.current).sort()).toEqual([false, true])
-    expect(data.consents).toEqual({ messages_consent: 1, terms_accepted_at: data.profile.created_at })
+    expect(data.consents).toEqual({ messages_consent: 0, terms_accepted_at: data.profile.created_at })
 
     const text = JSON.stringify(data)
     expect(text).not.toContain('scrypt')
@@ -66,12 +66,25 @@ describe('customer_data', () => {
 })
 
 describe('messages_consent', () => {
-  it('keeps the choice, which the next sign-in and the copy of the data show', async () => {
-    expect(me.messages_consent).toBe(1)
-    expect((await call('messages_consent', { ...key(me), messages_consent: '0' }))[0].data).toEqual({ messages_consent: 0 })
-    expect((await signIn(server, marina.email, marina.password)).messages_consent).toBe(0)
-    expect(((await call('customer_data', key(me))) as Envelope<CustomerDataExport>)[0].data.consents.messages_consent).toBe(0)
+  it('is off until given, and keeps the choice, which the next sign-in and the copy of the data show', async () => {
+    expect(me.messages_consent).toBe(0)
     expect((await call('messages_consent', { ...key(me), messages_consent: '1' }))[0].data).toEqual({ messages_consent: 1 })
+    expect((await signIn(server, marina.email, marina.password)).messages_consent).toBe(1)
+    expect(((await call('customer_data', key(me))) as Envelope<CustomerDataExport>)[0].data.consents.messages_consent).toBe(1)
+    expect((await call('messages_consent', { ...key(me), messages_consent: '0' }))[0].data).toEqual({ messages_consent: 0 })
+  })
+
+  it.each([
+    ['the box ticked', { messages_consent: '1' }, 1],
+    ['the box left empty', { messages_consent: '0' }, 0],
+    ['an app that does not ask', {}, 0],
+  ])('is what the registration said: %s', async (_case, answer, stored) => {
+    const email = `consent.${stored}.${Object.keys(answer).length}@exemplo.com`
+    await post(server, '/demo/service_login/signup', {
+      first_name: 'Ana', last_name: 'Lima', identity: email, phone: '11955554444', password: 'Quatro-Queijos', confirmPassword: 'Quatro-Queijos',
+      terms: 'true', platform: 'web', device_id: '', registered_by: 'mobile', otp_string: 'cadastrado', ...answer,
+    })
+    expect(await server.db.selectFrom('customers').select('messages_consent').where('email', '=', email).executeTakeFirstOrThrow()).toEqual({ messages_consent: stored })
   })
 
   it.each([
@@ -88,6 +101,16 @@ describe('delete_account', () => {
     expect(outcome(await call('delete_account', { id: me.id, password: joaoProfile.password, current_password: marina.password }))).toEqual([0, 'Session expired, please sign in again'])
     expect(outcome(await call('delete_account', { ...key(me), current_password: marina.password }))).toEqual([0, 'An order is still under way'])
     expect(outcome(await call('customer_data', key(me)))[0]).toBe(1)
+  })
+
+  it('refuses while a Pix order awaits its payment: once paid, the kitchen would get it with no one to deliver to', async () => {
+    await server.db.updateTable('orders').set({ status: 'awaiting_payment' }).where('id', '=', Number(orderId)).execute()
+    try {
+      expect(outcome(await call('delete_account', { ...key(me), current_password: marina.password }))).toEqual([0, 'An order is awaiting its Pix payment'])
+      expect(await server.db.selectFrom('orders').select(['customer_name', 'phone']).where('id', '=', Number(orderId)).executeTakeFirstOrThrow()).not.toMatchObject({ customer_name: '' })
+    } finally {
+      await server.db.updateTable('orders').set({ status: 'new' }).where('id', '=', Number(orderId)).execute()
+    }
   })
 
   it('ends every session, removes the profile and addresses, keeps the orders stripped, and frees the address', async () => {

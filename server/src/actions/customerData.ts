@@ -2,7 +2,7 @@ import type { ServiceActions } from '../../../contract/actions'
 import type { CustomerDataExport, ExportedOrder } from '../../../contract/customerData'
 import { envelope } from '../../../contract/envelope'
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { forget, take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { INVALID_SESSION, sha256, verifyCustomer } from '../accounts/sessions'
 import type { Db } from '../db/connect'
 import type { Customer, OrderStatus } from '../db/schema'
@@ -13,6 +13,7 @@ type CustomerDataActions = Pick<ActionTable<ServiceActions>, 'customer_data' | '
 
 export const ACCOUNT_DELETED = 'Account deleted'
 export const ORDER_UNDER_WAY = 'An order is still under way'
+export const ORDER_AWAITING_PAYMENT = 'An order is awaiting its Pix payment'
 export const INVALID_CONSENT = 'Invalid consent'
 
 /** Orders a courier or the kitchen may still need the address and phone of. */
@@ -172,18 +173,19 @@ export const customerDataActions: CustomerDataActions = {
     const now = accounts.now().getTime()
     const failures = accounts.limits.passwordChangeFailuresPerAccount
     const account = String(customer.id)
-    if (await limited(db, failures, restaurant.id, account, now)) return refused(TOO_MANY_ATTEMPTS)
+    // The guess is counted before its hash is checked; a right one clears the count below.
+    if ((await take(db, failures, restaurant.id, account, now)) === undefined) return refused(TOO_MANY_ATTEMPTS)
     const typed = formText(body, 'current_password')
-    if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) {
-      await hit(db, failures, restaurant.id, account, now)
-      return refused(WRONG_CURRENT_PASSWORD)
-    }
+    if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) return refused(WRONG_CURRENT_PASSWORD)
     await forget(db, failures, restaurant.id, account)
 
     return db.transaction().execute(async (trx) => {
-      // A courier on the way still needs the address and the phone.
-      const open = await trx.selectFrom('orders').select('id').where('customer_id', '=', customer.id).where('status', 'in', underWay).executeTakeFirst()
-      if (open !== undefined) return refused(ORDER_UNDER_WAY)
+      // Held as an order being placed holds it: an order confirmed at the same moment is either seen below or never stored.
+      await trx.updateTable('customers').set((eb) => ({ user_points: eb.ref('user_points') })).where('id', '=', customer.id).execute()
+      // A courier on the way still needs the address and the phone; a Pix
+      // order still unpaid would reach the kitchen, once paid, with neither.
+      const open = await trx.selectFrom('orders').select('status').where('customer_id', '=', customer.id).where('status', 'in', [...underWay, 'awaiting_payment']).orderBy('id').executeTakeFirst()
+      if (open !== undefined) return refused(open.status === 'awaiting_payment' ? ORDER_AWAITING_PAYMENT : ORDER_UNDER_WAY)
       await trx
         .updateTable('orders')
         .set({

@@ -277,15 +277,31 @@ describe('whose phone recovery by SMS reaches', () => {
     const reply = await server.login<RecoveryAccount>('forgot_password_sms', { phone, otp_string: '12345' })
     return reply[1].response.status === 1 ? reply[0].data.id : reply[1].response.message
   }
-  const editPhone = async (server: Harness, who: UserProfile, phone: string) =>
-    outcome(await server.service('edit_profile', { id: who.id, password: who.password ?? '', first_name: who.first_name, last_name: who.last_name, phone }))
+  const editPhone = async (server: Harness, who: UserProfile, phone: string, proof: { current_password?: string } = {}) =>
+    outcome(await server.service('edit_profile', { id: who.id, password: who.password ?? '', first_name: who.first_name, last_name: who.last_name, phone, ...proof }))
 
-  it('a phone changed with a stolen session reaches no recovery until the link texted to it is opened, and the mailbox is told', async () => {
+  it.each<[string, { current_password?: string }, string]>([
+    ['no current password', {}, 'Current password required'],
+    ['a wrong one', { current_password: 'Margherita#2025' }, 'Current password is incorrect'],
+    ['an empty one', { current_password: '' }, 'Current password is incorrect'],
+  ])('a session alone does not move the phone: %s', async (_case, proof, message) => {
+    const server = await harness()
+    const stolen = await server.signIn(MARINA)
+    if (stolen === undefined) throw new Error('Marina could not sign in')
+    expect(await editPhone(server, stolen, '11955557777', proof)).toEqual([0, message])
+    await expect(server.lastTo('11955557777')).rejects.toThrow(/nothing sent/)
+    expect(await recoveryOf(server, MARINA.phone)).toBe(stolen.id)
+    // Nor does anything else of the request change; the same phone again needs no password.
+    expect((await server.db.selectFrom('customers').select(['phone', 'first_name']).where('id', '=', Number(stolen.id)).executeTakeFirstOrThrow()).phone).toBe(MARINA.phone)
+    expect(await editPhone(server, stolen, MARINA.phone)).toEqual([1, 'Updated successfully'])
+  })
+
+  it('a phone changed with the password reaches no recovery until the link texted to it is opened, and the mailbox is told', async () => {
     const server = await harness()
     const stolen = await server.signIn(MARINA)
     if (stolen === undefined) throw new Error('Marina could not sign in')
     const thief = '11955557777'
-    expect(await editPhone(server, stolen, thief)).toEqual([1, 'Updated successfully'])
+    expect(await editPhone(server, stolen, thief, { current_password: MARINA.password })).toEqual([1, 'Updated successfully'])
     const link = linkIn(await server.lastTo(thief))
     expect(await server.lastTo(MARINA.email)).toContain('terminado em 7777')
     expect(await recoveryOf(server, thief)).toBe('mobileNoDoesNotExists')

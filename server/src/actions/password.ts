@@ -4,7 +4,7 @@ import { sendActivation } from '../accounts/activation'
 import { codeMatches, hasLiveCode, redeemCode } from '../accounts/codes'
 import { findCustomer, normaliseEmail } from '../accounts/customers'
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../accounts/passwords'
-import { forget, hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { forget, take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import { activeCustomer, newPasswordProblem, sendResetCode, sendResetLink, setPassword } from '../accounts/recovery'
 import { INVALID_SESSION, verifyCustomer } from '../accounts/sessions'
 import type { Customer } from '../db/schema'
@@ -124,6 +124,21 @@ export const passwordLoginActions: ActionTable<Pick<LoginActions, 'forgot_passwo
   },
 }
 
+/**
+ * Whether `typed` is the customer's current password, under the limit of
+ * wrong ones: the guess takes its place before the hash is checked, and a
+ * right one clears the count.
+ */
+export async function provesCurrentPassword(ctx: ActionContext, customer: Customer, typed: string): Promise<'proved' | 'wrong' | 'held'> {
+  const { db, restaurant, accounts } = ctx
+  const failures = accounts.limits.passwordChangeFailuresPerAccount
+  const account = String(customer.id)
+  if ((await take(db, failures, restaurant.id, account, accounts.now().getTime())) === undefined) return 'held'
+  if (typed === '' || typed.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(typed, customer.password_hash))) return 'wrong'
+  await forget(db, failures, restaurant.id, account)
+  return 'proved'
+}
+
 export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_password'>> = {
   /** The session proves who asks; the current password proves it is still the customer holding the phone. */
   async change_password(ctx) {
@@ -134,12 +149,10 @@ export const passwordServiceActions: ActionTable<Pick<ServiceActions, 'change_pa
     const now = accounts.now().getTime()
     const failures = accounts.limits.passwordChangeFailuresPerAccount
     const account = String(customer.id)
-    if (await limited(db, failures, restaurant.id, account, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
+    // The guess is counted before its hash is checked; a right one clears the count below.
+    if ((await take(db, failures, restaurant.id, account, now)) === undefined) return envelope([], 0, TOO_MANY_ATTEMPTS)
     const current = formText(body, 'current_password')
-    if (current === '' || current.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(current, customer.password_hash))) {
-      await hit(db, failures, restaurant.id, account, now)
-      return envelope([], 0, WRONG_CURRENT_PASSWORD)
-    }
+    if (current === '' || current.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(current, customer.password_hash))) return envelope([], 0, WRONG_CURRENT_PASSWORD)
     const password = formText(body, 'new_password')
     const problem = newPasswordProblem(password, formText(body, 'confirmNewPassword'))
     if (problem !== undefined) return envelope([], 0, problem)

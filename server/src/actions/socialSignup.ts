@@ -3,7 +3,7 @@ import type { SignupData } from '../../../contract/account'
 import { envelope, type Envelope } from '../../../contract/envelope'
 import { customerRecord, findCustomer } from '../accounts/customers'
 import { hashPassword } from '../accounts/passwords'
-import { hit, limited, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
+import { take, TOO_MANY_ATTEMPTS } from '../accounts/rateLimit'
 import type { SignInProvider } from '../accounts/socialProfiles'
 import type { Customer } from '../db/schema'
 import { rememberDevice } from '../push/orderPushes'
@@ -64,8 +64,7 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
   const { db, restaurant, body, accounts, address } = ctx
   const now = accounts.now().getTime()
   const limit = accounts.limits.socialSignInPerAddress
-  if (await limited(db, limit, restaurant.id, address, now)) return envelope([], 0, TOO_MANY_ATTEMPTS)
-  await hit(db, limit, restaurant.id, address, now)
+  if ((await take(db, limit, restaurant.id, address, now)) === undefined) return envelope([], 0, TOO_MANY_ATTEMPTS)
 
   const profile = await accounts.social.verify(provider, formText(body, 'access_token'), clientIdsOf(restaurant.settings, provider, accounts.googleAppClients), formText(body, 'nonce'))
   if (profile === undefined) return envelope([], 0, SOCIAL_NOT_VERIFIED)
@@ -99,6 +98,8 @@ export async function socialSignup(ctx: ActionContext, provider: SignInProvider)
           platform: formText(body, 'platform').slice(0, 40),
           device_id: formText(body, 'device_id').slice(0, 200),
           registered_by: provider,
+          // Never asked on this road: given, if ever, in "Meus dados".
+          messages_consent: 0,
         })
         .returningAll()
         .executeTakeFirstOrThrow()

@@ -285,6 +285,23 @@ describe('add-on group rules', () => {
   })
 })
 
+describe('add-on lines', () => {
+  beforeAll(openRestaurant)
+  const side = { item_id: '401', group_id: '1032', addon_id: '5132', price: '0' }
+
+  // Add-ons whose line is not in the cart: stored, they would be shown with no dish.
+  it.each<[string, AppOrder['addons']]>([
+    ['an extra naming no line of the cart', [side, { item_id: '401', group_id: '1033', addon_id: '5136', price: '3.00', common_id: '4019' }]],
+    ['150 free sides naming no line', [side, ...Array.from({ length: 150 }, (_, i) => ({ ...side, common_id: `x${i}` }))]],
+  ])('refuses %s, in the order and in the coupon check, storing nothing', async (_case, addons) => {
+    const request = order({ lines: [{ item_id: '401', unit: '29.90' }], addons })
+    expect(outcome(await saveOrder(request))).toEqual([0, 'Unable To Save Order'])
+    const check = await post(server, '/demo/service/add_cuppon', { title: 'BEMVINDO10', user_id: me.id, order_summary: request.order_summary, addon_sumary: request.addons_summary, password: me.password })
+    expect(check[1].response.status).toBe(0)
+    expect(await server.db.selectFrom('order_addons').select('order_id').execute()).toEqual([])
+  })
+})
+
 describe('save_order with a coupon', () => {
   beforeEach(openRestaurant)
 

@@ -256,6 +256,46 @@ function orderPeriod(body: FormRecord, settings: SiteSettings, week: Week, pause
   return open.period
 }
 
+/** How long before now a pick-up time may be: the customer chose it a moment ago, and the order took a while to arrive. */
+const PICK_UP_GRACE_MS = 10 * 60 * 1000
+
+/** A take-away's `order_time` as hours and minutes of a 24-hour day ("20:30", "8:30 PM"); undefined when it is not one. */
+export function readPickUpTime(text: string): { hours: number; minutes: number } | undefined {
+  const match = /^(\d{1,2}):(\d{2})(?:\s?([AaPp])[Mm])?$/.exec(text)
+  if (!match) return undefined
+  let hours = Number(match[1])
+  const minutes = Number(match[2])
+  const marker = match[3]?.toUpperCase()
+  if (minutes > 59) return undefined
+  if (marker === undefined) return hours <= 23 ? { hours, minutes } : undefined
+  if (hours < 1 || hours > 12) return undefined
+  hours = (hours % 12) + (marker === 'P' ? 12 : 0)
+  return { hours, minutes }
+}
+
+/**
+ * The pick-up time of a take-away, when one was chosen: it reads as a time,
+ * and agrees with the order. A scheduled order is fetched at its slot, so
+ * the time is the slot's; an order for now, at a time of today not already
+ * past and while a period is open.
+ */
+function checkPickUp(body: FormRecord, week: Week, now: Date, timeZone: string): void {
+  const text = formText(body, 'order_time')
+  if (text === '') return
+  const time = readPickUpTime(text)
+  if (time === undefined) throw new OrderRefusal(`order_time ${text} is not a time`)
+  const slot = readSlot(formText(body, 'scheduled_for'))
+  if (slot !== undefined) {
+    if (slot.getHours() !== time.hours || slot.getMinutes() !== time.minutes) throw new OrderRefusal(`order_time ${text} is not the slot's time`)
+    return
+  }
+  const { days, wallNow } = daysAround(week, now, timeZone)
+  const at = new Date(wallNow.getTime())
+  at.setHours(time.hours, time.minutes, 0, 0)
+  if (at.getTime() < wallNow.getTime() - PICK_UP_GRACE_MS) throw new OrderRefusal(`order_time ${text} has passed`)
+  if (openAt(days, at) === undefined) throw new OrderRefusal(`order_time ${text}: closed then`)
+}
+
 /** Every check of the order, in the transaction: nothing is written unless all pass. */
 async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<Decided> {
   const { restaurant, body, checkout } = ctx
@@ -277,6 +317,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const { week } = await restaurantOpening(trx, restaurant)
   const period = orderPeriod(body, settings, week, pauseOf(restaurant, now, checkout.timeZone), now, checkout.timeZone)
+  if (payment === 'toGo') checkPickUp(body, week, now, checkout.timeZone)
 
   const taxId = billTaxId(body, settings)
 

@@ -217,6 +217,9 @@ export function priceCart(summaries: CartSummaries, catalogue: Catalogue, rules:
   if (!addons.ok) return addons
   const lines = all(summaries.lines.map((rec) => priceLine(rec, addons.value, catalogue, rules)))
   if (!lines.ok) return lines
+  // An add-on belongs to a line of the cart; one that names none would be stored beside the order, shown with nothing.
+  const stray = addons.value.find((a) => !lines.value.some((l) => sameId(l.item_id, a.item_id) && sameId(l.common_id, a.common_id)))
+  if (stray !== undefined) return refuse(`add-on ${stray.addon_id}: no line of item ${stray.item_id} with common_id ${stray.common_id}`)
   const offers = all(summaries.offers.map((rec) => priceOffer(rec, catalogue, rules)))
   if (!offers.ok) return offers
   const total = cartTotal({

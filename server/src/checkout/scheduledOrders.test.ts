@@ -4,7 +4,7 @@ import type { SiteSettings } from '../../../contract/catalogue'
 import type { SavedOrder, UserAddress } from '../../../contract/checkout'
 import type { Envelope } from '../../../contract/envelope'
 import type { DemoServer } from '../testServer'
-import { appOrder, atNight, post, marinaOrdering } from './testOrders'
+import { appOrder, atDinner, atNight, post, marinaOrdering } from './testOrders'
 
 // 02:00 on Tuesday 3 March in São Paulo: both periods closed (lunch 10:00–16:00, dinner 16:01–23:59).
 let server: DemoServer
@@ -50,5 +50,39 @@ describe('a scheduled order', () => {
     } finally {
       await server.db.updateTable('restaurants').set({ settings: offered }).where('slug', '=', 'demo').execute()
     }
+  })
+})
+
+describe('the pick-up time of a take-away', () => {
+  /** Whether a take-away with `order_time` is taken, scheduled for `slot` or for now at 20:00 (dinner). */
+  async function taken(orderTime: string, slot?: string): Promise<boolean> {
+    visit += 1
+    const ordering = slot === undefined ? dinner : { server, settings, me }
+    const request = {
+      // A lunch dish for the lunch slots, the dinner wine for now at dinner.
+      ...appOrder({ ...ordering.me, user_points: '0' }, ordering.settings, { lines: [slot === undefined ? { item_id: '606', unit: '18.00' } : { item_id: '403', unit: '42.90' }], payment: 'toGo', order_key: `pick-up-${visit}` }),
+      order_time: orderTime,
+      ...(slot === undefined ? {} : { scheduled_for: slot }),
+    }
+    return ((await post(ordering.server, '/demo/service/save_order', request)) as Envelope<SavedOrder>)[1].response.status === 1
+  }
+  let dinner: Awaited<ReturnType<typeof marinaOrdering>>
+  beforeAll(async () => {
+    dinner = await marinaOrdering({ now: atDinner })
+  })
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['the slot’s own time', '12:15', '2026-03-03 12:15', true],
+    ['no time, with a slot', '', '2026-03-03 12:15', true],
+    ['another time than the slot’s', '03:00', '2026-03-03 12:00', false],
+    ['for now, a time to come while open', '21:30', undefined, true],
+    ['for now, in the 12-hour form', '9:30 PM', undefined, true],
+    ['for now, a time long past', '17:00', undefined, false],
+    ['for now, while closed', '03:00', undefined, false],
+    ['not a time', 'amanhã cedo', undefined, false],
+    ['hours past the day', '25:00', undefined, false],
+    ['minutes past the hour', '20:75', undefined, false],
+  ])('%s: %s', async (_case, orderTime, slot, ok) => {
+    expect(await taken(orderTime, slot)).toBe(ok)
   })
 })

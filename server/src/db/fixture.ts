@@ -233,7 +233,7 @@ async function writeCustomers(trx: Trx, restaurantId: number, customers: Fixture
     const confirmed_phone = phone === '' || proved !== undefined ? null : phone
     const { id } = await trx
       .insertInto('customers')
-      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture', confirmed_phone })
+      .values({ ...fields, restaurant_id: restaurantId, user_points: Number(user_points), password_hash: hashes[i] ?? '', registered_by: 'fixture', confirmed_phone, messages_consent: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (points_logs.length > 0) {

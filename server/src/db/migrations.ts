@@ -555,6 +555,17 @@ const migrations: Record<string, Migration> = {
       await keepInsertionOrder(db, 'sessions')
     },
   },
+  '012_messages_consent_given': {
+    async up(db: Kysely<unknown>) {
+      // Promotional messages need the customer's yes. Until now every account
+      // started with 1 without being asked, so a stored 1 proves no yes: all
+      // start again at 0, and each new account is written with the choice its
+      // sign-up made (0 unless ticked). SQLite cannot change the column's
+      // default; every insert names the value instead.
+      await sql`update customers set messages_consent = 0`.execute(db)
+      if (isPostgres(db)) await sql`alter table customers alter column messages_consent set default 0`.execute(db)
+    },
+  },
   '013_menu_editor': {
     async up(db: Kysely<unknown>) {
       // Each record the panel edits carries a revision: a save names the one
@@ -670,6 +681,9 @@ async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {
   return new Migrator({
     db: postgres ? db.withPlugin(postgresSchema) : db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Areas built side by side take their numbers apart ("012_…" to "016_…"), each on tables of its
+    // own: a database that met a later one first still takes an earlier one that it lacks.
+    allowUnorderedMigrations: true,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
 }

@@ -20,27 +20,33 @@ export interface OrderEvents {
 
   /** Listens to one restaurant's events until the returned function is called. */
   subscribe(restaurantId: number, listener: (event: OrderEvent) => void): () => void
+  /**
+   * Tells every process that staff sessions of the restaurant have ended (a
+   * sign-out, a removal), so that the streams they hold close at once rather
+   * than at their next heartbeat.
+   */
+  endSessions(restaurantId: number): Promise<void>
+  /** Hears `endSessions` for one restaurant, from any process, until the returned function is called. */
+  onSessionsEnded(restaurantId: number, listener: () => void): () => void
   close(): Promise<void>
   /** False while events cannot reach the other processes (their connection is down); always true when absent. */
   listening?(): boolean
 }
 
-/** The single-process adapter: listeners hear the events of this process only. */
-export function memoryOrderEvents(): OrderEvents {
-  const listeners = new Map<number, Set<(event: OrderEvent) => void>>()
+/** One restaurant's listeners of one kind, each called in turn, none kept from hearing by another's failure. */
+function listenerSets<T>() {
+  const listeners = new Map<number, Set<(value: T) => void>>()
   return {
-    publish(event) {
-      for (const listener of listeners.get(event.restaurantId) ?? []) {
-        // One broken listener must not keep the others from hearing the event.
+    tell(restaurantId: number, value: T) {
+      for (const listener of listeners.get(restaurantId) ?? []) {
         try {
-          listener(event)
+          listener(value)
         } catch {
           /* the listener's own connection has gone; it unsubscribes itself */
         }
       }
-      return Promise.resolve()
     },
-    subscribe(restaurantId, listener) {
+    add(restaurantId: number, listener: (value: T) => void): () => void {
       let set = listeners.get(restaurantId)
       if (set === undefined) listeners.set(restaurantId, (set = new Set()))
       set.add(listener)
@@ -49,8 +55,28 @@ export function memoryOrderEvents(): OrderEvents {
         if (set.size === 0) listeners.delete(restaurantId)
       }
     },
+    clear: () => listeners.clear(),
+  }
+}
+
+/** The single-process adapter: listeners hear the events of this process only. */
+export function memoryOrderEvents(): OrderEvents {
+  const orders = listenerSets<OrderEvent>()
+  const endings = listenerSets<undefined>()
+  return {
+    publish(event) {
+      orders.tell(event.restaurantId, event)
+      return Promise.resolve()
+    },
+    subscribe: (restaurantId, listener) => orders.add(restaurantId, listener),
+    endSessions(restaurantId) {
+      endings.tell(restaurantId, undefined)
+      return Promise.resolve()
+    },
+    onSessionsEnded: (restaurantId, listener) => endings.add(restaurantId, () => listener()),
     close() {
-      listeners.clear()
+      orders.clear()
+      endings.clear()
       return Promise.resolve()
     },
   }

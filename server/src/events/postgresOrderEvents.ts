@@ -35,6 +35,18 @@ function eventOf(value: unknown): OrderEvent | undefined {
   return { kind, restaurantId: restaurantId as number, orderId: orderId as number, status: status as OrderStatus }
 }
 
+/** The restaurant of a notification that staff sessions ended, or undefined when it is not one. */
+export function readSessionsEnded(payload: string | undefined): number | undefined {
+  try {
+    const value = JSON.parse(payload ?? '') as unknown
+    if (typeof value !== 'object' || value === null) return undefined
+    const { kind, restaurantId } = value as Record<string, unknown>
+    return kind === 'sessions-ended' && Number.isSafeInteger(restaurantId) ? (restaurantId as number) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** How a server process names its listening connection, so that a restore can see a server runs on the schema. */
 export const serverApplicationName = (schema: string) => `quindara order events ${schema}`.slice(0, 63)
 
@@ -70,6 +82,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     next.on('notification', (message) => {
       if (message.channel !== channel) return
       for (const event of readEvents(message.payload)) void local.publish(event)
+      const ended = readSessionsEnded(message.payload)
+      if (ended !== undefined) void local.endSessions(ended)
     })
     await next.connect()
     const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
@@ -93,6 +107,12 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       })
     }
     setTimeout(again, retryMs).unref()
+  }
+
+  const notify = async (payload: object) => {
+    const live = client
+    if (live === undefined) return
+    await live.query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)]).catch(() => {})
   }
 
   // A transaction that notifies holds the database's one lock on the
@@ -129,6 +149,9 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       })
     },
     subscribe: (restaurantId, listener) => local.subscribe(restaurantId, listener),
+    // Lost the same way, an ending is still caught by the stream's next heartbeat.
+    endSessions: (restaurantId) => notify({ kind: 'sessions-ended', restaurantId }),
+    onSessionsEnded: (restaurantId, listener) => local.onSessionsEnded(restaurantId, listener),
     listening: () => !closed && client !== undefined,
     async close() {
       closed = true

@@ -8,7 +8,7 @@ import type { OrderRecord } from '../../../contract/orderHistory'
 import type { BoardReply, DayFigures, PanelOrder, ShopState, StaffSession, TeamMember } from '../../../contract/panel'
 import { appOrder, type AppOrder, atDinner, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
-import { addStaff, ensureFirstOwner, sweepStaffSessions } from './staff'
+import { addStaff, ensureFirstOwner, STAFF_SESSION_MAX_AGE_MS, sweepStaffSessions } from './staff'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
 const ATTENDANT = { email: 'caixa@exemplo.com.br', password: 'balcao-da-frente' }
@@ -68,6 +68,24 @@ describe('staff session', () => {
     expect((await get(owner, '/session')).json<StaffSession>()).toMatchObject({ email: OWNER.email, role: 'owner', restaurant: { slug: 'demo' } })
     expect((await change(owner, '/logout', {})).statusCode).toBe(200)
     expect((await get(owner, '/session')).statusCode).toBe(401)
+  })
+
+  it.each<[string, number, Record<string, string>]>([
+    ['a panel page', 200, { referer: 'http://127.0.0.1/painel/pedidos', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
+    ['a client that is no browser', 200, {}],
+    ['a file of an upload folder', 403, { referer: 'http://127.0.0.1/rival/uploads/menu.html', 'sec-fetch-site': 'same-origin' }],
+    ['a sandboxed page', 403, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['the reply opened as a page', 403, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'document' }],
+    ['a referrer that is no address', 403, { referer: 'x' }],
+  ])('answers %s asking for its CSRF token with HTTP %i', async (_case, code, headers) => {
+    const owner = await login(OWNER)
+    const session = await server.app.inject({ method: 'GET', url: '/painel/api/session', headers: { cookie: owner.cookie, ...headers } })
+    expect(session.statusCode).toBe(code)
+    expect(session.body.includes(owner.csrf)).toBe(code === 200)
+    const signIn = await server.app.inject({ method: 'POST', url: '/painel/api/login', headers: { 'content-type': 'application/json', ...headers }, payload: OWNER })
+    expect(signIn.statusCode).toBe(code)
+    expect(signIn.body).toMatch(code === 200 ? /"csrf":"[\w-]+"/ : /^\{"message":"[^"]+"\}$/)
   })
 
   it.each([
@@ -222,6 +240,51 @@ describe('the live stream', () => {
     for (const s of open) s.destroy()
   })
 
+  const AGE_RUN_OUT = Date.parse('2026-03-02T15:30:00Z') + STAFF_SESSION_MAX_AGE_MS
+  it.each<[string, (attendant: Staffer, owner: Staffer, clock: { now: Date }) => Promise<unknown>]>([
+    ['signs out in another tab', (attendant) => change(attendant, '/logout', {})],
+    [
+      'is removed from the team',
+      async (_attendant, owner) => {
+        const id = (await get(owner, '/team')).json<TeamMember[]>().find((m) => m.email === ATTENDANT.email)?.id
+        return change(owner, `/team/${id}/remove`, {})
+      },
+    ],
+    ['reaches the session’s age', async (_attendant, _owner, clock) => void (clock.now = new Date(AGE_RUN_OUT + 1))],
+  ])('closes the board of an attendant who %s at once', async (_case, end) => {
+    const clock = { now: atLunch() }
+    await server.app.close()
+    server = await demoServer({ now: () => clock.now })
+    const demo = await server.db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await addStaff(server.db, demo, OWNER.email, OWNER.password, 'owner', atLunch())
+    await addStaff(server.db, demo, ATTENDANT.email, ATTENDANT.password, 'attendant', atLunch())
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+    const [owner, attendant] = [await login(OWNER), await login(ATTENDANT)]
+    // The age case: a second before the sessions' age runs out, their streams open and watch for it.
+    const ages = _case.includes('age')
+    if (ages) {
+      clock.now = new Date(AGE_RUN_OUT - 1000)
+      // Their boards have been open since: the heartbeats kept them from going idle.
+      await server.db.updateTable('staff_sessions').set({ seen_ms: AGE_RUN_OUT - 1000 }).execute()
+    }
+    const [ownersBoard, board] = [await openStream(base, owner.cookie), await openStream(base, attendant.cookie)]
+    expect([ownersBoard.statusCode, board.statusCode]).toEqual([200, 200])
+    const told = readUntil(board, /event: signed-out/)
+    const ended = new Promise((resolve) => board.once('end', resolve))
+    // Long before the heartbeat would notice.
+    await end(attendant, owner, clock)
+    await told
+    await ended
+    if (!ages) {
+      // The owner's board goes on hearing orders.
+      const heard = readUntil(ownersBoard, /event: order/)
+      await placeOrder()
+      await heard
+    }
+    ownersBoard.destroy()
+  })
+
   it('tells the board of a new order at once, and a reconnecting board what it missed', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 })
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
@@ -337,11 +400,20 @@ describe('the team', () => {
   })
 
   it.each([
-    ['a short password', { email: 'novo@exemplo.com.br', password: 'curta', role: 'attendant' }, 400],
-    ['an address taken', { email: ATTENDANT.email, password: 'uma-senha-longa', role: 'attendant' }, 409],
-    ['an unknown role', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'chef' }, 400],
-  ])('refuses %s', async (_case, body, code) => {
-    expect((await change(await login(OWNER), '/team', body)).statusCode).toBe(code)
+    ['a short password', { email: 'novo@exemplo.com.br', password: 'curta', role: 'attendant' }, 400, 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.'],
+    ['an address of the team', { email: ATTENDANT.email, password: 'uma-senha-longa', role: 'attendant' }, 409, 'Este e-mail já é de alguém da equipe.'],
+    // Which says nothing of where the address is staff.
+    ['an address of another restaurant’s team', { email: OTHER.email.toUpperCase(), password: 'uma-senha-longa', role: 'attendant' }, 409, 'Não foi possível adicionar este e-mail. Use outro endereço.'],
+    ['an unknown role', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'chef' }, 400, 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.'],
+  ])('refuses %s', async (_case, body, code, message) => {
+    const res = await change(await login(OWNER), '/team', body)
+    expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([code, message])
+  })
+
+  it('holds a restaurant to 20 additions to its team in an hour, so that addresses cannot be tried one after another', async () => {
+    const owner = await login(OWNER)
+    for (let i = 0; i < 20; i++) expect((await change(owner, '/team', { email: `ensaio${i}@exemplo.com.br`, password: 'x', role: 'attendant' })).statusCode).toBe(400)
+    expect((await change(owner, '/team', { email: 'novo@exemplo.com.br', password: 'uma-senha-longa', role: 'attendant' })).statusCode).toBe(429)
   })
 
   it('keeps the owner from removing themselves, and another restaurant’s staff from being named', async () => {

@@ -26,7 +26,8 @@ import { cardsIssue, checkShopSettings, PICTURE_FIELDS } from '../../../contract
 import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
-import { guessAllowed, guessFailed, guessSucceeded, hit, limited } from '../accounts/rateLimit'
+import { sha256 } from '../accounts/sessions'
+import { giveBack, guessSucceeded, take, takeGuess } from '../accounts/rateLimit'
 import type { CheckoutServices } from '../actions/types'
 import { restaurantDay } from '../checkout/clock'
 import { moveOrder, type MoveRefusal } from '../checkout/orderStatus'
@@ -57,6 +58,7 @@ import {
   STAFF_LIMIT_SCOPE,
   STAFF_SESSION_MAX_AGE_MS,
   staffLoginGuesses,
+  staffAddsPerRestaurant,
   staffLoginPerAddress,
   useStaffSession,
   normalEmail,
@@ -102,6 +104,8 @@ export const panelTexts = {
   notYourself: 'Você não pode remover a si mesmo.',
   badStaff: 'Informe um e-mail válido e uma senha de 10 a 256 caracteres.',
   staffTaken: 'Este e-mail já é de alguém da equipe.',
+  staffUnavailable: 'Não foi possível adicionar este e-mail. Use outro endereço.',
+  tooManyStaffAdds: 'Muitas tentativas de adicionar pessoas à equipe. Tente de novo mais tarde.',
   busy: 'Servidor ocupado. Tente de novo em instantes.',
   serverError: 'Erro no servidor. Tente novamente.',
 } as const
@@ -184,6 +188,29 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     return restaurant === undefined ? undefined : { staff: session.staff, restaurant, csrf: session.csrf }
   }
 
+  /**
+   * Whether the request comes from a panel page, as far as the browser tells:
+   * the replies that carry the CSRF token go nowhere else. Another page of
+   * this origin (a file in an upload folder, were one ever to run), a
+   * sandboxed one (origin "null"), another site, or the reply opened as a
+   * page or a frame is refused. Clients that send none of these headers (not
+   * browsers) are taken: they carry no other site's page.
+   */
+  const fromPanel = (request: FastifyRequest): boolean => {
+    const { origin, referer } = request.headers
+    const site = request.headers['sec-fetch-site']
+    const dest = request.headers['sec-fetch-dest']
+    if (site !== undefined && site !== 'same-origin') return false
+    if (dest !== undefined && dest !== 'empty') return false
+    if (origin === 'null') return false
+    if (referer === undefined) return true
+    try {
+      return new URL(referer).pathname.startsWith('/painel/')
+    } catch {
+      return false
+    }
+  }
+
   const sessionReply = (s: Signed): StaffSession => ({
     email: s.staff.email,
     role: s.staff.role,
@@ -214,19 +241,19 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.post(`${PANEL_API}/login`, async (request, reply) => {
     if (!isJson(request) || !isRecord(request.body)) return fail(reply, 400, panelTexts.badRequest)
+    if (!fromPanel(request)) return fail(reply, 403, panelTexts.csrf)
     const body = request.body as Partial<Record<keyof SignInRequest, unknown>>
     const email = typeof body.email === 'string' ? normalEmail(body.email) : ''
     const password = typeof body.password === 'string' ? body.password : ''
     const at = now().getTime()
-    if ((await limited(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) || !(await guessAllowed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
+    // Both places are taken before the hash is checked, so a burst of guesses cannot all pass the count first.
+    if ((await take(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)) === undefined) return fail(reply, 429, panelTexts.tooMany)
+    if (!(await takeGuess(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at))) {
+      await giveBack(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip)
       return fail(reply, 429, panelTexts.tooMany)
     }
-    await hit(db, staffLoginPerAddress, STAFF_LIMIT_SCOPE, request.ip, at)
     const staff = email === '' || password === '' ? undefined : await checkStaffPassword(db, email, password)
-    if (staff === undefined) {
-      await guessFailed(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip, at)
-      return fail(reply, 401, panelTexts.badSignIn)
-    }
+    if (staff === undefined) return fail(reply, 401, panelTexts.badSignIn)
     await guessSucceeded(db, staffLoginGuesses, STAFF_LIMIT_SCOPE, email, request.ip)
     const { token, csrf } = await openStaffSession(db, staff.id, at)
     const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', staff.restaurant_id).executeTakeFirstOrThrow()
@@ -238,16 +265,18 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.post(
     `${PANEL_API}/logout`,
-    change(async (request, reply) => {
+    change(async (request, reply, s) => {
       const token = cookieOf(request)
       if (token !== undefined) await closeStaffSession(db, token)
+      // The session's boards, on whichever process, close now rather than at their next heartbeat.
+      await events.endSessions(s.restaurant.id)
       return reply.header('set-cookie', sessionCookie(request, '', 0)).send({})
     }),
   )
 
   app.get(
     `${PANEL_API}/session`,
-    read(async (_request, _reply, s) => sessionReply(s)),
+    read(async (request, reply, s) => (fromPanel(request) ? sessionReply(s) : fail(reply, 403, panelTexts.csrf))),
   )
 
   app.get(
@@ -389,19 +418,40 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
         }
       }).catch(() => undefined)
     }
+    /** Whether the session still holds; a stream whose session has ended is told so and closed. */
+    const sessionHolds = async (): Promise<boolean> => {
+      if (closed) return false
+      const still = await useStaffSession(db, token, now().getTime()).catch(() => null)
+      // A database that cannot answer ends nothing: the next heartbeat asks again.
+      if (still === null || closed) return !closed
+      if (still !== undefined) return true
+      out.write(`event: signed-out\ndata: {}\n\n`)
+      out.end()
+      return false
+    }
     const unsubscribe = events.subscribe(s.restaurant.id, sendMissed)
+    // A sign-out or a removal anywhere: every board of the restaurant asks about its own session at once.
+    const unheard = events.onSessionsEnded(s.restaurant.id, () => void sessionHolds())
     const heartbeat = setInterval(() => {
-      void useStaffSession(db, token, now().getTime()).then((still) => {
-        if (still === undefined) {
-          out.write(`event: signed-out\ndata: {}\n\n`)
-          out.end()
-          return
-        }
+      void sessionHolds().then((holds) => {
+        if (!holds) return
         out.write(': ping\n\n')
         // A poke from a process this one does not hear is caught here at the latest.
         sendMissed()
-      }, () => undefined)
+      })
     }, STREAM_HEARTBEAT_MS)
+    // The session's age runs out at a known moment: the stream ends then, not at the heartbeat after.
+    let expiry: NodeJS.Timeout | undefined
+    const watchExpiry = (createdMs: number) => {
+      const left = createdMs + STAFF_SESSION_MAX_AGE_MS - now().getTime()
+      expiry = setTimeout(() => void sessionHolds().then((holds) => holds && watchExpiry(createdMs)), Math.min(Math.max(left, 1000), 2 ** 31 - 1))
+    }
+    void db
+      .selectFrom('staff_sessions')
+      .select('created_ms')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst()
+      .then((row) => row !== undefined && !closed && watchExpiry(row.created_ms), () => undefined)
     const stop = () => {
       if (closed) return
       const left = (streamsOf.get(token) ?? 1) - 1
@@ -409,7 +459,9 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       else streamsOf.set(token, left)
       closed = true
       clearInterval(heartbeat)
+      clearTimeout(expiry)
       unsubscribe()
+      unheard()
       openStreams.delete(end)
     }
     const end = (last?: string) => {
@@ -617,9 +669,14 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       const body = isRecord(request.body) ? (request.body as Partial<Record<keyof TeamAddRequest, unknown>>) : {}
       const { email, password, role } = body
       if (typeof email !== 'string' || typeof password !== 'string' || (role !== 'owner' && role !== 'attendant')) return fail(reply, 400, panelTexts.badStaff)
+      // One address is one staff member on the whole server, so a refusal tells an owner the address is in use somewhere; held, trying addresses one after another finds out little.
+      if ((await take(db, staffAddsPerRestaurant, s.restaurant.id, 'team', now().getTime())) === undefined) return fail(reply, 429, panelTexts.tooManyStaffAdds)
       const added = await addStaff(db, s.restaurant, email, password, role, now())
-      if (!added.ok) return fail(reply, added.taken === true ? 409 : 400, added.taken === true ? panelTexts.staffTaken : panelTexts.badStaff)
-      return team(s)
+      if (added.ok) return team(s)
+      if (added.taken !== true) return fail(reply, 400, panelTexts.badStaff)
+      // Only an address of this team is named as such; one of another restaurant is not told apart from any address that cannot be used.
+      const ours = await db.selectFrom('staff').select('id').where('email', '=', normalEmail(email)).where('restaurant_id', '=', s.restaurant.id).executeTakeFirst()
+      return fail(reply, 409, ours === undefined ? panelTexts.staffUnavailable : panelTexts.staffTaken)
     }, true),
   )
 
@@ -630,6 +687,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (!/^\d{1,15}$/.test(id)) return fail(reply, 400, panelTexts.badRequest)
       if (Number(id) === s.staff.id) return fail(reply, 409, panelTexts.notYourself)
       if (!(await removeStaff(db, s.restaurant.id, Number(id)))) return fail(reply, 404, panelTexts.badRequest)
+      await events.endSessions(s.restaurant.id)
       return team(s)
     }, true),
   )

@@ -34,6 +34,8 @@ export const staffLoginGuesses: GuessLimits = {
   perAccount: { name: 'staff-login:account', max: 50, windowMs: 60 * MINUTE },
   perSourceUnderAttack: 3,
 }
+/** Additions to a restaurant's team in an hour, refused or not: enough for any team, too few to probe many addresses. */
+export const staffAddsPerRestaurant: Limit = { name: 'staff-add:restaurant', max: 20, windowMs: HOUR }
 /** Staff are the server's, not one restaurant's: their counters share one key space. */
 export const STAFF_LIMIT_SCOPE = 0
 
@@ -56,12 +58,15 @@ export async function addStaff(db: Db, restaurant: Pick<Restaurant, 'id'>, email
   if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return { ok: false, reason: `the password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters` }
   const taken = await db.selectFrom('staff').select('id').where('email', '=', address).executeTakeFirst()
   if (taken !== undefined) return { ok: false, reason: `${address} is already a staff member`, taken: true }
-  const { id } = await db
+  // Another process (or another owner's request) may have taken the address since the look above.
+  const added = await db
     .insertInto('staff')
     .values({ restaurant_id: restaurant.id, email: address, password_hash: await hashPassword(password), role, created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('email').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return { ok: true, id }
+    .executeTakeFirst()
+  if (added === undefined) return { ok: false, reason: `${address} is already a staff member`, taken: true }
+  return { ok: true, id: added.id }
 }
 
 /** The staff member whose address and password these are; an unknown address costs a hash all the same. */
@@ -175,5 +180,8 @@ export async function ensureFirstOwner(db: Db, env: NodeJS.ProcessEnv, now: Date
   const restaurant = await db.selectFrom('restaurants').select('id').where('slug', '=', slug).executeTakeFirst()
   if (restaurant === undefined) return { made: 'refused', reason: `PANEL_OWNER_RESTAURANT names no restaurant: "${slug}"` }
   const added = await addStaff(db, restaurant, email, password, 'owner', now)
-  return added.ok ? { made: 'owner', email: normalEmail(email), slug } : { made: 'refused', reason: `PANEL_OWNER_EMAIL/PANEL_OWNER_PASSWORD: ${added.reason}` }
+  if (added.ok) return { made: 'owner', email: normalEmail(email), slug }
+  // Processes started together on one new database: another one made the owner first.
+  if (added.taken === true) return { made: 'kept', email: normalEmail(email) }
+  return { made: 'refused', reason: `PANEL_OWNER_EMAIL/PANEL_OWNER_PASSWORD: ${added.reason}` }
 }

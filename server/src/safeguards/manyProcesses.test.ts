@@ -164,6 +164,80 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
   })
 })
 
+describe.runIf(testEngine === 'postgres')('four server processes started at once on one empty database', () => {
+  const env: NodeJS.ProcessEnv = { ...clock, PANEL_OWNER_EMAIL: 'dona@exemplo.com.br', PANEL_OWNER_PASSWORD: 'forno-a-lenha-1', TRUST_PROXY: '127.0.0.1' }
+  let servers: ServerProcess[] = []
+  let db: Db
+
+  beforeAll(async () => {
+    env.DATABASE_URL = await freshDatabase()
+    // Each one migrates, loads the demo and makes the first owner unless another did first; none may exit over it.
+    servers = await Promise.all(['a', 'b', 'c', 'd'].map((name) => startServer(tempFolder(`quindara-${name}-`), env)))
+    db = await openDatabase(env.DATABASE_URL, { poolSize: 2 })
+  }, 120_000)
+
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    await db?.destroy()
+  })
+
+  it('made the first owner once, and all four serve', async () => {
+    expect(await db.selectFrom('staff').select(['email', 'role']).execute()).toEqual([{ email: 'dona@exemplo.com.br', role: 'owner' }])
+    expect(servers.every((s) => !s.ended())).toBe(true)
+  })
+
+  /** Sends `n` guesses at once, spread over the four, all from `source`; how many were checked (answered as a wrong password). */
+  async function guesses(n: number, source: string, guess: (base: string, headers: Record<string, string>) => Promise<'checked' | 'other'>): Promise<number> {
+    const answers = await Promise.all(Array.from({ length: n }, (_, i) => guess((servers[i % servers.length] as ServerProcess).base, { 'x-forwarded-for': source })))
+    return answers.filter((a) => a === 'checked').length
+  }
+  const customer = (email: string) => async (base: string, headers: Record<string, string>) => {
+    const response = await fetch(`${base}/demo/service_login/login`, { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm({ email, password: 'nao-e-essa' }) })
+    const [, { response: r }] = (await response.json()) as Envelope<unknown>
+    return r.message === 'Incorrect Login' ? 'checked' : 'other'
+  }
+  const panel = async (base: string, headers: Record<string, string>) => {
+    const response = await fetch(`${base}/painel/api/login`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ email: 'dona@exemplo.com.br', password: 'nao-e-essa' }) })
+    return response.status === 401 ? 'checked' : 'other'
+  }
+
+  it.each([
+    ['customer sign-ins', () => guesses(120, '10.1.0.1', customer(marina.email)), 10],
+    ['panel sign-ins', () => guesses(120, '10.1.0.2', panel), 10],
+  ])('check at most the limit of %s sent at once through all four', async (_case, send, limit) => {
+    const checked = await send()
+    expect(checked).toBeGreaterThan(0)
+    expect(checked).toBeLessThanOrEqual(limit)
+  })
+
+  it("close a session's board on another process at once when it signs out", async () => {
+    const [a, b, c] = servers as [ServerProcess, ServerProcess, ServerProcess]
+    const signedIn = await fetch(`${a.base}/painel/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }) })
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
+    const { csrf } = (await signedIn.json()) as { csrf: string }
+    const board = await fetch(`${b.base}/painel/api/events?after=0`, { headers: { cookie } })
+    expect(board.status).toBe(200)
+    const reader = (board.body as ReadableStream<Uint8Array>).getReader()
+    const told = (async () => {
+      let text = ''
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return text
+        text += Buffer.from(value).toString('utf8')
+      }
+    })()
+    expect((await fetch(`${c.base}/painel/api/logout`, { method: 'POST', headers: { cookie, 'content-type': 'application/json', 'x-csrf-token': csrf }, body: '{}' })).status).toBe(200)
+    // The stream ends long before its heartbeat would notice (20 s).
+    expect(await told).toContain('event: signed-out')
+  }, 10_000)
+
+  it('check at most three guesses of a fresh source at an account past fifty wrong, through all four', async () => {
+    const { id } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
+    await db.insertInto('rate_limits').values({ key: `login:account:${id}:${joao.email}`, window_start: Date.now(), hits: 50 }).execute()
+    expect(await guesses(120, '10.1.0.3', customer(joao.email))).toBeLessThanOrEqual(3)
+  })
+})
+
 describe.runIf(testEngine === 'postgres')('two server processes on one database, with tight order limits', () => {
   // Four orders per customer and ten per source; the source is the one the proxy in front names.
   const env: NodeJS.ProcessEnv = { ...clock, ORDER_RATE_LIMIT: '4,10', TRUST_PROXY: '127.0.0.1' }
