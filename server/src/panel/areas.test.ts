@@ -88,7 +88,7 @@ describe('the delivery areas in the panel', () => {
 
     const order = async () => {
       const address = (await addresses()).find((a) => a.ua_id === home.ua_id)!
-      const reply = (await post(server, '/demo/service/save_order', appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address, order_key: `area-minimum-${(address.minimum_order ?? 'none').replace('.', '-')}` }))) as Envelope<unknown>
+      const reply = (await post(server, '/demo/service/save_order', appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address, order_key: `area-minimum-${String(address.minimum_order ?? 'none').replace('.', '-')}` }))) as Envelope<unknown>
       return { minimum: address.minimum_order, status: reply[1].response.status, refusal: reply[1].response.refusal }
     }
     expect((await save(owner, { areas: withMinimum('42.91'), revision: state.revision })).statusCode).toBe(200)
