@@ -33,6 +33,8 @@ export interface RestaurantFixture {
   pages: FixturePage[]
   offers: FixtureOffer[]
   most_popular: string[]
+  /** How the popular list is made; absent, the restaurant keeps the way it had ("auto" for a new one). */
+  popular_mode?: 'auto' | 'list' | 'orders'
   coupons: FixtureCoupon[]
   delivery_areas: FixtureDeliveryArea[]
   /** How new accounts are activated: a link by e-mail, or a code by SMS. */
@@ -113,6 +115,8 @@ export interface FixtureCategory {
   menu_id: string
   menu_name: string
   display_proirity: string
+  /** "1" while the owner hides it from the app; absent or "0" shown. */
+  hidden?: string
   items: FixtureItem[]
 }
 
@@ -173,6 +177,7 @@ export type Kind =
   | 'couponType' // "percentage" or "fixed"
   | 'yesNo' // "Yes" or "No", the texts the app compares the payment choices with; 1 and 0 read as them
   | 'pageKind' // "privacy" or the empty text
+  | 'popularMode' // how the popular list is made: "auto", "list" or "orders"
 
 const expected: Record<Kind, string> = {
   text: 'expected a text',
@@ -200,6 +205,7 @@ const expected: Record<Kind, string> = {
   couponType: 'expected "percentage" or "fixed"',
   yesNo: 'expected "Yes" or "No" (or 1 or 0)',
   pageKind: 'expected "privacy" or an empty text',
+  popularMode: 'expected "auto", "list" or "orders"',
 }
 
 /** Each code's English wording, for the seed command and the server's log; `{name}` takes a param. */
@@ -306,6 +312,8 @@ export function readKind(kind: Kind, value: unknown): string | undefined {
       return value === 'No' || value === 0 || value === '0' ? 'No' : undefined
     case 'pageKind':
       return value === 'privacy' || value === '' ? value : undefined
+    case 'popularMode':
+      return value === 'auto' || value === 'list' || value === 'orders' ? value : undefined
   }
 }
 
@@ -640,6 +648,8 @@ const categoryFields = {
   menu_id: kind('id'),
   menu_name: kind('name'),
   display_proirity: kind('count'),
+  // Left out of older files: a category is shown unless it says otherwise.
+  hidden: kindOr('flag', '0'),
   items: list(ruled(record(itemFields), itemRules), true),
 }
 
@@ -779,6 +789,7 @@ const rootSchema = ruled(
     pages: list(pageSchema, true),
     offers: list(offerSchema, true),
     most_popular: list(kind('id'), true),
+    popular_mode: v.optional(v.pipe(kind('popularMode'), v.picklist(['auto', 'list', 'orders']))),
     coupons: couponsSchema,
     delivery_areas: areasSchema,
     activation: kindOr('channel', 'email'),

@@ -98,11 +98,14 @@ export interface IssuesReply {
   issues: FixtureIssue[]
 }
 
+/** A category as its save sends and a stale refusal returns it. */
+export type EditorCategoryState = Pick<EditorCategory, 'menu_id' | 'menu_name' | 'period' | 'hidden' | 'revision'>
+
 /** A save from a revision that is no longer the record's: what it is now, and what changed since. */
-export interface StaleReply {
+export interface StaleReply<Current = EditorDish> {
   message: string
   stale: true
-  current: EditorDish
+  current: Current
   changes: EditorChange[]
 }
 

@@ -229,6 +229,71 @@ test('the category moves up by keyboard; deleting it with its dishes is said fir
   await desk.context().close()
 })
 
+test('a category is dragged to the top, and a stale save of it is told what the other person changed', async ({ browser }) => {
+  const NAME = 'Sobremesas Geladas'
+  const desk = await counter(browser, 1280, 800)
+  await desk.goto('/painel/cardapio')
+  await desk.getByLabel('Nome', { exact: true }).fill(NAME)
+  await desk.getByRole('button', { name: 'Adicionar categoria' }).click()
+  await expect(desk.locator('.notice')).toHaveText(`Categoria "${NAME}" criada.`)
+  const names = () => desk.locator('section.menu__category h2').evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent?.trim()))
+  const before = await names()
+  expect(before.at(-1)).toBe(NAME)
+  const mine = desk.locator('section.menu__category', { has: desk.getByRole('heading', { name: NAME }) })
+  // The browser's own drag events, as a mouse dragging the category's head makes them.
+  const dataTransfer = await desk.evaluateHandle(() => new DataTransfer())
+  await mine.locator('.menu__head').dispatchEvent('dragstart', { dataTransfer })
+  await desk.locator('section.menu__category h2').first().dispatchEvent('drop', { dataTransfer })
+  await expect.poll(names).toEqual([NAME, ...before.slice(0, -1)])
+
+  // Two people edit it at once: the second save is told what the first changed.
+  const other = await counter(browser, 1280, 800)
+  await other.goto('/painel/cardapio')
+  await mine.getByRole('button', { name: `Editar categoria ${NAME}` }).click()
+  const theirs = other.locator('section.menu__category', { has: other.getByRole('heading', { name: NAME }) })
+  await theirs.getByRole('button', { name: `Editar categoria ${NAME}` }).click()
+  await theirs.getByLabel('Nome da categoria').fill(`${NAME} da Casa`)
+  await theirs.getByRole('button', { name: 'Salvar categoria' }).click()
+  await expect(other.locator('.notice')).toHaveText('Categoria salva.')
+  await other.context().close()
+  await mine.getByLabel('Ocultar do cardápio').check()
+  await mine.getByRole('button', { name: 'Salvar categoria' }).click()
+  await expect(mine.getByRole('alert')).toContainText(`Nome: de "${NAME}" para "${NAME} da Casa"`)
+  await look(desk, 'category-stale-1280')
+  await mine.getByRole('button', { name: 'Carregar a versão atual' }).click()
+  const renamed = desk.locator('section.menu__category', { has: desk.getByRole('heading', { name: `${NAME} da Casa` }) })
+  await expect(renamed.getByLabel('Nome da categoria')).toHaveValue(`${NAME} da Casa`)
+  await renamed.getByRole('button', { name: 'Cancelar' }).click()
+  await renamed.getByRole('button', { name: `Apagar categoria ${NAME} da Casa` }).click()
+  await expect(desk.locator('.notice')).toHaveText(`Categoria "${NAME} da Casa" apagada.`)
+  expect(await names()).toEqual(before.slice(0, -1))
+  await desk.context().close()
+})
+
+test('a stale save of an offer is told what the other person changed', async ({ browser }) => {
+  const desk = await counter(browser, 1280, 800)
+  const other = await counter(browser, 1280, 800)
+  for (const page of [desk, other]) await page.goto('/painel/cardapio/ofertas')
+  const first = (page: Page) => page.locator('form[data-offer]').first()
+  const name = await first(desk).getByLabel('Nome').inputValue()
+  const cost = await first(desk).getByLabel('Preço (R$)').inputValue()
+  await first(other).getByLabel('Preço (R$)').fill('12.34')
+  await first(other).getByRole('button', { name: 'Salvar oferta' }).click()
+  await expect(other.locator('.notice')).toHaveText(`Oferta "${name}" salva.`)
+  await first(desk).getByLabel('Condições').fill('Só hoje.')
+  await first(desk).getByRole('button', { name: 'Salvar oferta' }).click()
+  await expect(first(desk).getByRole('alert').first()).toContainText(`Preço: de "${cost}" para "12.34"`)
+  await look(desk, 'offer-stale-1280')
+  await first(desk).getByRole('button', { name: 'Carregar a versão atual' }).click()
+  await expect(first(desk).getByLabel('Preço (R$)')).toHaveValue('12.34')
+  // The price put back, for the suites sharing this server.
+  await first(desk).getByLabel('Preço (R$)').fill(cost)
+  await first(desk).getByRole('button', { name: 'Salvar oferta' }).click()
+  await expect(desk.locator('.notice')).toHaveText(`Oferta "${name}" salva.`)
+  await desk.context().close()
+  await other.context().close()
+})
+
 for (const [width, height] of [
   [1280, 800],
   [768, 1024],

@@ -14,6 +14,7 @@ import { pixBankRound, type PixAccount } from './checkout/pixBank'
 import { pixAccountsIn } from './checkout/pixSettings'
 import { devOutbox } from './accounts/messenger'
 import { builtAppDir, builtPanelDir, dataDir, databaseLocation, databasePoolSize, defaultPicturesDir, demoFixture } from './config'
+import { sweepUnsavedPictures } from './catalogue/pictureRelease'
 import { databasePictureStore, folderPictureStore, picturesFolder } from './catalogue/pictureStore'
 import { engineOf, openDatabase } from './db/connect'
 import { loadFixtureFile } from './db/fixture'
@@ -176,7 +177,15 @@ pixBankTimer.unref()
 // A failure is written as the request log writes errors: the push service's reply may name a customer.
 const pushSender = startPushSender(db, pushService, { now: checkout.now, report: (error) => console.error(JSON.stringify({ level: 50, time: Date.now(), msg: 'Sending push notices failed', err: loggedError(error) })) })
 
-const sweeper = setInterval(() => void sweep(db, Date.now()).then(() => sweepStaffSessions(db, Date.now())), 60 * 60 * 1000)
+// Photos uploaded in the panel and never saved go after a day; each process may sweep, removing one twice does nothing.
+const sweeper = setInterval(
+  () =>
+    void sweep(db, Date.now())
+      .then(() => sweepStaffSessions(db, Date.now()))
+      .then(() => sweepUnsavedPictures(db, pictures, new Date()))
+      .catch((error: unknown) => console.error(JSON.stringify({ level: 50, time: Date.now(), msg: 'Hourly sweep failed', err: loggedError(error) }))),
+  60 * 60 * 1000,
+)
 sweeper.unref()
 
 // A stop first says the process is no longer ready (a load balancer sends

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import type { CategoryPeriod, EditorCategory, EditorMenu, MoveDirection, PopularMode } from '@contract/menuEditor'
+import type { CategoryPeriod, EditorCategory, EditorCategoryState, EditorChange, EditorMenu, MoveDirection, PopularMode, StaleReply } from '@contract/menuEditor'
 import type { Api } from '@panel/shell/api'
 
 /*
@@ -16,6 +16,14 @@ export interface MenuView {
   /** "ok" messages are confirmations, the others refusals. */
   tone: 'ok' | 'bad'
   importIssues: FixtureIssue[]
+  /** A category saved by someone else while it was edited here: what changed, and what it is now. */
+  stale: { changes: EditorChange[]; current: EditorCategoryState } | undefined
+}
+
+/** What a stale save's refusal carries, when it is one. */
+export function staleIn<Current>(answer: { ok: boolean; status?: number; body?: unknown }): { changes: EditorChange[]; current: Current } | undefined {
+  const body = answer.body as Partial<StaleReply<Current>> | undefined
+  return !answer.ok && answer.status === 409 && body?.stale === true && body.current !== undefined ? { changes: body.changes ?? [], current: body.current } : undefined
 }
 
 /** The problems a refusal carries, when it carries any. */
@@ -33,7 +41,7 @@ export const popularLabels: Record<PopularMode, string> = {
 export const periodLabels: Record<CategoryPeriod, string> = { Lunch: 'Almoço', Dinner: 'Jantar', both: 'Almoço e jantar' }
 
 export function createMenuCtrl(api: Api) {
-  const view = reactive<MenuView>({ menu: undefined, busy: false, message: '', tone: 'ok', importIssues: [] })
+  const view = reactive<MenuView>({ menu: undefined, busy: false, message: '', tone: 'ok', importIssues: [], stale: undefined })
 
   async function load() {
     const answer = await api.get<EditorMenu>('/menu')
@@ -45,7 +53,9 @@ export function createMenuCtrl(api: Api) {
   async function send(path: string, body: object, done = ''): Promise<boolean> {
     view.busy = true
     view.message = ''
+    view.stale = undefined
     const answer = await api.post<unknown>(path, body)
+    view.stale = staleIn<EditorCategoryState>(answer)
     if (answer.ok) await load()
     view.busy = false
     view.tone = answer.ok ? 'ok' : 'bad'
@@ -67,6 +77,10 @@ export function createMenuCtrl(api: Api) {
     /** A drag that drops a row `steps` places away is that many single moves, each checked by the server. */
     async dragDish(itemId: string, name: string, steps: number) {
       for (let i = 0; i < Math.abs(steps); i += 1) if (!(await this.moveDish(itemId, name, steps < 0 ? 'up' : 'down'))) return
+    },
+    /** Categories are dragged as dishes are: one checked move per place. */
+    async dragCategory(c: EditorCategory, steps: number) {
+      for (let i = 0; i < Math.abs(steps); i += 1) if (!(await this.moveCategory(c, steps < 0 ? 'up' : 'down'))) return
     },
     async importMenu(text: string) {
       view.importIssues = []

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import type { EditorMenu, EditorOffer, MoveDirection, OfferSave } from '@contract/menuEditor'
+import type { EditorChange, EditorMenu, EditorOffer, MoveDirection, OfferSave } from '@contract/menuEditor'
 import type { Api } from '@panel/shell/api'
 import { uploadPicture } from '@panel/shell/pictureUpload'
-import { issuesIn } from './menuCtrl'
+import { issuesIn, staleIn } from './menuCtrl'
 
 /*
  * The offers screen: each offer is its own small form, saved from the
@@ -15,6 +15,8 @@ export interface OfferForm {
   offer: EditorOffer | undefined
   draft: OfferSave
   issues: FixtureIssue[]
+  /** Saved by someone else while it was edited here: what changed, and what it is now. */
+  stale?: { changes: EditorChange[]; current: EditorOffer } | undefined
 }
 
 export interface OffersView {
@@ -52,10 +54,19 @@ export function createOffersCtrl(api: Api) {
       const answer = form.offer === undefined ? await api.post<EditorOffer>('/menu/offers', { offer: form.draft }) : await api.post<EditorOffer>(`/menu/offers/${encodeURIComponent(form.offer.offer_id)}`, { revision: form.offer.revision, offer: form.draft })
       view.busy = false
       form.issues = answer.ok ? [] : issuesIn(answer.body)
+      form.stale = staleIn<EditorOffer>(answer)
       if (!answer.ok) return said(false, answer.message)
       if (form.offer === undefined) view.fresh = { offer: undefined, draft: blank(), issues: [] }
       await load()
       said(true, `Oferta "${answer.value.offer_name}" salva.`)
+    },
+    /** Drops this form's edits for what the other person saved. */
+    takeCurrent(form: OfferForm) {
+      if (form.stale === undefined) return
+      form.offer = form.stale.current
+      form.draft = draftOf(form.stale.current)
+      form.stale = undefined
+      said(true, 'Você está vendo a versão atual. Refaça suas mudanças, se ainda forem necessárias.')
     },
     async move(form: OfferForm, direction: MoveDirection) {
       if (form.offer === undefined) return

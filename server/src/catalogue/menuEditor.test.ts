@@ -10,6 +10,8 @@ import { atLunch, post } from '../checkout/testOrders'
 import { buildServer } from '../app'
 import { defaultPicturesDir, demoFixture } from '../config'
 import { addStaff } from '../panel/staff'
+import { sweepUnsavedPictures } from './pictureRelease'
+import { databasePictureStore } from './pictureStore'
 import { demoServer, type DemoServer } from '../testServer'
 
 const OWNER = { email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }
@@ -168,8 +170,51 @@ describe('categories', () => {
   })
 })
 
+describe('ids of deleted records', () => {
+  it.each<[string, () => Promise<string>, (id: string) => Promise<unknown>]>([
+    ['a category', async () => (await change(owner, '/menu/categories', { menu_name: 'Calzones', period: 'both' })).json<{ menu_id: string }>().menu_id, (id) => change(owner, `/menu/categories/${id}/delete`, {})],
+    ['a dish', async () => {
+      const d = await dish(owner, '101')
+      return (await change(owner, '/menu/dishes', { menu_id: d.menu_id, item: { ...d.item, item_id: '' } })).json<EditorDish>().item.item_id
+    }, (id) => change(owner, `/menu/dishes/${id}/delete`, {})],
+  ])('of %s are not given again, so its history never reads as the next one’s', async (_case, add, remove) => {
+    const first = await add()
+    await remove(first)
+    const next = await add()
+    expect(next).not.toBe(first)
+  })
+})
+
+describe('stale saves', () => {
+  const offerForm = { offer_name: 'Terça da Pizza', offer_conditions: 'Às terças.', offer_cost: '39.90', offer_image_name: '', menu_id: '2', time_type: 'Dinner', status: '1' }
+  // Each case: a save that gets through, and one from the same revision, as two people editing at once.
+  it.each<[string, () => Promise<{ first: () => Promise<unknown>; second: () => ReturnType<typeof change> }>, [string, string, string][], Record<string, unknown>]>([
+    ['a category', async () => {
+      const c = (await get(owner, '/menu')).json<EditorMenu>().categories.find((x) => x.menu_id === '2')
+      if (c === undefined) throw new Error('no category 2')
+      const body = { revision: c.revision, menu_name: c.menu_name, period: c.period, hidden: false }
+      return { first: () => change(owner, '/menu/categories/2', { ...body, menu_name: 'Pizzas da Casa' }), second: () => change(owner, '/menu/categories/2', { ...body, hidden: true }) }
+    }, [['menu_name', 'Pizzas Tradicionais', 'Pizzas da Casa']], { menu_name: 'Pizzas da Casa', hidden: false }],
+    ['an offer', async () => {
+      const added = (await change(owner, '/menu/offers', { offer: offerForm })).json<{ offer_id: string; revision: number }>()
+      const url = `/menu/offers/${added.offer_id}`
+      return { first: () => change(owner, url, { revision: added.revision, offer: { ...offerForm, offer_cost: '36.90' } }), second: () => change(owner, url, { revision: added.revision, offer: { ...offerForm, status: '0' } }) }
+    }, [['offer_cost', '39.90', '36.90']], { offer_cost: '36.90', status: '1' }],
+  ])('of %s are refused with what changed since and what it is now', async (_case, setUp, changed, current) => {
+    const { first, second } = await setUp()
+    await first()
+    const res = await second()
+    const body = res.json<StaleReply<Record<string, unknown>>>()
+    expect([res.statusCode, body.message]).toEqual([409, 'Outra pessoa salvou este item enquanto você editava. Veja o que mudou.'])
+    expect(body.changes.map((c) => [c.field, c.old, c.new])).toEqual(changed)
+    expect(body.current).toMatchObject(current)
+  })
+})
+
 describe('pictures', () => {
   const upload = (data: Buffer) => change(owner, '/menu/pictures', { use: 'dish', focus: { x: 0.5, y: 0.5 }, data: data.toString('base64') })
+  const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()
+  const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
 
   it('refuses a page named .jpg, by its bytes', async () => {
     const res = await upload(Buffer.from('<html><script>alert(1)</script></html>'))
@@ -177,17 +222,47 @@ describe('pictures', () => {
   })
 
   it('removes a picture once no dish names it', async () => {
-    const colour = (background: string) => sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()
     const first = (await upload(await colour('#27ae60'))).json<PictureReply>()
     const second = (await upload(await colour('#2980b9'))).json<PictureReply>()
     await save(owner, await dish(owner, '101'), { item_image_name: first.name })
     await save(owner, await dish(owner, '102'), { item_image_name: first.name })
-    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
     // Still named by the calabresa after the mussarela moves on; gone once the calabresa does too.
     await save(owner, await dish(owner, '101'), { item_image_name: second.name })
     expect(await status(first.url)).toBe(200)
     expect((await change(owner, '/menu/dishes/102/delete', {})).statusCode).toBe(200)
     expect([await status(first.url), await status(`/demo/uploads/item_images/thumbs/${first.name}`), await status(second.url)]).toEqual([404, 404, 200])
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an import that no longer names it', async () => {
+      const exported = (await get(owner, '/menu/export')).json<{ categories: { menu_id: string; items: { item_image_name: string }[] }[] }>()
+      for (const item of exported.categories.find((c) => c.menu_id === '2')?.items ?? []) item.item_image_name = ''
+      expect((await change(owner, '/menu/import', exported)).statusCode).toBe(200)
+    }],
+    ['the deletion of its category with the dishes', async () => expect((await change(owner, '/menu/categories/2/delete', { withDishes: true })).statusCode).toBe(200)],
+  ])('removes the pictures let go of by %s, and keeps those still named', async (_case, release) => {
+    const gone = (await upload(await colour('#8e44ad'))).json<PictureReply>()
+    const kept = (await upload(await colour('#16a085'))).json<PictureReply>()
+    await save(owner, await dish(owner, '101'), { item_image_name: gone.name })
+    await save(owner, await dish(owner, '102'), { item_image_name: kept.name })
+    // The calabresa's picture is named elsewhere too: by a dish of another category.
+    const outside = (await get(owner, '/menu')).json<EditorMenu>().categories.find((c) => c.menu_id !== '2')?.items[0]?.item_id ?? ''
+    await save(owner, await dish(owner, outside), { item_image_name: kept.name })
+    await release()
+    expect([await status(gone.url), await status(`/demo/uploads/item_images/thumbs/${gone.name}`), await status(kept.url)]).toEqual([404, 404, 200])
+  })
+
+  it('sweeps photos uploaded and never saved once they are a day old', async () => {
+    const unsaved = (await upload(await colour('#d35400'))).json<PictureReply>()
+    const saved = (await upload(await colour('#2c3e50'))).json<PictureReply>()
+    await save(owner, await dish(owner, '101'), { item_image_name: saved.name })
+    const hours = (n: number) => new Date(Date.now() + n * 60 * 60 * 1000)
+    const store = databasePictureStore(server.db)
+    expect(await sweepUnsavedPictures(server.db, store, hours(23))).toBe(0)
+    expect(await status(unsaved.url)).toBe(200)
+    // Two processes sweeping at once: the second finds nothing left to remove and fails no one.
+    await Promise.all([sweepUnsavedPictures(server.db, store, hours(25)), sweepUnsavedPictures(server.db, store, hours(25))])
+    expect([await status(unsaved.url), await status(`/demo/uploads/item_images/thumbs/${unsaved.name}`), await status(saved.url)]).toEqual([404, 404, 200])
   })
 
   it('serves the sizes it made as pictures, kept for good by their content hash', async () => {
@@ -218,6 +293,26 @@ describe('import and export', () => {
     // And through a save of the dish.
     await save(owner, await dish(owner, '101'), { item_cost: '45.90' })
     expect((await served('101'))?.options.find((o) => o.option_id === '3')).toMatchObject({ sold_out: '1' })
+  })
+
+  it('keeps hidden categories and the popular list’s mode through an export and an import', async () => {
+    const state = async () => {
+      const m = (await get(owner, '/menu')).json<EditorMenu>()
+      return { hidden: m.categories.filter((c) => c.hidden).map((c) => c.menu_id), mode: m.popular.mode }
+    }
+    const c = (await get(owner, '/menu')).json<EditorMenu>().categories.find((x) => x.menu_id === '2')
+    if (c === undefined) throw new Error('no category 2')
+    await change(owner, '/menu/categories/2', { revision: c.revision, menu_name: c.menu_name, period: c.period, hidden: true })
+    await change(owner, '/menu/popular', { mode: 'list', itemIds: ['101'] })
+    const exported = (await get(owner, '/menu/export')).json<object>()
+    expect(await state()).toEqual({ hidden: ['2'], mode: 'list' })
+    await change(owner, '/menu/categories/2', { revision: c.revision + 1, menu_name: c.menu_name, period: c.period, hidden: false })
+    await change(owner, '/menu/popular', { mode: 'orders', itemIds: [] })
+    expect((await change(owner, '/menu/import', exported)).statusCode).toBe(200)
+    expect(await state()).toEqual({ hidden: ['2'], mode: 'list' })
+    // A file from before these fields shows every category and leaves the list made as it was.
+    expect((await change(owner, '/menu/import', JSON.parse(readFileSync(demoFixture, 'utf8')) as object)).statusCode).toBe(200)
+    expect(await state()).toEqual({ hidden: [], mode: 'list' })
   })
 
   it('loads demo.json to the same menu reply as the seed command', async () => {

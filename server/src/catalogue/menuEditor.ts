@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { checkWith, itemSchema, type FixtureGroup, type FixtureIssue, type FixtureItem } from '../../../contract/fixtureSchema'
-import type { CategoryPeriod, EditorCategory, EditorDish, EditorMenu, MoveDirection, PopularMode, SharedGroup } from '../../../contract/menuEditor'
+import type { CategoryPeriod, EditorCategory, EditorCategoryState, EditorDish, EditorOffer, EditorMenu, MoveDirection, PopularMode, SharedGroup } from '../../../contract/menuEditor'
 import type { Db } from '../db/connect'
 import type { ItemsTable } from '../db/schema'
 import { asText, changesOf, fieldChanges, recordChanges } from './changeRecord'
@@ -24,7 +24,7 @@ export interface Editor {
   now: Date
 }
 
-export type Refusal = { refused: 'issues'; issues: FixtureIssue[] } | { refused: 'stale'; current: EditorDish | undefined; after: number } | { refused: 'missing' } | { refused: 'notEmpty'; dishes: number }
+export type Refusal = { refused: 'issues'; issues: FixtureIssue[] } | { refused: 'stale'; entity: 'item' | 'category' | 'offer'; key: string; current: EditorDish | EditorCategoryState | EditorOffer | undefined; after: number } | { refused: 'missing' } | { refused: 'notEmpty'; dishes: number }
 
 type ItemRow = Selectable<ItemsTable>
 
@@ -34,6 +34,14 @@ const bumpVersion = (trx: Trx, restaurantId: number) =>
     .set((eb) => ({ catalogue_version: eb('catalogue_version', '+', 1) }))
     .where('id', '=', restaurantId)
     .execute()
+
+/**
+ * Ids of records the change record knows, deleted ones too: a deleted
+ * dish's or category's id is not given again, so its history never reads as
+ * that of the one made after it.
+ */
+export const recordedKeys = (db: Db | Trx, restaurantId: number, entity: 'item' | 'category') =>
+  db.selectFrom('change_records').select('entity_key as id').where('restaurant_id', '=', restaurantId).where('entity', '=', entity).distinct()
 
 /** The next free whole-number id of a column, as text: the restaurant's own ids may be texts, ours are numbers after theirs. */
 function nextId(taken: readonly string[]): string {
@@ -223,8 +231,8 @@ async function checkedDish(db: Db | Trx, restaurantId: number, menuId: string, g
   if (Array.isArray(record.groups)) record.groups = record.groups.map((g: unknown) => (typeof g === 'object' && g !== null && !Array.isArray(g) ? { ...(g as Record<string, unknown>), item_id: undefined } : g))
   if (itemId !== undefined) record.item_id = itemId
   else if (record.item_id === undefined || record.item_id === '') {
-    const taken = await db.selectFrom('items').select('item_id').where('restaurant_id', '=', restaurantId).execute()
-    record.item_id = nextId(taken.map((t) => t.item_id))
+    const taken = await db.selectFrom('items').select('item_id as id').where('restaurant_id', '=', restaurantId).union(recordedKeys(db, restaurantId, 'item')).execute()
+    record.item_id = nextId(taken.map((t) => t.id))
   }
   const checked = checkWith(itemSchema(menuId), record, 'item')
   if (!checked.ok) return { ok: false, issues: checked.issues }
@@ -287,7 +295,7 @@ export async function saveDish(db: Db, editor: Editor, itemId: string, menuId: s
     })
   } catch (error) {
     if (!(error instanceof StaleRevision)) throw error
-    return { refused: 'stale', current: await readDish(db, editor.restaurantId, itemId), after: revision }
+    return { refused: 'stale', entity: 'item', key: itemId, current: await readDish(db, editor.restaurantId, itemId), after: revision }
   }
 }
 
@@ -372,7 +380,7 @@ export async function addCategory(db: Db, editor: Editor, name: string, period: 
   if (name.trim() === '') return { refused: 'issues', issues: categoryIssue('menu_name') }
   return withFreshId(() => db.transaction().execute(async (trx) => {
     const rows = await trx.selectFrom('categories').select(['menu_id', 'position']).where('restaurant_id', '=', editor.restaurantId).execute()
-    const menu_id = nextId(rows.map((r) => r.menu_id))
+    const menu_id = nextId([...rows.map((r) => r.menu_id), ...(await recordedKeys(trx, editor.restaurantId, 'category').execute()).map((r) => r.id)])
     const position = rows.reduce((most, r) => Math.max(most, r.position + 1), 0)
     await trx.insertInto('categories').values({ restaurant_id: editor.restaurantId, menu_id, menu_name: name.trim(), display_proirity: String(rows.length + 1), position }).execute()
     await renumberCategories(trx, editor.restaurantId)
@@ -403,8 +411,16 @@ export async function saveCategory(db: Db, editor: Editor, menuId: string, revis
     })
   } catch (error) {
     if (!(error instanceof StaleRevision)) throw error
-    return { refused: 'stale', current: undefined, after: revision }
+    return { refused: 'stale', entity: 'category', key: menuId, current: await categoryState(db, editor.restaurantId, menuId), after: revision }
   }
+}
+
+/** A category as the panel's form edits it, read afresh for a stale save. */
+async function categoryState(db: Db, restaurantId: number, menuId: string): Promise<EditorCategoryState | undefined> {
+  const row = await categoryRow(db, restaurantId, menuId)
+  if (row === undefined) return undefined
+  const items = await db.selectFrom('items').select('time_type').where('category_id', '=', row.id).execute()
+  return { menu_id: row.menu_id, menu_name: row.menu_name, period: periodOf(items), hidden: row.hidden === 1, revision: row.revision }
 }
 
 /** Deletes a category; one with dishes only when asked to take them with it, and the refusal says how many. */

@@ -8,7 +8,8 @@ import { addCategory, addDish, deleteCategory, deleteDish, duplicateDish, moveCa
 import { exportFixture, importFixture } from './menuExport'
 import { addOffer, moveOffer, readOffers, saveOffer } from './offerEditor'
 import type { PictureStore } from './pictureStore'
-import { pictureKey, pictureKeys, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
+import { letGoOf, namedPictures } from './pictureRelease'
+import { pictureKey, PICTURE_MAX_BYTES, preparePicture, type PictureUse } from './pictures'
 
 export const menuTexts = {
   issues: 'Corrija os campos indicados.',
@@ -63,24 +64,8 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
     }
   })
 
-  /**
-   * A picture a save or a deletion let go of is removed once nothing names
-   * it: no dish, offer, banner or logo of the restaurant. Checked after the
-   * change committed, so a picture still named is never lost.
-   */
-  const letGo = async (restaurantId: number, name: string | undefined) => {
-    if (name === undefined || pictureKeys(restaurantId, name).length === 0) return
-    const named = await db
-      .selectFrom('items')
-      .select('id')
-      .where('restaurant_id', '=', restaurantId)
-      .where('item_image_name', '=', name)
-      .union(db.selectFrom('offers').select('id').where('restaurant_id', '=', restaurantId).where('offer_image_name', '=', name))
-      .executeTakeFirst()
-    const settings = (await db.selectFrom('restaurants').select('settings').where('id', '=', restaurantId).executeTakeFirst())?.settings ?? ''
-    if (named !== undefined || settings.includes(name)) return
-    for (const key of pictureKeys(restaurantId, name)) await pictures.delete(key)
-  }
+  /** A picture a save or a deletion let go of goes once nothing names it. */
+  const letGo = (restaurantId: number, ...names: (string | undefined)[]) => letGoOf(db, pictures, restaurantId, names)
 
   const editor = (s: Signed): Editor => ({ restaurantId: s.restaurant.id, author: s.staff.email, now: now() })
 
@@ -94,8 +79,8 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
         return fail(reply, 409, menuTexts.notEmpty(refusal.dishes))
       case 'stale': {
         if (refusal.current === undefined) return fail(reply, 409, menuTexts.stale)
-        const changes = await changesOf(db, { restaurantId: s.restaurant.id, entity: 'item', key: refusal.current.item.item_id }, { after: refusal.after })
-        return reply.code(409).send({ message: menuTexts.stale, stale: true, current: refusal.current, changes } satisfies StaleReply)
+        const changes = await changesOf(db, { restaurantId: s.restaurant.id, entity: refusal.entity, key: refusal.key }, { after: refusal.after })
+        return reply.code(409).send({ message: menuTexts.stale, stale: true, current: refusal.current, changes } satisfies StaleReply<unknown>)
       }
     }
   }
@@ -190,7 +175,12 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
 
   app.post(
     `${api}/menu/categories/:id/delete`,
-    change(async (request, reply, s) => answer(reply, s, await deleteCategory(db, editor(s), param(request), bodyOf(request).withDishes === true)), true),
+    change(async (request, reply, s) => {
+      const before = await namedPictures(db, s.restaurant.id)
+      const result = await deleteCategory(db, editor(s), param(request), bodyOf(request).withDishes === true)
+      if (result === true) await letGo(s.restaurant.id, ...before)
+      return answer(reply, s, result)
+    }, true),
   )
 
   app.post(
@@ -279,7 +269,9 @@ export function registerMenuRoutes(app: FastifyInstance, services: MenuRouteServ
     `${api}/menu/import`,
     { bodyLimit: IMPORT_LIMIT },
     change(async (request, reply, s) => {
+      const before = await namedPictures(db, s.restaurant.id)
       const result = await importFixture(db, s.restaurant, request.body)
+      if (result.ok) await letGo(s.restaurant.id, ...before)
       return result.ok ? {} : reply.code(422).send({ message: menuTexts.issues, issues: result.issues } satisfies IssuesReply)
     }, true),
   )

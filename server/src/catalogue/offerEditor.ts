@@ -133,7 +133,7 @@ export async function saveOffer(db: Db, editor: Editor, offerId: string, revisio
     })
   } catch (error) {
     if (!(error instanceof StaleRevision)) throw error
-    return { refused: 'stale', current: undefined, after: revision }
+    return { refused: 'stale', entity: 'offer', key: offerId, current: (await readOffers(db, editor.restaurantId)).find((o) => o.offer_id === offerId), after: revision }
   }
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve, sep } from 'node:path'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import type { Db } from '../db/connect'
 
 /*
@@ -15,6 +15,8 @@ export interface PictureStore {
   write(key: string, bytes: Buffer): Promise<void>
   delete(key: string): Promise<void>
   exists(key: string): Promise<boolean>
+  /** Keys last written before that moment, for sweeping uploads no form saved. */
+  writtenBefore(moment: Date): Promise<string[]>
 }
 
 const keyPattern = /^\d{1,15}(\/[a-z_]+){1,2}\/[0-9a-f]{16,64}\.(jpg|png)$/
@@ -63,6 +65,18 @@ export function folderPictureStore(folder: string): PictureStore {
         return false
       }
     },
+    async writtenBefore(moment) {
+      let entries: string[]
+      try {
+        entries = await readdir(root, { recursive: true })
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+        throw error
+      }
+      const keys = entries.map((entry) => relative(root, join(root, entry)).split(sep).join('/')).filter(isPictureKey)
+      const old = await Promise.all(keys.map(async (key) => ((await stat(fileOf(key)).catch(() => undefined))?.mtime ?? moment) < moment))
+      return keys.filter((_key, i) => old[i])
+    },
   }
 }
 
@@ -73,11 +87,12 @@ export function databasePictureStore(db: Db): PictureStore {
       return row === undefined ? undefined : Buffer.from(row.bytes)
     },
     async write(key, bytes) {
-      // The same key is the same bytes: a second write of it has nothing to add.
+      // The same key is the same bytes: a second write of it only says it was sent again, so the sweep waits for its form.
+      const now = new Date().toISOString()
       await db
         .insertInto('pictures')
-        .values({ key: checked(key), bytes, created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.column('key').doNothing())
+        .values({ key: checked(key), bytes, created_at: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ created_at: now }))
         .execute()
     },
     async delete(key) {
@@ -85,6 +100,9 @@ export function databasePictureStore(db: Db): PictureStore {
     },
     async exists(key) {
       return (await db.selectFrom('pictures').select('key').where('key', '=', checked(key)).executeTakeFirst()) !== undefined
+    },
+    async writtenBefore(moment) {
+      return (await db.selectFrom('pictures').select('key').where('created_at', '<', moment.toISOString()).execute()).map((r) => r.key)
     },
   }
 }

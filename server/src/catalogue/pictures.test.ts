@@ -73,6 +73,8 @@ describe.each<[string, () => Promise<PictureStore>]>([
     await store.write(key, Buffer.from('bytes'))
     await store.write(key, Buffer.from('bytes'))
     expect([await store.exists(key), (await store.read(key))?.toString()]).toEqual([true, 'bytes'])
+    // What the sweep of unsaved uploads sees: written before a moment later, not before one earlier.
+    expect([await store.writtenBefore(new Date(Date.now() + 60_000)), await store.writtenBefore(new Date(Date.now() - 60_000))]).toEqual([[key], []])
     await store.delete(key)
     expect(await store.exists(key)).toBe(false)
     await expect(store.read('7/../../etc/passwd')).rejects.toThrow('not a picture key')

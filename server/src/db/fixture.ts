@@ -166,7 +166,7 @@ async function writeCatalogue(trx: Trx, restaurantId: number, fixture: Restauran
   for (const [position, category] of fixture.categories.entries()) {
     const { id: categoryId } = await trx
       .insertInto('categories')
-      .values({ restaurant_id: restaurantId, position, menu_id: category.menu_id, menu_name: category.menu_name, display_proirity: category.display_proirity })
+      .values({ restaurant_id: restaurantId, position, menu_id: category.menu_id, menu_name: category.menu_name, display_proirity: category.display_proirity, hidden: category.hidden === '1' ? 1 : 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const [itemPosition, item] of category.items.entries()) await writeItem(trx, restaurantId, categoryId, itemPosition, item)
@@ -194,6 +194,8 @@ async function writeCatalogue(trx: Trx, restaurantId: number, fixture: Restauran
       .values(fixture.delivery_areas.map((area, position) => ({ restaurant_id: restaurantId, position, ...area })))
       .execute()
   }
+
+  if (fixture.popular_mode !== undefined) await trx.updateTable('restaurants').set({ popular_mode: fixture.popular_mode }).where('id', '=', restaurantId).execute()
 
   if (fixture.most_popular.length > 0) {
     await trx

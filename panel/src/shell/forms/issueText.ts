@@ -32,6 +32,7 @@ const kinds: Record<Kind, string> = {
   couponType: 'Escolha porcentagem ou valor fixo.',
   yesNo: 'Escolha sim ou não.',
   pageKind: 'Tipo de página inválido.',
+  popularMode: 'Escolha como a lista de mais pedidos é feita: auto, list ou orders.',
 }
 
 const words: Record<IssueCode, (p: Record<string, string>) => string> = {
