@@ -31,6 +31,8 @@ export interface UserAddress {
   delivery_from_time: Loose
   delivery_to_time: Loose
   delivery_time_units: string
+  /** The area's own minimum order, when it has one (an addition). */
+  minimum_order?: Price
 }
 
 /** The customer as every address and zip-code request names them. */
@@ -283,6 +285,7 @@ export const CURRENT_PASSWORD_REQUIRED = 'Current password required'
 
 /**
  * The refusals of an order that the reply names: the restaurant is closed
- * now (or paused), or it is not open at the slot the order was scheduled for.
+ * now (or paused), or it is not open at the slot the order was scheduled for,
+ * or the cart is below the minimum of the area it is delivered to.
  */
-export type OrderRefusalCode = 'closed' | 'slot_closed'
+export type OrderRefusalCode = 'closed' | 'slot_closed' | 'area_minimum'

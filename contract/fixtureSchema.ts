@@ -99,6 +99,8 @@ export interface FixtureDeliveryArea {
   delivery_from_time: string
   delivery_to_time: string
   delivery_time_units: string
+  /** The order's minimum for this area, beside the restaurant's; "" for none. */
+  minimum_order: string
 }
 
 export interface FixturePointsLog {
@@ -158,6 +160,7 @@ export type Kind =
   | 'flag' // 0 or 1
   | 'time' // a time of day "HH:mm", anything after the minutes allowed
   | 'picture' // a bare file name, or empty for none
+  | 'numberOrNone' // as 'number', or empty for none
   | 'link' // an http: or https: address, or empty for none
   | 'period' // "Lunch" or "Dinner"
   | 'switch' // "Enable" or "Disable"
@@ -181,6 +184,7 @@ const expected: Record<Kind, string> = {
   name: 'expected a non-empty text',
   id: 'expected a non-empty text or a whole number',
   number: 'expected a number or a numeric text',
+  numberOrNone: 'expected a number, a numeric text or empty',
   count: 'expected a whole number (0 or more) or such a text',
   flag: 'expected 0 or 1 (number or text)',
   time: 'expected a time of day as "HH:mm"',
@@ -264,6 +268,8 @@ export function readKind(kind: Kind, value: unknown): string | undefined {
     case 'number':
       if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined
       return typeof value === 'string' && numericText.test(value) ? value : undefined
+    case 'numberOrNone':
+      return value === '' ? '' : readKind('number', value)
     case 'count':
       if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined
       return typeof value === 'string' && /^\d+$/.test(value) ? value : undefined
@@ -726,10 +732,12 @@ export const areaSchema = ruled(v.pipe(
     delivery_from_time: kindOr('number', ''),
     delivery_to_time: kindOr('number', ''),
     delivery_time_units: kindOr('text', ''),
+    minimum_order: kindOr('numberOrNone', ''),
   }),
   v.transform((area): FixtureDeliveryArea => ({ ...area, cep_to: area.cep_to === '' ? area.cep_from : area.cep_to }))), (area, report) => {
     if (area.cep_to < area.cep_from) report(['cep_to'], 'before', { value: area.cep_to, other: 'cep_from', otherValue: area.cep_from })
     if (Number(area.delivery_price) < 0) report(['delivery_price'], 'notNegative')
+    if (area.minimum_order !== '' && Number(area.minimum_order) < 0) report(['minimum_order'], 'notNegative')
 })
 
 // A CEP in two areas would have two fees: the author must choose.

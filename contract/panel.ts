@@ -300,13 +300,23 @@ export interface ShopSettingsState {
   mainColor: string
   /** The type the Pix key reads as; "" without a key. */
   pixKeyType: PixKeyType | ''
+  /** The brands of card on delivery the fixture lists, each with whether the restaurant takes it. */
+  cards: CardChoice[]
   revision: number
+}
+
+export interface CardChoice {
+  image_name: string
+  alt_text: string
+  accepted: boolean
 }
 
 export interface ShopSettingsSave {
   settings: Partial<ShopSettings>
   mainColor: string
   pixKeyType: PixKeyType | ''
+  /** The names (`alt_text`) of the brands taken; left out, the brands stay as they are. */
+  acceptedCards?: string[]
   revision: number
 }
 

@@ -131,6 +131,17 @@ export function belowMinimumPurchase(totalCost: Price, minimum_purchase: unknown
   return intPrefix(totalCost) < intPrefix(minimum_purchase)
 }
 
+/**
+ * Whether the cart stays below a delivery area's own minimum, to the cent:
+ * the area's rule is the panel's, typed with its cents, and meant as typed.
+ * No minimum ("" or not a number) stops nothing.
+ */
+export function belowAreaMinimum(cartTotal: Price, minimum: unknown): boolean {
+  const least = amount(minimum)
+  if (minimum === '' || !Number.isFinite(least) || least <= 0) return false
+  return Math.round(amount(cartTotal) * 100) < Math.round(least * 100)
+}
+
 /** The coupon's discount: the order value less the value the server gave after the coupon. */
 export function couponDiscount(totalCost: unknown, couponTotal: unknown): string {
   return money2(wholeAmount(totalCost) - wholeAmount(couponTotal))

@@ -18,7 +18,14 @@ export const POINTS_FIELDS = ['points_enabled', 'earning_point', 'earning_point_
 export const PIX_FIELDS = ['pix_key', 'pix_merchant_name', 'pix_merchant_city'] as const
 export const BRAND_FIELDS = ['site_name', 'site_title', 'address', 'city', 'state', 'zip', 'latitude', 'longitude', 'phone', 'land_line', 'portal_email', 'android_url', 'ios_url'] as const
 
-export const EDITABLE_FIELDS = [...PAYMENT_FIELDS, ...SERVICE_FIELDS, ...POINTS_FIELDS, ...PIX_FIELDS, ...BRAND_FIELDS] as const
+/**
+ * The logo and banner: bare names of pictures in `site_banners`, uploaded
+ * through the menu editor's picture handling (the schema refuses a path; the
+ * server, a name it holds no picture of).
+ */
+export const PICTURE_FIELDS = ['logo_app', 'banner_app'] as const
+
+export const EDITABLE_FIELDS = [...PAYMENT_FIELDS, ...SERVICE_FIELDS, ...POINTS_FIELDS, ...PIX_FIELDS, ...BRAND_FIELDS, ...PICTURE_FIELDS] as const
 export type EditableField = (typeof EDITABLE_FIELDS)[number]
 export type ShopSettings = Record<EditableField, string>
 
@@ -37,6 +44,18 @@ export function pixKeyType(key: string): PixKeyType | undefined {
   if (/^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/.test(typed) && typed.length <= 77) return 'email'
   if (/^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(typed) && taxIdKind(typed) === 'cpf') return 'cpf'
   if (/^\d{2}\.?\d{3}\.?\d{3}\/?\d{4}-?\d{2}$/.test(typed) && taxIdKind(typed) === 'cnpj') return 'cnpj'
+  return undefined
+}
+
+/**
+ * The card brands a save takes, as the names the fixture lists them by:
+ * each one known, and at least one while card on delivery is offered (a
+ * phone would otherwise offer the payment with no brand to choose).
+ */
+export function cardsIssue(cardOnDelivery: string, known: readonly string[], accepted: unknown): FixtureIssue | undefined {
+  if (accepted === undefined) return undefined
+  if (!Array.isArray(accepted) || accepted.some((name) => typeof name !== 'string' || !known.includes(name))) return { path: 'cards', code: 'kind', params: { kind: 'card' } }
+  if (cardOnDelivery === 'Yes' && known.length > 0 && accepted.length === 0) return { path: 'cards', code: 'noCard' as FixtureIssue['code'], params: {} }
   return undefined
 }
 

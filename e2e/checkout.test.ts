@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectToast, expectToastAboveFooter, readStore, shown, toCheckout } from './support'
+import { expectAccessible } from './axe'
+import { expectToast, expectToastAboveFooter, readStore, screenPath, shown, toCheckout } from './support'
 
 // Orders of one customer spend the points the next one would redeem: run one after the other.
 test.describe.configure({ mode: 'serial' })
@@ -65,6 +66,28 @@ test('card on delivery with a brand from the sheet, changed before the order', a
   await expectAccepted(page)
   // The notice of the accepted order leaves "Início" free.
   await expectToastAboveFooter(page, 'Pedido realizado com sucesso')
+})
+
+test("an area with its own minimum: shown with the address, and the server's refusal worded with it", async ({ page }) => {
+  // The area's minimum as a server that has one tells it, and its refusal; the shared demo's areas stay as they are.
+  await page.route('**/service/get_user_address', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as [{ data: Record<string, unknown>[] }, unknown]
+    body[0].data = body[0].data.map((address) => ({ ...address, minimum_order: '80.00' }))
+    await route.fulfill({ response, json: body })
+  })
+  await page.route('**/service/save_order', (route) => route.fulfill({ json: [{ data: [] }, { response: { status: 0, message: 'Unable To Save Order', refusal: 'area_minimum' } }] }))
+  await toCheckout(page, marina)
+  await expect(shown(page).getByTestId('area-minimum')).toHaveCount(0)
+  await pickFirstAddress(page)
+  await expect(shown(page).getByTestId('area-minimum')).toContainText('Pedido mínimo para este endereço')
+  await expect(shown(page).getByTestId('area-minimum')).toContainText('80,00')
+  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
+  await pickBrand(page, 'Visa')
+  await shown(page).locator('[data-action="confirm"]').click()
+  await expectToast(page, 'O pedido mínimo para este endereço é R$ 80,00.')
+  await page.screenshot({ path: screenPath('checkout-area-minimum.png') })
+  await expectAccessible(page)
 })
 
 test('online payment with a valid card and CPF through the relay', async ({ page }) => {

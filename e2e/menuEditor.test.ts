@@ -207,6 +207,11 @@ test('a category is dragged to the top, and a stale save of it is told what the 
   const before = await names()
   expect(before.at(-1)).toBe(NAME)
   const mine = desk.locator('section.menu__category', { has: desk.getByRole('heading', { name: NAME }) })
+  // Hidden before it goes to the top: the suites sharing this server would open an empty first group.
+  await mine.getByRole('button', { name: `Editar categoria ${NAME}` }).click()
+  await mine.getByLabel('Ocultar do cardápio').check()
+  await mine.getByRole('button', { name: 'Salvar categoria' }).click()
+  await expect(desk.locator('.notice')).toHaveText('Categoria salva.')
   // The browser's own drag events, as a mouse dragging the category's head makes them.
   const dataTransfer = await desk.evaluateHandle(() => new DataTransfer())
   await mine.locator('.menu__head').dispatchEvent('dragstart', { dataTransfer })
@@ -223,7 +228,7 @@ test('a category is dragged to the top, and a stale save of it is told what the 
   await theirs.getByRole('button', { name: 'Salvar categoria' }).click()
   await expect(other.locator('.notice')).toHaveText('Categoria salva.')
   await other.context().close()
-  await mine.getByLabel('Ocultar do cardápio').check()
+  await mine.getByLabel('Ocultar do cardápio').uncheck()
   await mine.getByRole('button', { name: 'Salvar categoria' }).click()
   await expect(mine.getByRole('alert')).toContainText(`Nome: de "${NAME}" para "${NAME} da Casa"`)
   await look(desk, 'category-stale-1280')

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import type { UserProfile } from '../contract/account'
 import type { Category, Item } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
@@ -463,18 +463,23 @@ test('a sold-out size is listed as such on the item screen and cannot be chosen'
 test('a server that tells no road, dishes nor line keys keeps the status screen and the history as they were', async ({ page }) => {
   test.setTimeout(60_000)
   // Everything this round reads, taken out of the replies.
-  await page.route('**/service/order_history', async (route) => {
-    const reply = await route.fetch()
-    const envelope = (await reply.json()) as Envelope<Record<string, unknown>[]>
+  // A reply still on its way when the page moves on (the status screen's watch, then the history) is let go.
+  const edited = <T,>(edit: (envelope: Envelope<T>) => void) => async (route: Route) => {
+    try {
+      const reply = await route.fetch()
+      const envelope = (await reply.json()) as Envelope<T>
+      edit(envelope)
+      await route.fulfill({ response: reply, json: envelope })
+    } catch {
+      await route.abort().catch(() => undefined)
+    }
+  }
+  await page.route('**/service/order_history', edited<Record<string, unknown>[]>((envelope) => {
     for (const order of envelope[0].data ?? []) for (const field of ['status_times', 'estimated_minutes', 'estimated_time', 'refusal_reason', 'dishes']) delete order[field]
-    await route.fulfill({ response: reply, json: envelope })
-  })
-  await page.route('**/service/order_item_details', async (route) => {
-    const reply = await route.fetch()
-    const envelope = (await reply.json()) as Envelope<{ order_addons?: Record<string, unknown>[] }>
+  }))
+  await page.route('**/service/order_item_details', edited<{ order_addons?: Record<string, unknown>[] }>((envelope) => {
     for (const addon of envelope[0].data.order_addons ?? []) for (const field of ['item_id', 'common_id', 'addon_id', 'group_id']) delete addon[field]
-    await route.fulfill({ response: reply, json: envelope })
-  })
+  }))
   await atCheckout(page)
   await pickAddress(page)
   await payCash(page, '100')

@@ -1,12 +1,13 @@
+import sharp from 'sharp'
 import { expect, test, type Page } from '@playwright/test'
 import type { SiteSettingsData } from '../contract/catalogue'
 import type { Envelope } from '../contract/envelope'
-import type { WeekState } from '../contract/panel'
+import type { ShopSettingsState, StaffSession, WeekState } from '../contract/panel'
 import { expectAccessible } from './axe'
 import { encodeForm } from '../app/src/shell/formBody'
 import type { UserProfile } from '../contract/account'
 import { addStaff, counterSignedIn } from './panelSupport'
-import { demoCustomer, expectToast, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
+import { demoCustomer, expectToast, toCheckout, keepPhoneClock, registerCustomer, screenPath, seedStore, shown, signIn, simpleLine, tapTo, waitForMenu } from './support'
 
 // The owner's week is the one restaurant every suite shares: it is saved
 // once, before the phones look, on days no other suite's clock stands on
@@ -248,6 +249,76 @@ test('the owner changes the main colour, refused below 4.5:1 with the nearest of
 
   // The app's own colour again, for the suites' screenshots.
   await panel.getByLabel('Cor principal').fill('')
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  await panel.context().close()
+})
+
+test('the owner uploads a logo and a banner in the shop data; the phone shows the banner, and the fixture\'s pictures come back', async ({ browser, page }) => {
+  const panel = await counterSignedIn(browser, owner)
+  await settingsScreen(panel, 'Dados da loja')
+  const before = { logo: await panel.locator('[data-picture="logo_app"] img').getAttribute('src'), banner: await panel.locator('[data-picture="banner_app"] img').getAttribute('src') }
+  const photo = async (background: string) => sharp({ create: { width: 1600, height: 1000, channels: 3, background } }).png().toBuffer()
+  await panel.locator('#s-logo_app').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await photo('#1b5e20') })
+  await expect(panel.getByTestId('settings-message')).toHaveText('Imagem enviada. Salve os dados para publicá-la.')
+  await panel.locator('#s-banner_app').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: await photo('#c0392b') })
+  const banner = panel.locator('[data-picture="banner_app"] img')
+  await expect(banner).toHaveAttribute('src', /\/demo\/uploads\/site_banners\/[0-9a-f]{32}\.jpg$/)
+  await expect(panel.locator('[data-picture="logo_app"] img')).toHaveAttribute('src', /[0-9a-f]{32}\.png$/)
+  await expect(banner).toHaveJSProperty('naturalWidth', 1200)
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  await panel.locator('[data-section="brand"]').scrollIntoViewIfNeeded()
+  await panel.screenshot({ path: screenPath('panel-settings-pictures-1280.png') })
+  await expectAccessible(panel)
+
+  const name = ((await banner.getAttribute('src')) ?? '').split('/').pop() ?? ''
+  await page.clock.install({ time: at('2026-12-22', '20:00:00') })
+  await page.goto('/app/home')
+  await waitForMenu(page)
+  await expect(shown(page).locator(`img[src$="${name}"]`)).toHaveJSProperty('naturalWidth', 1200)
+  await page.screenshot({ path: screenPath('week-home-banner.png') })
+  await expectAccessible(page)
+
+  // The fixture's pictures again, for the suites' screenshots.
+  const session = (await (await panel.request.post('/painel/api/login', { data: owner })).json()) as StaffSession
+  const current = (await (await panel.request.get('/painel/api/shop/settings')).json()) as ShopSettingsState
+  const fixture = (src: string | null) => (src?.includes('/uploads/') === true ? (src.split('/').pop() ?? '') : '')
+  const back = await panel.request.post('/painel/api/shop/settings', {
+    headers: { 'x-csrf-token': session.csrf },
+    data: { ...current, settings: { ...current.settings, logo_app: fixture(before.logo), banner_app: fixture(before.banner) } },
+  })
+  expect(back.status()).toBe(200)
+  await panel.context().close()
+})
+
+test('the owner stops taking one card brand on delivery; the phone\'s brand sheet lists only the others', async ({ browser, page }) => {
+  const panel = await counterSignedIn(browser, owner)
+  await settingsScreen(panel, 'Dados da loja')
+  const brands = panel.getByRole('group', { name: 'Bandeiras aceitas na entrega' })
+  await expect(brands.getByRole('checkbox')).toHaveCount(4)
+  for (const name of ['Visa', 'Mastercard', 'Elo', 'Hipercard']) await brands.getByRole('checkbox', { name }).uncheck()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.locator('#s-cards-error')).toHaveText('Escolha ao menos uma bandeira, ou desligue o cartão na entrega')
+  // A brand no other suite pays with, put back at the end.
+  for (const name of ['Visa', 'Mastercard', 'Elo']) await brands.getByRole('checkbox', { name }).check()
+  await panel.getByRole('button', { name: 'Salvar dados' }).click()
+  await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
+  await brands.scrollIntoViewIfNeeded()
+  await panel.screenshot({ path: screenPath('panel-settings-cards-1280.png') })
+  await expectAccessible(panel)
+
+  await toCheckout(page, { email: 'marina.souza@exemplo.com.br', password: 'Margherita#2024' })
+  await shown(page).locator('[data-testid="address-card"] ion-item[data-address]').first().locator('ion-radio').click()
+  await expect(shown(page).getByTestId('delivery-fee')).not.toContainText('0,00')
+  await shown(page).locator('[data-payment="cashCard"] ion-radio').click()
+  await expect(page.locator('ion-modal ion-item[data-brand]')).toHaveCount(3)
+  await expect(page.locator('ion-modal ion-item[data-brand="Hipercard"]')).toHaveCount(0)
+  await page.waitForFunction(() => document.querySelector('ion-modal.show-modal') !== null && document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: screenPath('week-card-brands.png') })
+  await expectAccessible(page)
+
+  await brands.getByRole('checkbox', { name: 'Hipercard' }).check()
   await panel.getByRole('button', { name: 'Salvar dados' }).click()
   await expect(panel.getByText('Dados salvos. O aplicativo já mostra as mudanças.')).toBeVisible()
   await panel.context().close()

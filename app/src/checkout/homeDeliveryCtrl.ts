@@ -37,6 +37,7 @@ import {
 } from './checkoutRules'
 import { compactJson, completeOrder, emptyTransaction, newOrderKey, setSaveOrderParams, type CartCostFields } from './orderRequest'
 import { createAddressBook, emptyAddressForm, type AddressForm } from './addressBook'
+import { areaMinimumText } from './areaMinimum'
 import { CLOSED_NOW, NO_SLOT, PICK_SLOT, SLOT_CLOSED, cartPeriods, schedulingOpen, slotDays } from './schedule'
 import { billTaxIdFields, billTaxIdOffered, billTaxIdProblem, emptyBillTaxId, type BillTaxIdForm } from './billTaxId'
 
@@ -173,6 +174,13 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
     booking.card_id = ''
     loadAddresses()
   }
+
+  /** The chosen address's area's own minimum order, when its server sends one. */
+  const areaMinimum = computed(() => {
+    const address = booking.choice === 'toGo' ? undefined : state.bookingAddress
+    const minimum = address === undefined || address === '' ? undefined : address.minimum_order
+    return typeof minimum === 'string' && Number(minimum) > 0 ? minimum : ''
+  })
 
   function selectBookingAddress(address: UserAddress) {
     state.bookingAddress = address
@@ -492,7 +500,9 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
         // Refused for good: the next confirmation is a new order.
         orderKey = newOrderKey()
         const why = reply[1].response.refusal
-        if (why === 'slot_closed' || why === 'closed') {
+        if (why === 'area_minimum') {
+          toast.show(areaMinimumText(areaMinimum.value), { duration: 'long' })
+        } else if (why === 'slot_closed' || why === 'closed') {
           // The week changed since it was read: the slots shown are read again with it.
           view.slot = ''
           void refreshSiteSettings(shell)
@@ -567,6 +577,7 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
   return {
     view,
     state,
+    areaMinimum,
     billOffered,
     scheduling,
     slots,

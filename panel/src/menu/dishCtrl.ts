@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { FixtureGroup, FixtureIssue, FixtureItem } from '@contract/fixtureSchema'
-import type { EditorChange, EditorDish, EditorMenu, PictureReply, StaleReply } from '@contract/menuEditor'
+import type { EditorChange, EditorDish, EditorMenu, StaleReply } from '@contract/menuEditor'
 import type { Api } from '@panel/shell/api'
+import { uploadPicture } from '@panel/shell/pictureUpload'
 import { copyOf, createEdits } from '@panel/shell/forms/formEdits'
 import { issuesByPath } from '@panel/shell/forms/issueText'
 import { dishIssues, emptyDish, sendable, flavourGroup, FLAVOUR_GROUP_NAME, knownGroupIds, moved, newAddon, newGroup, nextId } from './dishForm'
@@ -115,10 +116,7 @@ export function createDishCtrl(api: Api, itemId: string | undefined, startMenuId
     const photo = view.photo
     if (photo === undefined) return
     view.busy = true
-    const bytes = new Uint8Array(await photo.file.arrayBuffer())
-    let binary = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    const answer = await api.post<PictureReply>('/menu/pictures', { use: 'dish', focus: { x: photo.x, y: photo.y }, data: btoa(binary) })
+    const answer = await uploadPicture(api, photo.file, 'dish', { x: photo.x, y: photo.y })
     view.busy = false
     if (!answer.ok) {
       view.tone = 'bad'

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import type { EditorChange, EditorMenu, EditorOffer, MoveDirection, OfferSave, PictureReply } from '@contract/menuEditor'
+import type { EditorChange, EditorMenu, EditorOffer, MoveDirection, OfferSave } from '@contract/menuEditor'
 import type { Api } from '@panel/shell/api'
+import { uploadPicture } from '@panel/shell/pictureUpload'
 import { issuesIn, staleIn } from './menuCtrl'
 
 /*
@@ -29,14 +30,6 @@ export interface OffersView {
 
 const blank = (): OfferSave => ({ offer_name: '', offer_conditions: '', offer_cost: '', offer_image_name: '', menu_id: '', time_type: 'Dinner', status: '1' })
 const draftOf = (o: EditorOffer): OfferSave => ({ offer_name: o.offer_name, offer_conditions: o.offer_conditions, offer_cost: o.offer_cost, offer_image_name: o.offer_image_name, menu_id: o.menu_id, time_type: o.time_type, status: o.status })
-
-/** Reads a file as base64 for the picture upload. */
-async function base64(file: File): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer())
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
 
 export function createOffersCtrl(api: Api) {
   const view = reactive<OffersView>({ menu: undefined, forms: [], fresh: { offer: undefined, draft: blank(), issues: [] }, busy: false, message: '', tone: 'ok' })
@@ -83,7 +76,7 @@ export function createOffersCtrl(api: Api) {
     },
     async photo(form: OfferForm, file: File) {
       view.busy = true
-      const answer = await api.post<PictureReply>('/menu/pictures', { use: 'offer', focus: { x: 0.5, y: 0.5 }, data: await base64(file) })
+      const answer = await uploadPicture(api, file, 'offer')
       view.busy = false
       if (!answer.ok) return said(false, answer.message)
       form.draft.offer_image_name = answer.value.name

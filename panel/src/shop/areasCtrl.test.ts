@@ -3,21 +3,21 @@ import { checkAreas, type DeliveryAreaRecord } from '@contract/areasForm'
 import { areasOf, fieldId, formOf, issueText } from './areasCtrl'
 
 const stored: DeliveryAreaRecord[] = [
-  { cep_from: '05416000', cep_to: '05416999', neighborhood: 'Pinheiros', street: '', city: 'São Paulo', delivery_price: '7.5', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min' },
-  { cep_from: '01426001', cep_to: '01426001', neighborhood: 'Jardim Paulista', street: 'Rua Oscar Freire', city: 'São Paulo', delivery_price: '8.90', delivery_from_time: '', delivery_to_time: '', delivery_time_units: '' },
+  { cep_from: '05416000', cep_to: '05416999', neighborhood: 'Pinheiros', street: '', city: 'São Paulo', delivery_price: '7.5', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min', minimum_order: '40.00' },
+  { cep_from: '01426001', cep_to: '01426001', neighborhood: 'Jardim Paulista', street: 'Rua Oscar Freire', city: 'São Paulo', delivery_price: '8.90', delivery_from_time: '', delivery_to_time: '', delivery_time_units: '', minimum_order: '' },
 ]
 
 describe("the delivery areas' form", () => {
   it('shows CEPs with their hyphen and fees with a comma, and reads back as the server stores them', () => {
     const form = formOf(stored)
-    expect(form.map((a) => [a.cep_from, a.cep_to, a.fee])).toEqual([
-      ['05416-000', '05416-999', '7,50'],
-      ['01426-001', '', '8,90'],
+    expect(form.map((a) => [a.cep_from, a.cep_to, a.fee, a.minimum])).toEqual([
+      ['05416-000', '05416-999', '7,50', '40,00'],
+      ['01426-001', '', '8,90', ''],
     ])
     const checked = checkAreas(areasOf(form))
-    expect(checked.ok && checked.areas.map((a) => [a.cep_from, a.cep_to, a.delivery_price])).toEqual([
-      ['05416000', '05416999', '7.50'],
-      ['01426001', '01426001', '8.90'],
+    expect(checked.ok && checked.areas.map((a) => [a.cep_from, a.cep_to, a.delivery_price, a.minimum_order])).toEqual([
+      ['05416000', '05416999', '7.50', '40.00'],
+      ['01426001', '01426001', '8.90', ''],
     ])
   })
 

@@ -25,6 +25,8 @@ export interface AreaForm {
   from: string
   to: string
   units: string
+  /** "40,00", or "" for the restaurant's minimum alone. */
+  minimum: string
 }
 
 let keys = 0
@@ -43,6 +45,7 @@ export function formOf(areas: readonly DeliveryAreaRecord[]): AreaForm[] {
     from: a.delivery_from_time,
     to: a.delivery_to_time,
     units: a.delivery_time_units,
+    minimum: a.minimum_order === '' ? '' : feeShown(a.minimum_order),
   }))
 }
 
@@ -59,6 +62,7 @@ export function areasOf(form: readonly AreaForm[]): Record<string, string>[] {
     ...optional('delivery_from_time', a.from),
     ...optional('delivery_to_time', a.to),
     ...optional('delivery_time_units', a.units),
+    ...optional('minimum_order', feeStored(a.minimum)),
   }))
 }
 
@@ -66,6 +70,7 @@ const kindWords: Record<string, string> = {
   cep: 'Use um CEP de 8 dígitos, como 05416-001',
   name: 'Preencha este campo',
   number: 'Use um número, como 7,50',
+  numberOrNone: 'Use um valor, como 40,00, ou deixe vazio',
   text: 'Texto inválido',
 }
 
@@ -89,7 +94,7 @@ export function issueText(issue: FixtureIssue): string {
 export function fieldId(path: string): string {
   const match = /^\[(\d+)\](?:\.(\w+))?/.exec(path)
   if (!match) return 'areas'
-  const field = ({ delivery_price: 'fee', delivery_from_time: 'from', delivery_to_time: 'to', delivery_time_units: 'units' } as Record<string, string>)[match[2] ?? ''] ?? match[2] ?? 'cep_from'
+  const field = ({ delivery_price: 'fee', delivery_from_time: 'from', delivery_to_time: 'to', delivery_time_units: 'units', minimum_order: 'minimum' } as Record<string, string>)[match[2] ?? ''] ?? match[2] ?? 'cep_from'
   return `area-${match[1]}-${field}`
 }
 
@@ -154,7 +159,7 @@ export function createAreasCtrl(api: Api) {
     },
     add() {
       const last = view.form.at(-1)
-      view.form.push({ key: (keys += 1), cep_from: '', cep_to: '', neighborhood: '', street: '', city: last?.city ?? '', fee: '', from: last?.from ?? '', to: last?.to ?? '', units: last?.units ?? '' })
+      view.form.push({ key: (keys += 1), cep_from: '', cep_to: '', neighborhood: '', street: '', city: last?.city ?? '', fee: '', from: last?.from ?? '', to: last?.to ?? '', units: last?.units ?? '', minimum: '' })
     },
     remove(key: number) {
       view.form = view.form.filter((a) => a.key !== key)

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { ShopSettingsRefusal, ShopSettingsState } from '@contract/panel'
 import type { FixtureIssue } from '@contract/fixtureSchema'
-import { checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
+import { cardsIssue, checkShopSettings, type EditableField, type PixKeyType, type ShopSettings } from '@contract/settingsForm'
 import type { Api } from '@panel/shell/api'
 import { loadRecord, saveRecord } from '@panel/shell/forms/revisionSave'
+import { uploadPicture } from '@panel/shell/pictureUpload'
 
 /*
  * The shop's settings editor: payments and service, the points programme,
@@ -98,7 +99,7 @@ export function issueText(issue: FixtureIssue): string {
   switch (issue.code as string) {
     case 'kind':
       return (
-        { name: 'Preencha este campo', number: 'Use um número', count: 'Use um número inteiro, 0 ou mais', link: 'Use um endereço que comece com https://', colour: 'Use uma cor no formato #RRGGBB' } as Record<string, string>
+        { name: 'Preencha este campo', number: 'Use um número', count: 'Use um número inteiro, 0 ou mais', link: 'Use um endereço que comece com https://', colour: 'Use uma cor no formato #RRGGBB', picture: 'Envie a imagem de novo' } as Record<string, string>
       )[issue.params.kind ?? ''] ?? 'Valor inválido'
     case 'contrast':
       return `Texto branco nesta cor tem contraste de ${(issue.params.contrast ?? '').replace('.', ',')}:1; o mínimo é 4,5:1. A cor mais próxima que passa é ${issue.params.nearest ?? ''}.`
@@ -106,6 +107,8 @@ export function issueText(issue: FixtureIssue): string {
       return `A chave não é um ${PIX_TYPE_NAMES[issue.params.type as PixKeyType] ?? 'tipo escolhido'} válido`
     case 'merchant':
       return `Use de 1 a ${issue.params.limit ?? ''} letras`
+    case 'noCard':
+      return 'Escolha ao menos uma bandeira, ou desligue o cartão na entrega'
     case 'minAboveMax':
       return 'O mínimo passa do máximo'
     case 'notNegative':
@@ -115,11 +118,19 @@ export function issueText(issue: FixtureIssue): string {
   }
 }
 
+/** The logo and banner, each uploaded at the size the app shows it. */
+export const PICTURES: { field: 'logo_app' | 'banner_app'; use: 'logo' | 'banner'; label: string; hint: string }[] = [
+  { field: 'logo_app', use: 'logo', label: 'Logo', hint: 'Quadrado, 400 × 400. Um PNG com fundo transparente continua transparente.' },
+  { field: 'banner_app', use: 'banner', label: 'Banner', hint: 'Topo da tela inicial, 1200 × 500.' },
+]
+
 export interface SettingsView {
   state: ShopSettingsState | undefined
   form: Record<EditableField, string>
   mainColor: string
   pixKeyType: PixKeyType | ''
+  /** The card brands taken on delivery, by name. */
+  cards: string[]
   first: string
   issues: FixtureIssue[]
   tried: boolean
@@ -131,20 +142,30 @@ export interface SettingsView {
 const NOT_SAVED = 'Nada foi salvo: corrija os campos marcados.'
 
 export function createSettingsCtrl(api: Api) {
-  const view = reactive<SettingsView>({ state: undefined, form: {} as ShopSettings, mainColor: '', pixKeyType: '', first: '', issues: [], tried: false, message: '', saved: false, busy: false })
+  const view = reactive<SettingsView>({ state: undefined, form: {} as ShopSettings, mainColor: '', pixKeyType: '', cards: [], first: '', issues: [], tried: false, message: '', saved: false, busy: false })
 
   const settingsOf = (): ShopSettings => Object.fromEntries(Object.entries(view.form).map(([f, v]) => [f, stored(f as EditableField, v)])) as ShopSettings
-  const snapshot = () => JSON.stringify([settingsOf(), view.mainColor.trim().toLowerCase(), view.pixKeyType])
+  const snapshot = () => JSON.stringify([settingsOf(), view.mainColor.trim().toLowerCase(), view.pixKeyType, view.cards])
 
   function show(state: ShopSettingsState) {
     view.state = state
     view.form = Object.fromEntries(Object.entries(state.settings).map(([f, v]) => [f, shown(f as EditableField, v)])) as ShopSettings
     view.mainColor = state.mainColor
     view.pixKeyType = state.pixKeyType
+    // A server of before sends no brands: the form then has none to choose, and sends none.
+    view.cards = (state.cards ?? []).filter((c) => c.accepted).map((c) => c.alt_text)
     view.first = snapshot()
   }
 
-  const check = () => (view.state ? checkShopSettings(view.state.settings, { settings: settingsOf(), mainColor: view.mainColor, pixKeyType: view.pixKeyType }, { editableOnly: true }) : undefined)
+  const known = () => (view.state?.cards ?? []).map((c) => c.alt_text)
+  const acceptedCards = () => (view.state?.cards === undefined ? undefined : known().filter((name) => view.cards.includes(name)))
+  const check = () => {
+    if (!view.state) return undefined
+    const checked = checkShopSettings(view.state.settings, { settings: settingsOf(), mainColor: view.mainColor, pixKeyType: view.pixKeyType }, { editableOnly: true })
+    const cards = cardsIssue(settingsOf().payment_cashCard_available, known(), acceptedCards())
+    if (cards === undefined) return checked
+    return { ok: false as const, issues: [...(checked.ok ? [] : checked.issues), cards] }
+  }
   const issues = computed(() => {
     if (!view.tried) return view.issues
     const checked = check()
@@ -163,6 +184,21 @@ export function createSettingsCtrl(api: Api) {
     async load() {
       await loadRecord<ShopSettingsState>(api, '/shop/settings', view, show)
     },
+    /** Uploads the logo or banner; the form then names it, and a save publishes it. */
+    async upload(field: 'logo_app' | 'banner_app', file: File) {
+      const use = PICTURES.find((p) => p.field === field)?.use
+      if (use === undefined) return
+      view.saved = false
+      view.busy = true
+      const answer = await uploadPicture(api, file, use)
+      view.busy = false
+      if (!answer.ok) {
+        view.message = answer.message
+        return
+      }
+      view.form[field] = answer.value.name
+      view.message = 'Imagem enviada. Salve os dados para publicá-la.'
+    },
     async save() {
       if (!view.state) return
       view.saved = false
@@ -172,7 +208,7 @@ export function createSettingsCtrl(api: Api) {
         view.message = NOT_SAVED
         return
       }
-      await saveRecord<ShopSettingsState, FixtureIssue, ShopSettingsRefusal>(api, '/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, revision: view.state.revision }, view, show)
+      await saveRecord<ShopSettingsState, FixtureIssue, ShopSettingsRefusal>(api, '/shop/settings', { settings: settingsOf(), mainColor: view.mainColor.trim(), pixKeyType: view.pixKeyType, acceptedCards: acceptedCards(), revision: view.state.revision }, view, show)
     },
   }
 }

@@ -64,6 +64,8 @@ async function savedAddresses(ctx: ActionContext, customer: Customer): Promise<U
       delivery_from_time: area.delivery_from_time,
       delivery_to_time: area.delivery_to_time,
       delivery_time_units: area.delivery_time_units,
+      // An addition: an area without its own minimum sends the address as it always was.
+      ...(area.minimum_order === '' ? {} : { minimum_order: area.minimum_order }),
     })
   }
   return out

@@ -11,7 +11,7 @@ export const settingsActions: Pick<ActionTable<ServiceActions>, 'get_site_settin
   async get_site_settings({ db, restaurant, checkout }) {
     const [opening, cards, cheapest] = await Promise.all([
       restaurantOpening(db, restaurant),
-      db.selectFrom('card_brands').select(['image_name', 'alt_text']).where('restaurant_id', '=', restaurant.id).orderBy('position').execute(),
+      db.selectFrom('card_brands').select(['image_name', 'alt_text']).where('restaurant_id', '=', restaurant.id).where('accepted', '=', 1).orderBy('position').execute(),
       db.selectFrom('delivery_areas').select('delivery_price').where('restaurant_id', '=', restaurant.id).execute(),
     ])
     // Written by the fixture loader after a full check, so it is read back as is.

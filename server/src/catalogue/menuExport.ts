@@ -44,7 +44,7 @@ export async function exportFixture(db: Db, restaurant: Restaurant): Promise<Rec
     most_popular: popular.map((p) => p.item_id),
     popular_mode: restaurant.popular_mode,
     coupons: coupons.map((c) => ({ id: c.coupon_id, title: c.title, description: c.description, type: c.kind, value: c.value, minimum_order: c.minimum_order, valid_from: c.valid_from, valid_to: c.valid_to, uses_per_customer: String(c.uses_per_customer) })),
-    delivery_areas: areas.map(({ cep_from, cep_to, neighborhood, street, city, delivery_price, delivery_from_time, delivery_to_time, delivery_time_units }) => ({ cep_from, cep_to, neighborhood, street, city, delivery_price, delivery_from_time, delivery_to_time, delivery_time_units })),
+    delivery_areas: areas.map(({ cep_from, cep_to, neighborhood, street, city, delivery_price, delivery_from_time, delivery_to_time, delivery_time_units, minimum_order }) => ({ cep_from, cep_to, neighborhood, street, city, delivery_price, delivery_from_time, delivery_to_time, delivery_time_units, minimum_order })),
     activation: restaurant.activation,
     customers: [],
   }

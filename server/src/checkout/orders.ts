@@ -15,6 +15,7 @@ import { isOpen, openAt, type Pause, type Week } from '../../../contract/week'
 import { daysAround, pauseOf, restaurantOpening } from './opening'
 import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
+import { belowAreaMinimum } from '../../../contract/pricing'
 import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
@@ -311,7 +312,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
   if (payment === 'cashCard') {
     const brand = formText(body, 'payment_card')
-    const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).executeTakeFirst()
+    const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).where('accepted', '=', 1).executeTakeFirst()
     if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
   }
 
@@ -336,6 +337,9 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     const area = await findArea(trx, restaurant.id, formText(body, 'zipcode'))
     if (area === undefined) throw new OrderRefusal(`CEP ${formText(body, 'zipcode')} is outside the delivery areas`)
     deliveryFee = area.delivery_price
+    if (belowAreaMinimum(cart.value.cartTotal, area.minimum_order)) {
+      throw new OrderRefusal(`cart ${cart.value.cartTotal} is below the area's minimum ${area.minimum_order}`, 'area_minimum')
+    }
     zipcode = cepDigits(formText(body, 'zipcode')) ?? ''
     address = await deliveryAddress(trx, body, customer, zipcode, area)
   }

@@ -24,7 +24,7 @@ describe('delivery areas and coupons in the fixture', () => {
   it('reads the demo with CEPs as digits and windows defaulting to the restaurant', () => {
     const fixture = validateFixture({ ...demo(), delivery_areas: [area({ cep_to: '05416-099' })] , customers: [] })
     expect(fixture.delivery_areas).toEqual([
-      { cep_from: '05416000', cep_to: '05416099', neighborhood: 'Pinheiros', street: 'Rua Fradique Coutinho', city: 'São Paulo', delivery_price: '7.50', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min' },
+      { cep_from: '05416000', cep_to: '05416099', neighborhood: 'Pinheiros', street: 'Rua Fradique Coutinho', city: 'São Paulo', delivery_price: '7.50', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min', minimum_order: '' },
     ])
   })
 

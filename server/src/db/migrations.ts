@@ -663,6 +663,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_pix_refund_status').on('orders').column('pix_refund_status').execute()
     },
   },
+  '020_card_brands_accepted': {
+    async up(db: Kysely<unknown>) {
+      // The brands of card on delivery the restaurant takes, chosen in the panel; every brand until it chooses.
+      await db.schema.alterTable('card_brands').addColumn('accepted', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
+  '020_area_minimum': {
+    async up(db: Kysely<unknown>) {
+      // An area's own minimum order, as a decimal text; empty for the restaurant's one alone.
+      await db.schema.alterTable('delivery_areas').addColumn('minimum_order', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }
 
 async function migratorOf(db: Kysely<unknown>): Promise<Migrator> {

@@ -93,6 +93,8 @@ export interface CardBrandsTable {
   position: number
   image_name: string
   alt_text: string
+  /** 1 when the restaurant takes this brand on delivery; the phones are offered only those. */
+  accepted: Generated<number>
 }
 
 export interface CategoriesTable {
@@ -359,6 +361,8 @@ export interface DeliveryAreasTable {
   delivery_from_time: string
   delivery_to_time: string
   delivery_time_units: string
+  /** The area's minimum order, "40.00"; "" for none. */
+  minimum_order: Generated<string>
 }
 
 /** A customer's saved delivery address; its `id` is the app's `ua_id`. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SiteSettingsData } from '../../../contract/catalogue'
 import type { AreasRefusal, AreasState, StaffSession } from '../../../contract/panel'
-import { atLunch } from '../checkout/testOrders'
+import type { UserAddress } from '../../../contract/checkout'
+import type { Envelope } from '../../../contract/envelope'
+import { appOrder, atLunch, demoSettings, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 import { addStaff } from './staff'
 
@@ -69,5 +71,29 @@ describe('the delivery areas in the panel', () => {
     expect(stale.json<AreasRefusal>().current?.revision).toBe(1)
     const changes = await server.db.selectFrom('change_records').select(['field', 'author']).where('entity_key', '=', 'delivery_areas').execute()
     expect(changes.length).toBe(5)
+  })
+
+  it("holds an area's own minimum: the address tells it, an order below it is refused and named, one at it is taken", async () => {
+    const owner = await login(OWNER)
+    const state = await read(owner)
+    const me = await signIn(server, marina.email, marina.password)
+    const addresses = async () => (await post(server, '/demo/service/get_user_address', { id: me.id, email: me.email, password: me.password }))[0].data as UserAddress[]
+    const home = (await addresses())[0]!
+    const digits = home.zipcode.replace(/\D/g, '')
+    const withMinimum = (minimum: string) => state.areas.map((a) => (a.cep_from <= digits && digits <= a.cep_to ? { ...a, minimum_order: minimum } : a))
+    expect((await addresses()).some((a) => 'minimum_order' in a)).toBe(false)
+
+    const negative = await save(owner, { areas: withMinimum('-1'), revision: state.revision })
+    expect(negative.json<AreasRefusal>().issues?.map((i) => i.code)).toEqual(['notNegative'])
+
+    const order = async () => {
+      const address = (await addresses()).find((a) => a.ua_id === home.ua_id)!
+      const reply = (await post(server, '/demo/service/save_order', appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address, order_key: `area-minimum-${String(address.minimum_order ?? 'none').replace('.', '-')}` }))) as Envelope<unknown>
+      return { minimum: address.minimum_order, status: reply[1].response.status, refusal: reply[1].response.refusal }
+    }
+    expect((await save(owner, { areas: withMinimum('42.91'), revision: state.revision })).statusCode).toBe(200)
+    expect(await order()).toEqual({ minimum: '42.91', status: 0, refusal: 'area_minimum' })
+    expect((await save(owner, { areas: withMinimum('42.90'), revision: state.revision + 1 })).statusCode).toBe(200)
+    expect(await order()).toEqual({ minimum: '42.90', status: 1, refusal: undefined })
   })
 })

@@ -12,7 +12,7 @@ import type { Restaurant } from '../db/schema'
  * fee lookups read the rows afresh on every request.
  */
 
-const fields = ['cep_from', 'cep_to', 'neighborhood', 'street', 'city', 'delivery_price', 'delivery_from_time', 'delivery_to_time', 'delivery_time_units'] as const
+const fields = ['cep_from', 'cep_to', 'neighborhood', 'street', 'city', 'delivery_price', 'delivery_from_time', 'delivery_to_time', 'delivery_time_units', 'minimum_order'] as const
 
 export async function areasState(db: Db, restaurant: Pick<Restaurant, 'id' | 'areas_revision'>): Promise<AreasState> {
   const areas = await db.selectFrom('delivery_areas').select(fields).where('restaurant_id', '=', restaurant.id).orderBy('position').execute()

@@ -22,7 +22,7 @@ import type {
   CouponSave,
 } from '../../../contract/panel'
 import { checkCoupon } from '../../../contract/couponForm'
-import { checkShopSettings } from '../../../contract/settingsForm'
+import { cardsIssue, checkShopSettings, PICTURE_FIELDS } from '../../../contract/settingsForm'
 import { checkAreas } from '../../../contract/areasForm'
 import { checkWeek } from '../../../contract/weekForm'
 import { HashingBusy } from '../accounts/passwords'
@@ -37,6 +37,7 @@ import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import type { PictureStore } from '../catalogue/pictureStore'
+import type { FixtureIssue } from '../../../contract/fixtureSchema'
 import { registerMenuRoutes } from '../catalogue/menuRoutes'
 import { watch } from '../metrics'
 import { isDay, ordersCsv, readDayFigures } from './dayFigures'
@@ -44,7 +45,7 @@ import { boardOrders, oneOrder } from './orderView'
 import { reopeningInstant, setPause, setSoldOut, shopState } from './shop'
 import { readRestaurant, saveWeek, weekChangesSince, weekState } from './week'
 import { areasState, saveAreas } from './areas'
-import { saveSettings, settingsState } from './settings'
+import { cardChoices, pictureOnHand, saveSettings, settingsState } from './settings'
 import { listCoupons, saveCoupon } from './coupons'
 import { listPages, PAGE_TEXT_LIMIT, PAGE_TITLE_LIMIT, savePage } from './infoPages'
 import {
@@ -539,7 +540,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
 
   app.get(
     `${PANEL_API}/shop/settings`,
-    read(async (_request, _reply, s) => settingsState(s.restaurant)),
+    read(async (_request, _reply, s) => settingsState(db, s.restaurant)),
   )
 
   app.post(
@@ -551,10 +552,19 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       const stored = JSON.parse(s.restaurant.settings) as Record<string, unknown>
       const checked = checkShopSettings(stored, { settings: body.settings, mainColor: body.mainColor, pixKeyType: body.pixKeyType })
       if (!checked.ok) return reply.code(400).send({ message: panelTexts.badSettings, issues: checked.issues } satisfies ShopSettingsRefusal)
-      if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now()))) {
-        return reply.code(409).send({ message: panelTexts.staleSettings, current: settingsState(await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
+      // A new logo or banner is a picture already in the store, or the app would show a broken one.
+      const known = (await cardChoices(db, s.restaurant.id)).map((c) => c.alt_text)
+      const cards = cardsIssue(String(checked.settings.payment_cashCard_available), known, body.acceptedCards)
+      const missing: FixtureIssue[] = cards === undefined ? [] : [cards]
+      for (const field of PICTURE_FIELDS) {
+        const name = checked.settings[field]
+        if (name !== '' && name !== stored[field] && !(await pictureOnHand(pictures, s.restaurant, name))) missing.push({ path: field, code: 'kind', params: { kind: 'picture' } })
       }
-      return settingsState(await readRestaurant(db, s.restaurant.id))
+      if (missing.length > 0) return reply.code(400).send({ message: panelTexts.badSettings, issues: missing } satisfies ShopSettingsRefusal)
+      if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now(), body.acceptedCards as string[] | undefined))) {
+        return reply.code(409).send({ message: panelTexts.staleSettings, current: await settingsState(db, await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
+      }
+      return settingsState(db, await readRestaurant(db, s.restaurant.id))
     }, true),
   )
 

@@ -1,8 +1,11 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SiteSettingsData } from '../../../contract/catalogue'
+import type { PictureReply } from '../../../contract/menuEditor'
 import type { ShopSettingsRefusal, ShopSettingsState, StaffSession } from '../../../contract/panel'
 import { pixKeyType } from '../../../contract/settingsForm'
-import { atLunch } from '../checkout/testOrders'
+import type { Envelope } from '../../../contract/envelope'
+import { appOrder, atLunch, demoSettings, firstSavedAddress, marina, post, signIn } from '../checkout/testOrders'
 import { demoServer, type DemoServer } from '../testServer'
 import { addStaff } from './staff'
 
@@ -59,6 +62,75 @@ describe("the shop's settings in the panel", () => {
       { field: 'payment_cashCard_available', old_value: 'Yes', new_value: 'No' },
       { field: 'main_color', old_value: '', new_value: '#1b5e20' },
     ])
+  })
+
+  it('takes an uploaded logo and banner, which the app is then served; refuses a name the store does not hold', async () => {
+    const owner = await login()
+    const upload = async (use: string, background: string) => {
+      const data = (await sharp({ create: { width: 900, height: 700, channels: 3, background } }).png().toBuffer()).toString('base64')
+      const res = await server.app.inject({ method: 'POST', url: '/painel/api/menu/pictures', headers: { cookie: owner.cookie, 'content-type': 'application/json', 'x-csrf-token': owner.csrf }, payload: { use, data } })
+      return res.json<PictureReply>()
+    }
+    const [logo, banner] = [await upload('logo', '#1b5e20'), await upload('banner', '#c0392b')]
+    const state = await read(owner)
+    for (const [logo_app, banner_app] of [
+      ['../../etc/passwd', banner.name],
+      ['0123456789abcdef0123456789abcdef.png', banner.name],
+      [logo.name, 'not-there.jpeg'],
+    ]) {
+      const refused = await save(owner, { ...state, settings: { ...state.settings, logo_app, banner_app } })
+      expect(refused.statusCode, `${logo_app} ${banner_app}`).toBe(400)
+      expect(refused.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual([logo_app === logo.name ? 'banner_app' : 'logo_app'])
+    }
+    expect((await read(owner)).revision).toBe(state.revision)
+
+    const saved = await save(owner, { ...state, settings: { ...state.settings, logo_app: logo.name, banner_app: banner.name } })
+    expect(saved.statusCode).toBe(200)
+    expect(await reply()).toMatchObject({ logo_app: logo.name, banner_app: banner.name })
+    for (const [name, width, height, type] of [[logo.name, 400, 400, 'png'], [banner.name, 1200, 500, 'jpeg']] as const) {
+      const served = await server.app.inject({ method: 'GET', url: `/demo/uploads/site_banners/${name}` })
+      expect(served.statusCode).toBe(200)
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width, height, format: type })
+    }
+    const changes = await server.db.selectFrom('change_records').select(['field', 'new_value']).where('entity_key', '=', 'shop').where('field', 'in', ['logo_app', 'banner_app']).execute()
+    expect(changes).toEqual([{ field: 'logo_app', new_value: logo.name }, { field: 'banner_app', new_value: banner.name }])
+    // The fixture's own banner may be taken back.
+    const again = await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: logo.name } })
+    expect(again.statusCode).toBe(200)
+    expect(await reply()).toMatchObject({ logo_app: logo.name, banner_app: state.settings.banner_app })
+  })
+
+  it('takes only the card brands chosen: the phones are offered those, an order with another is refused; none while card on delivery is on is refused', async () => {
+    const owner = await login()
+    const state = await read(owner)
+    expect(state.cards.map((c) => [c.alt_text, c.accepted])).toEqual(state.cards.map((c) => [c.alt_text, true]))
+    const others = state.cards.filter((c) => c.alt_text !== 'Visa').map((c) => c.alt_text)
+    for (const [acceptedCards, issue] of [
+      [[], 'noCard'],
+      [['Diners Club Imaginário'], 'kind'],
+      ['Visa', 'kind'],
+    ] as const) {
+      const refused = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'Yes' }, acceptedCards })
+      expect(refused.json<ShopSettingsRefusal>().issues?.map((i) => [i.path, i.code]), JSON.stringify(acceptedCards)).toEqual([['cards', issue]])
+    }
+    // Leaving the brands out of a save keeps them as they are.
+    const plain = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'Yes' } })
+    expect(plain.json<ShopSettingsState>().cards.every((c) => c.accepted)).toBe(true)
+
+    const saved = await save(owner, { ...(await read(owner)), acceptedCards: others })
+    expect(saved.json<ShopSettingsState>().cards.filter((c) => c.accepted).map((c) => c.alt_text)).toEqual(others)
+    const [{ data }] = await server.call<SiteSettingsData>('get_site_settings')
+    expect(data.cashCardImages.map((c) => c.alt_text)).toEqual(others)
+    const changes = await server.db.selectFrom('change_records').select(['old_value', 'new_value']).where('entity_key', '=', 'shop').where('field', '=', 'card_brands').execute()
+    expect(changes).toEqual([{ old_value: state.cards.map((c) => c.alt_text).join(', '), new_value: others.join(', ') }])
+
+    // The test order pays with Visa, no longer taken.
+    const me = await signIn(server, marina.email, marina.password)
+    const order = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
+    const refused = (await post(server, '/demo/service/save_order', order)) as Envelope<unknown>
+    expect(refused[1].response.status).toBe(0)
+    await save(owner, { ...(await read(owner)), acceptedCards: state.cards.map((c) => c.alt_text) })
+    expect(((await post(server, '/demo/service/save_order', order)) as Envelope<unknown>)[1].response.status).toBe(1)
   })
 
   it.each([

@@ -11,6 +11,7 @@ const kinds: Record<Kind, string> = {
   name: 'Preencha este campo.',
   id: 'Informe um código.',
   number: 'Informe um valor como 12.50 (ponto antes dos centavos).',
+  numberOrNone: 'Informe um valor como 12.50, ou deixe vazio.',
   count: 'Informe um número inteiro, 0 ou mais.',
   flag: 'Escolha sim ou não.',
   time: 'Informe um horário como 18:30.',
