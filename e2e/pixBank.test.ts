@@ -209,6 +209,9 @@ test('a refund the bank refuses keeps its order marked on the board, live, until
   await kitchen.getByTestId('confirm-closing').getByRole('button', { name: 'Recusar pedido' }).click()
   await expect(kitchen.getByRole('status').filter({ hasText: 'Pedido recusado' })).toBeVisible()
   await expect(kitchen.getByTestId('pix-refund')).toContainText('Devolução do Pix não realizada', { timeout: 20_000 })
+  // The staff read the bank's words in a sentence of theirs, not the request it refused.
+  await expect(kitchen.getByTestId('pix-refund')).toContainText('O banco não fez a devolução: Saldo insuficiente para a devolução.')
+  await expect(kitchen.getByTestId('pix-refund')).not.toContainText(/PUT|answered/)
   await expect(board.locator(`[data-order="${data.order_id}"][data-refund="failed"]`)).toContainText('Devolução do Pix falhou')
   await board.screenshot({ path: screenPath('panel-pix-refund-failed.png') })
   await expectAccessible(board)

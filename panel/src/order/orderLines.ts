@@ -62,7 +62,8 @@ export function pixRefundText(refund: PanelPixRefund): string {
     case 'returned':
       return 'Pix devolvido ao cliente'
     case 'failed':
-      return `Devolução do Pix não realizada${refund.note === '' ? '' : ` (${refund.note})`}: devolva o valor ao cliente por outro meio.`
+      // The reason is the bank's sentence (or its own words): it reads after what the staff must do.
+      return `Devolução do Pix não realizada: devolva o valor ao cliente por outro meio.${refund.note === '' ? '' : ` ${/[.!?…]$/.test(refund.note) ? refund.note : `${refund.note}.`}`}`
     case 'settled':
       return 'Devolução do Pix feita por outro meio'
   }

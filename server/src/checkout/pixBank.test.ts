@@ -14,7 +14,7 @@ import type { DemoServer } from '../testServer'
 import { boardOrders, oneOrder } from '../panel/orderView'
 import { moveOrder } from './orderStatus'
 import { PIX_BANK_GRACE_MS, PIX_WAIT_MS, confirmPix, expireUnpaid } from './pix'
-import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, registerWebhook, settleFailedRefund, type PixAccount } from './pixBank'
+import { PIX_REFUNDED_SUBJECT, PIX_REFUND_FAILED_SUBJECT, followRefunds, reconcile, refusedRefundNote, registerWebhook, settleFailedRefund, type PixAccount } from './pixBank'
 import { appOrder, marina, marinaOrdering, post, signIn } from './testOrders'
 
 const clock = { now: new Date('2026-03-02T15:30:00Z') }
@@ -183,7 +183,7 @@ describe('a Pix order with the restaurant\'s bank', () => {
 
   it.each<[string, 'not-made' | 'refused', RegExp]>([
     ['the payer\'s bank does not take it back', 'not-made', /Conta do pagador encerrada/],
-    ['the bank refuses to ask for it', 'refused', /400: Saldo insuficiente/],
+    ['the bank refuses to ask for it', 'refused', /^O banco não fez a devolução: Saldo insuficiente para a devolução$/],
   ])('whose refund fails stays marked for the restaurant, the customer told: %s', async (_case, outcome, note) => {
     const { id } = await pixOrder()
     await bank.pay((await order(id)).pix_txid)
@@ -197,6 +197,8 @@ describe('a Pix order with the restaurant\'s bank', () => {
     const row = await order(id)
     expect(row.pix_refund_status).toBe('NAO_REALIZADO')
     expect(row.pix_refund_note).toMatch(note)
+    // The log keeps what was asked and what the bank answered.
+    if (outcome === 'refused') expect(logged.at(-1)).toMatch(new RegExp(`Pix refund of order ${id} refused: PUT /pix/\\S+/devolucao/\\S+: the bank answered 400: Saldo insuficiente`))
     expect(await mailFor(PIX_REFUND_FAILED_SUBJECT, id)).toHaveLength(1)
     // The panel keeps it in sight, days later, with the bank's reason, until someone settles it.
     const view = (await boardOrders(server.db, 1, '2026-03-09')).find((o) => o.id === id)
@@ -346,5 +348,15 @@ describe('a server without banks', () => {
     } finally {
       await plain.server.app.close()
     }
+  })
+})
+
+describe('the reason of a refused refund, for the staff', () => {
+  it.each<[string, PixApiError, string]>([
+    ['the bank\'s words kept, the request line left out', new PixApiError('PUT /pix/E1/devolucao/D2: the bank answered 400: Saldo insuficiente', 400, 'Saldo insuficiente'), 'O banco não fez a devolução: Saldo insuficiente'],
+    ['no words from the bank', new PixApiError('PUT /pix/E1/devolucao/D2: the bank answered 403', 403), 'O banco não fez a devolução.'],
+    ['only blanks from the bank', new PixApiError('PUT /pix/E1/devolucao/D2: the bank answered 409:  ', 409, '  '), 'O banco não fez a devolução.'],
+  ])('%s', (_case, error, note) => {
+    expect(refusedRefundNote(error)).toBe(note)
   })
 })

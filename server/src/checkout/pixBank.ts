@@ -290,7 +290,7 @@ export async function followRefunds(db: Db, account: PixAccount, restaurantId: n
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) continue
     try {
-      await stepRefund(db, account, restaurantId, row, now, messenger, events)
+      await stepRefund(db, account, restaurantId, row, now, messenger, log, events)
     } catch (error) {
       log(`Pix refund of order ${row.id}: ${describe(error)}`)
       await db.updateTable('orders').set({ pix_refund_lease: 0 }).where('id', '=', row.id).execute()
@@ -298,7 +298,16 @@ export async function followRefunds(db: Db, account: PixAccount, restaurantId: n
   }
 }
 
-async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row: RefundRow, now: Date, messenger: Messenger, events?: OrderEvents): Promise<void> {
+/**
+ * Why a refund the bank refused was not made, as the restaurant's staff read
+ * it: the bank's own words where it gave them, never the request we made.
+ */
+export function refusedRefundNote(error: PixApiError): string {
+  const words = error.bankWords?.trim() ?? ''
+  return words === '' ? 'O banco não fez a devolução.' : `O banco não fez a devolução: ${words}`
+}
+
+async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row: RefundRow, now: Date, messenger: Messenger, log: PixLog, events?: OrderEvents): Promise<void> {
   let state: { status: PixRefundStatus; note: string }
   if (row.pix_refund_status === 'requested') {
     try {
@@ -308,7 +317,8 @@ async function stepRefund(db: Db, account: PixAccount, restaurantId: number, row
       if (!(error instanceof PixApiError) || error.status === undefined || error.status >= 500) throw error
       // Refused: unless it was our own earlier request, taken before its reply was lost.
       const earlier = await account.bank.refundState(row.pix_e2e_id, row.pix_refund_id).catch(() => undefined)
-      state = earlier === undefined ? { status: 'NAO_REALIZADO', note: error.message } : { status: earlier.status, note: earlier.motivo ?? '' }
+      if (earlier === undefined) log(`Pix refund of order ${row.id} refused: ${error.message}`)
+      state = earlier === undefined ? { status: 'NAO_REALIZADO', note: refusedRefundNote(error) } : { status: earlier.status, note: earlier.motivo ?? '' }
     }
   } else {
     const refund = await account.bank.refundState(row.pix_e2e_id, row.pix_refund_id)

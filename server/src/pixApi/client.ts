@@ -38,6 +38,8 @@ export class PixApiError extends Error {
   constructor(
     message: string,
     readonly status: number | undefined,
+    /** The bank's own words on why, where its reply gave them: fit to show the restaurant, unlike the message. */
+    readonly bankWords?: string,
   ) {
     super(message)
     this.name = 'PixApiError'
@@ -143,8 +145,8 @@ export function pixBank(settings: PixBankSettings, options: { now?: () => number
     }
     if (!expected.includes(reply.status)) {
       const problem = reply.body as { title?: unknown } | undefined
-      const title = typeof problem?.title === 'string' ? `: ${problem.title.slice(0, 200)}` : ''
-      throw new PixApiError(`${what}: the bank answered ${reply.status}${title}`, reply.status)
+      const words = typeof problem?.title === 'string' ? problem.title.slice(0, 200).trim() : ''
+      throw new PixApiError(`${what}: the bank answered ${reply.status}${words === '' ? '' : `: ${words}`}`, reply.status, words === '' ? undefined : words)
     }
     if (typeof reply.body !== 'object' || reply.body === null) throw new PixApiError(`${what}: the bank's reply is not JSON`, reply.status)
     return reply.body as T
