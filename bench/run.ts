@@ -1,4 +1,4 @@
-import { cpus, totalmem } from 'node:os'
+import { cpus, loadavg, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
 import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
@@ -13,6 +13,13 @@ import { scaleFigures } from './scale'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
 const SETTINGS_CHECK_MS = 45_000
+/**
+ * `BENCH_ONLY=pages` takes the cold start, the repeat visit, the bytes and the
+ * blocking time to the menu alone (rows 1 to 4), for a change of the start-up
+ * measured without the rest; left out, the whole bench runs.
+ */
+const ONLY = process.env.BENCH_ONLY
+if (ONLY !== undefined && ONLY !== 'pages') throw new Error(`BENCH_ONLY takes "pages", not "${ONLY}"`)
 /** Lighthouse's own advice for a steady score: the median of three runs. */
 const LIGHTHOUSE_RUNS = 3
 
@@ -57,6 +64,32 @@ async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
     bytes: medians(runs.map((r) => r.bytes), BYTE_KINDS),
   })
   return { app: summary(app), floor: summary(floor) }
+}
+
+type PageFigures = Awaited<ReturnType<typeof pageFigures>>
+
+/** Rows 1 to 4: the visits and what came before the menu. */
+function pageRows({ app, floor }: PageFigures): Row[] {
+  const coldRatio = app.cold / floor.cold
+  const repeatRatio = app.later / floor.later
+  const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
+  // The page counts: a page written by the server carries the home screen's replies and style.
+  const firstBytes = (bytes: Record<ByteKind, number>) => codeBytes(bytes) + bytes.data + bytes.page
+  const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
+  return [
+    { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
+    { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
+    { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
+    { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
+    bytesRow('script', 'script'),
+    bytesRow('style', 'style'),
+    bytesRow('data', 'data'),
+    bytesRow('pictures', 'pictures'),
+    bytesRow('page', 'page (HTML)'),
+    { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
+    { figure: '  script + style + data + page', app: kB(firstBytes(app.bytes)), floor: kB(firstBytes(floor.bytes)), ratio: '', budget: '≤ 100 kB', met: firstBytes(app.bytes) <= 100_000 },
+    { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+  ]
 }
 
 async function lighthouseFigures(appUrl: string, floorUrl: string) {
@@ -118,6 +151,12 @@ async function main() {
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
     const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
+    if (ONLY === 'pages') {
+      const rows = pageRows(pages)
+      process.stdout.write(`\nMedians of ${RUNS} runs, cold start and repeat visits only. Load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
+      if (rows.some((r) => r.met === false)) process.exitCode = 1
+      return
+    }
     const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
 
     const tasks: LongestTasks[] = []
@@ -151,27 +190,10 @@ async function main() {
     }
     const rps = { served: median(served), bare: median(bare) }
 
-    const { app, floor } = pages
-    const coldRatio = app.cold / floor.cold
-    const repeatRatio = app.later / floor.later
-    const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
-    const firstBytes = codeBytes(app.bytes) + app.bytes.data
     const lh = audits.app
     const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
-    const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
     const rows: Row[] = [
-      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
-      { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
-      { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
-      bytesRow('script', 'script'),
-      bytesRow('style', 'style'),
-      bytesRow('data', 'data'),
-      bytesRow('pictures', 'pictures'),
-      bytesRow('page', 'page (HTML)'),
-      { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
-      { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
-      { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+      ...pageRows(pages),
       { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
       { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
       { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
