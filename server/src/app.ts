@@ -42,6 +42,12 @@ export interface ServerOptions {
   db: Db
   /** Folder of the built app (`dist/app`); while it holds no `index.html` pages answer 503. */
   appDir?: string
+  /**
+   * Writes the home screen's settings and menu replies, and its first look,
+   * into the app's page for the home screen's paths (writtenPage.ts). On
+   * unless `false`; off, the page goes as it was built and the app asks.
+   */
+  homePageReplies?: boolean
   /** Folder of the two default pictures served at the root. */
   picturesDir: string
   /**
@@ -378,7 +384,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const menu = await kept.reply(restaurant, 'get_menu_card', () => db.transaction().setIsolationLevel('repeatable read').execute((trx) => serviceActions.get_menu_card({ ...context, db: trx })))
     return { settings, menu: menu.json }
   }, accounts.now)
-  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies, (root) => writtenHome(request, reply, root, homePage)))
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies, async (root) => (options.homePageReplies === false ? undefined : writtenHome(request, reply, root, homePage))))
 
   return app
 }

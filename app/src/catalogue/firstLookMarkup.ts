@@ -59,7 +59,7 @@ export function toElement(node: LookNode): Element {
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 /** Elements the HTML parser closes on its own, which take no end tag. */
 const VOID = new Set(['img', 'br', 'hr', 'input', 'meta', 'link'])
 
