@@ -14,12 +14,18 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
 const SETTINGS_CHECK_MS = 45_000
 /**
- * `BENCH_ONLY=pages` takes the cold start, the repeat visit, the bytes and the
- * blocking time to the menu alone (rows 1 to 4), for a change of the start-up
- * measured without the rest; left out, the whole bench runs.
+ * `BENCH_ONLY` runs some sections alone, comma-separated: `pages` the cold
+ * start, the repeat visit, the bytes and the blocking time to the menu
+ * (rows 1 to 4), `big` the 500-dish menu's longest task (row 5),
+ * `lighthouse` the audits (row 6), for a change of the
+ * start-up measured without the rest. Left out, the whole bench runs.
  */
-const ONLY = process.env.BENCH_ONLY
-if (ONLY !== undefined && ONLY !== 'pages') throw new Error(`BENCH_ONLY takes "pages", not "${ONLY}"`)
+const SECTIONS = ['pages', 'big', 'lighthouse'] as const
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+for (const name of ONLY ?? []) {
+  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY takes ${SECTIONS.join(', ')}, comma-separated; not "${name}"`)
+}
+const wanted = (section: (typeof SECTIONS)[number]) => ONLY === undefined || ONLY.includes(section)
 /** Lighthouse's own advice for a steady score: the median of three runs. */
 const LIGHTHOUSE_RUNS = 3
 
@@ -106,6 +112,38 @@ async function lighthouseFigures(appUrl: string, floorUrl: string) {
   return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
+/** Row 5: the longest tasks of the 500-dish menu opened and scrolled, medians of the runs. */
+async function bigMenuFigures(browser: Browser, url: string) {
+  const tasks: LongestTasks[] = []
+  for (let run = 1; run <= RUNS; run += 1) {
+    log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
+    const figures = await bigMenuLongestTasks(browser, url, bigMenuItemId(BIG_MENU_ITEMS))
+    // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
+    log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
+    tasks.push(figures)
+  }
+  return medians(tasks, ['any', 'besidesCollections'])
+}
+
+function bigMenuRows(longest: LongestTasks): Row[] {
+  return [
+    { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
+    { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
+  ]
+}
+
+/** Row 6: the audits' medians, app and floor. */
+function lighthouseRows(audits: Awaited<ReturnType<typeof lighthouseFigures>>): Row[] {
+  const lh = audits.app
+  const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
+  return [
+    { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
+    lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
+    lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
+    lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+  ]
+}
+
 async function main() {
   await ensureBuilt(log)
   const cleanup: (() => Promise<unknown>)[] = []
@@ -150,24 +188,20 @@ async function main() {
 
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
-    const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
-    if (ONLY === 'pages') {
-      const rows = pageRows(pages)
-      process.stdout.write(`\nMedians of ${RUNS} runs, cold start and repeat visits only. Load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
+    if (ONLY !== undefined) {
+      const rows = [
+        ...(wanted('pages') ? pageRows(await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)) : []),
+        ...(wanted('big') ? bigMenuRows(await bigMenuFigures(browser, `${big.base}/app/home`)) : []),
+        ...(wanted('lighthouse') ? lighthouseRows(await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)) : []),
+      ]
+      process.stdout.write(`\nMedians of ${RUNS} runs (Lighthouse ${LIGHTHOUSE_RUNS}), ${ONLY.join(' and ')} only. Load average at the end ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
       if (rows.some((r) => r.met === false)) process.exitCode = 1
       return
     }
+    const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
     const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
 
-    const tasks: LongestTasks[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      const figures = await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS))
-      // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
-      log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
-      tasks.push(figures)
-    }
-    const longest = medians(tasks, ['any', 'besidesCollections'])
+    const longest = await bigMenuFigures(browser, `${big.base}/app/home`)
 
     const heaps: HeapFigures[] = []
     for (let run = 1; run <= RUNS; run += 1) {
@@ -190,16 +224,10 @@ async function main() {
     }
     const rps = { served: median(served), bare: median(bare) }
 
-    const lh = audits.app
-    const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
     const rows: Row[] = [
       ...pageRows(pages),
-      { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
-      { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
-      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
-      lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
-      lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+      ...bigMenuRows(longest),
+      ...lighthouseRows(audits),
       { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
       { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
