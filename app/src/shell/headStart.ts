@@ -9,7 +9,7 @@ import type { SiteSettingsData } from '@contract/catalogue'
 import { pictureUrls, settingsRecord } from '@/catalogue/sitePictures'
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './appConst'
 import { prefetchReplies, type PrefetchedReplies, type TransferResult } from './services'
-import { repliesInPage } from './repliesInPage'
+import { takeRepliesInPage, type PageArrival } from './repliesInPage'
 
 export const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
 
@@ -19,7 +19,7 @@ export const appConst = makeAppConst(readBuildSettings(import.meta.env, window.l
  * already under way.
  */
 export const homeReplies: PrefetchedReplies = HOME_PAGES.includes(window.location.pathname)
-  ? (repliesInPage(document, appConst, window.location.origin) ??
+  ? (takeRepliesInPage(document, appConst, window.location.origin, performance.getEntriesByType('navigation')[0] as PageArrival) ??
     prefetchReplies(
       (input, init) => window.fetch(input, init),
       HOME_ACTIONS.map((action) => appConst.serviceUrl.service + action),
