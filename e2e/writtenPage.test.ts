@@ -29,6 +29,10 @@ test('the menu is on the screen from the page alone, and the app takes it over w
   const context = await phone(browser, 'block')
   const page = await context.newPage()
   const asked = [countRequests(page, 'get_site_settings'), countRequests(page, 'get_menu_card')]
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+  })
   // None of the app's code runs until the test lets it through.
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
@@ -51,6 +55,8 @@ test('the menu is on the screen from the page alone, and the app takes it over w
   await expect(screen.locator('.item-row[data-item="101"]')).toContainText('Mussarela')
   await expect(look).toHaveCount(0)
   expect(asked.map((requests) => requests.count)).toEqual([0, 0])
+  // The written replies and style break none of the page's policy.
+  expect(refused).toEqual([])
   await screen.locator('.item-row[data-item="101"] .item-row__name').click()
   await expect(page).toHaveURL(/\/app\/selected_item$/)
   await expect(shown(page)).toContainText('Mussarela')
