@@ -56,6 +56,10 @@ describe("the shop's settings in the panel", () => {
     const saved = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'No' }, mainColor: '#1B5E20' })
     expect(saved.json<ShopSettingsState>()).toMatchObject({ revision: 1, mainColor: '#1b5e20' })
     expect(await reply()).toMatchObject({ payment_cashCard_available: 'No', main_color: '#1b5e20' })
+    // A phone that read the settings before is refused the card, and told why.
+    const me = await signIn(server, marina.email, marina.password)
+    const byCard = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
+    expect(((await post(server, '/demo/service/save_order', byCard)) as Envelope<unknown>)[1].response).toMatchObject({ status: 0, refusal: 'payment_off' })
     expect((await save(owner, state)).statusCode).toBe(409)
     const changes = await server.db.selectFrom('change_records').select(['field', 'old_value', 'new_value']).where('entity_key', '=', 'shop').execute()
     expect(changes).toEqual([
@@ -128,7 +132,7 @@ describe("the shop's settings in the panel", () => {
     const me = await signIn(server, marina.email, marina.password)
     const order = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
     const refused = (await post(server, '/demo/service/save_order', order)) as Envelope<unknown>
-    expect(refused[1].response.status).toBe(0)
+    expect(refused[1].response).toMatchObject({ status: 0, refusal: 'payment_off' })
     await save(owner, { ...(await read(owner)), acceptedCards: state.cards.map((c) => c.alt_text) })
     expect(((await post(server, '/demo/service/save_order', order)) as Envelope<unknown>)[1].response.status).toBe(1)
   })
