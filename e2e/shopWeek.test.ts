@@ -212,6 +212,9 @@ test('the owner changes the main colour, refused below 4.5:1 with the nearest of
   const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Dados da loja')
   await expect(panel.getByRole('heading', { name: 'Dados da loja', level: 1 })).toBeVisible()
+  // This server names no map tiles: the position is typed, and a link opens it in a public map.
+  await expect(panel.getByTestId('place-link')).toHaveAttribute('href', 'https://www.openstreetmap.org/?mlat=-23.5563&mlon=-46.6901#map=18/-23.5563/-46.6901')
+  await expect(panel.getByTestId('place-map')).toHaveCount(0)
   await panel.getByLabel('Cor principal').fill('#f4b400')
   await panel.getByRole('button', { name: 'Salvar dados' }).click()
   await expect(panel.locator('#s-main_color-error')).toHaveText('Texto branco nesta cor tem contraste de 1,85:1; o mínimo é 4,5:1. A cor mais próxima que passa é #976f00.')

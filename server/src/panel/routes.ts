@@ -128,6 +128,8 @@ export interface PanelServices {
   checkout: CheckoutServices
   events: OrderEvents
   pictures: PictureStore
+  /** The map's tile template, told to the panel with the session. */
+  mapTiles?: string
 }
 
 interface Signed {
@@ -218,6 +220,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     role: s.staff.role,
     restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug), mainColor: s.restaurant.main_color },
     csrf: s.csrf,
+    ...(services.mapTiles === undefined ? {} : { mapTiles: services.mapTiles }),
   })
 
   /**

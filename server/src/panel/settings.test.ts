@@ -46,6 +46,8 @@ describe("the shop's settings in the panel", () => {
     expect(res.json<ShopSettingsRefusal>().issues?.find((i) => i.path === 'main_color')?.params).toEqual({ contrast: '1.85', nearest: '#976f00' })
     const pix = await save(owner, { ...state, settings: { ...state.settings, pix_key: 'dona@exemplo.com.br', pix_merchant_name: 'Forno da Vila Pizzaria e Restaurante' }, pixKeyType: 'cpf' })
     expect(pix.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['pix_key', 'pix_merchant_name'])
+    const nowhere = await save(owner, { ...state, settings: { ...state.settings, latitude: '-123.5', longitude: '180' } })
+    expect(nowhere.json<ShopSettingsRefusal>().issues?.map((i) => [i.path, i.code, i.params.max])).toEqual([['latitude', 'outOfRange', '90']])
     expect((await read(owner)).revision).toBe(0)
   })
 
