@@ -104,6 +104,12 @@ describe("the shop's settings in the panel", () => {
     const again = await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: logo.name } })
     expect(again.statusCode).toBe(200)
     expect(await reply()).toMatchObject({ logo_app: logo.name, banner_app: state.settings.banner_app })
+    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+    // The banner let go of is removed from the store; the logo, still named, stays. A new logo lets go of the old one.
+    expect([await status(`/demo/uploads/site_banners/${banner.name}`), await status(`/demo/uploads/site_banners/${logo.name}`)]).toEqual([404, 200])
+    const newLogo = await upload('logo', '#34495e')
+    expect((await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: newLogo.name } })).statusCode).toBe(200)
+    expect([await status(`/demo/uploads/site_banners/${logo.name}`), await status(`/demo/uploads/site_banners/${newLogo.name}`)]).toEqual([404, 200])
   })
 
   it('takes only the card brands chosen: the phones are offered those, an order with another is refused; none while card on delivery is on is refused', async () => {
