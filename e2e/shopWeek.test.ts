@@ -96,6 +96,13 @@ test('the owner moves a neighbourhood\'s fee; an overlapping area is refused wit
   const jardins = panel.locator('.areas__row', { hasText: 'Jardim Paulista' })
   await jardins.getByLabel('Taxa (R$)').fill('12,00')
   await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min')
+  // An area's own minimum is told with it; left empty again, for the suites' small orders from the Jardins.
+  await jardins.getByLabel('Pedido mínimo (R$)').fill('40,00')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min, pedido mínimo R$ 40,00')
+  await panel.getByTestId('area-lookup').scrollIntoViewIfNeeded()
+  await panel.screenshot({ path: screenPath('panel-areas-lookup-1280.png') })
+  await jardins.getByLabel('Pedido mínimo (R$)').fill('')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min')
   // A range over the same CEP is refused, both areas named, and nothing stored.
   await panel.getByRole('button', { name: 'Adicionar área' }).click()
   const added = panel.locator('.areas__row').last()
