@@ -102,6 +102,11 @@ test('the owner turns card on delivery off: a checkout opened before is refused 
 test('the owner places the restaurant on the map: a click moves the typed position, the typed position moves the pin, and the map\'s centre is taken by keyboard', async ({ browser, server }) => {
   const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#dfe8d8' } }).png().toBuffer()
   const panel = await counterSignedIn(browser, owner, 1280, 800, { baseURL: server.base })
+  // The page's policy holds the map: Leaflet's files and styles are the panel's own, the tiles from the origin named.
+  const refused: string[] = []
+  panel.on('console', (message) => {
+    if (message.type() === 'error') refused.push(message.text())
+  })
   const asked: string[] = []
   await panel.context().route('https://*.tiles.quindara.test/**', (route) => {
     asked.push(route.request().url())
@@ -168,6 +173,7 @@ test('the owner places the restaurant on the map: a click moves the typed positi
   const [{ data }] = (await res.json()) as Envelope<SiteSettingsData>
   expect(data.siteDetails[0]).toMatchObject({ latitude: '-23.5563', longitude: centre })
 
+  expect(refused).toEqual([])
   await panel.setViewportSize({ width: 768, height: 1024 })
   await map.scrollIntoViewIfNeeded()
   await panel.screenshot({ path: screenPath('panel-settings-map-768.png') })
