@@ -383,15 +383,15 @@ test('Sunday after lunch the phone says the restaurant opens on Tuesday, and off
   await expectAccessible(page)
 })
 
-test('on Monday it opens tomorrow, and on the holiday the phone shows its note', async ({ page }) => {
+test('on a Monday the phone says it opens on Tuesday, and on the holiday it shows its note', async ({ page }) => {
   await phoneAt(page, at('2026-12-28', '12:00:00'))
-  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre amanhã às 10:00')
+  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre terça às 10:00')
   await expect(shown(page).getByTestId('day-note')).toHaveCount(0)
 
   await page.clock.setSystemTime(at('2026-12-25', '12:00:00'))
   await page.reload()
   await waitForMenu(page)
-  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre amanhã às 10:00')
+  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre sábado às 10:00')
   await expect(shown(page).getByTestId('day-note')).toHaveText('Fechado para o feriado')
   await page.screenshot({ path: screenPath('week-home-holiday.png') })
   await expectAccessible(page)
