@@ -23,6 +23,7 @@ import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
 import { orderEventsFor } from './events/orderEventsFor'
 import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
+import { mapTilesSetting, type MapTiles } from './panel/mapTiles'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -63,6 +64,13 @@ const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
 let checkout: ReturnType<typeof checkoutOptions>
 try {
   checkout = checkoutOptions(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+let panelMapTiles: MapTiles | undefined
+try {
+  panelMapTiles = mapTilesSetting(process.env.PANEL_MAP_TILES)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
@@ -157,7 +165,7 @@ const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audience
 const pictures = engineOf(location) === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir()))
 // `0` serves the app's page as it was built: the app then asks for its home screen's replies itself.
 const homePageReplies = process.env.HOME_PAGE_REPLIES !== '0'
-const app = buildServer({ db, pictures, homePageReplies, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
+const app = buildServer({ db, pictures, homePageReplies, appDir: builtAppDir, panelDir: builtPanelDir, panelMapTiles, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)
