@@ -8,11 +8,12 @@ import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
 import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
-import { cepDigits, findArea } from './areas'
+import { cepDigits } from './areas'
+import { keptCatalogue } from './keptCatalogue'
 import { restaurantDay, restaurantMoment } from './clock'
 import { readSlot, slotProblem } from '../../../contract/schedule'
 import { isOpen, openAt, type Pause, type Week } from '../../../contract/week'
-import { daysAround, pauseOf, restaurantOpening } from './opening'
+import { daysAround, openingOf, pauseOf } from './opening'
 import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { belowAreaMinimum } from '../../../contract/pricing'
@@ -316,7 +317,9 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
   }
 
-  const { week } = await restaurantOpening(trx, restaurant)
+  // Read through the transaction, kept by the server's database for the catalogue's version.
+  const kept = keptCatalogue(ctx.db, trx, restaurant)
+  const { week } = openingOf(restaurant, await kept.timings())
   const period = orderPeriod(body, settings, week, pauseOf(restaurant, now, checkout.timeZone), now, checkout.timeZone)
   if (payment === 'toGo') checkPickUp(body, week, now, checkout.timeZone)
 
@@ -324,7 +327,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
   checkLineTexts(summaries.lines)
-  const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
+  const catalogue = await servedCatalogue(trx, restaurant.id, summaries, (ids) => kept.items(ids))
   const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
   if (!cart.ok) throw new OrderRefusal(cart.reason)
   const soldOut = soldOutNamed(summaries, catalogue)
@@ -334,7 +337,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   let zipcode = ''
   let address: DeliveryAddress | undefined
   if (payment !== 'toGo') {
-    const area = await findArea(trx, restaurant.id, formText(body, 'zipcode'))
+    const area = await kept.area(formText(body, 'zipcode'))
     if (area === undefined) throw new OrderRefusal(`CEP ${formText(body, 'zipcode')} is outside the delivery areas`)
     deliveryFee = area.delivery_price
     if (belowAreaMinimum(cart.value.cartTotal, area.minimum_order)) {
