@@ -7,7 +7,9 @@ import { CUSTOMER_SESSION, INVALID_SESSION, sessionCutoffs, sha256, verifyCustom
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
+import { sql, type Insertable } from 'kysely'
+import type { Customer, DeliveryArea, OrderLinesTable, OrdersTable, OrderStatus, Restaurant } from '../db/schema'
+import { isPostgres } from '../db/portableSchema'
 import { cepDigits } from './areas'
 import { keptCatalogue } from './keptCatalogue'
 import { restaurantDay, restaurantMoment } from './clock'
@@ -17,7 +19,7 @@ import { daysAround, openingOf, pauseOf } from './opening'
 import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { belowAreaMinimum } from '../../../contract/pricing'
-import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type PricedLine, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
@@ -381,6 +383,45 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId, ...(address === undefined ? {} : { address }) }
 }
 
+/** The columns of a stored line besides its order, in the order the PostgreSQL statement names them. */
+const lineColumns = ['position', 'item_id', 'item_name', 'item_image_name', 'size_id', 'size_name', 'unit_price', 'quantity', 'final_cost', 'common_id', 'observation_text'] as const satisfies readonly (keyof OrderLinesTable)[]
+
+/**
+ * Stores the order, its first event and its lines. On PostgreSQL in one
+ * statement (data-modifying `WITH`): a round trip and two statements fewer
+ * for every order, each of them processor time on both sides of the socket.
+ * SQLite has no such statement, and its statements are calls within the
+ * process anyway.
+ */
+async function insertOrder(trx: Db, order: Insertable<OrdersTable>, lines: readonly PricedLine[], at: string): Promise<number> {
+  if (!isPostgres(trx)) {
+    const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: id, status: 'new', at }).execute()
+    if (lines.length > 0) await trx.insertInto('order_lines').values(lines.map((line, position) => ({ order_id: id, position, ...line }))).execute()
+    return id
+  }
+  // The lines travel as one JSON parameter, read back as rows of the table's own type.
+  const rows = JSON.stringify(lines.map((line, position) => ({ position, ...line })))
+  const { id } = await trx
+    .with('placed', (db) => db.insertInto('orders').values(order).returning('id'))
+    .with('told', (db) =>
+      db
+        .insertInto('order_events')
+        .columns(['restaurant_id', 'order_id', 'status', 'at'])
+        .expression((eb) => eb.selectFrom('placed').select([sql<number>`${order.restaurant_id}::integer`.as('restaurant_id'), 'placed.id', sql<string>`'new'`.as('status'), sql<string>`${at}::text`.as('at')])),
+    )
+    .with('lined', (db) =>
+      db
+        .insertInto('order_lines')
+        .columns(['order_id', ...lineColumns])
+        .expression((eb) => eb.selectFrom(['placed', sql`json_populate_recordset(null::order_lines, ${rows}::json)`.as('line')]).select(['placed.id', ...lineColumns.map((c) => sql.ref(`line.${c}`).as(c))])),
+    )
+    .selectFrom('placed')
+    .select('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
   const { restaurant, body, checkout } = ctx
   const { customer, cart, totals, coupon } = decided
@@ -389,57 +430,46 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
   const takeAway = payment === 'toGo'
   const address = (name: keyof DeliveryAddress) => decided.address?.[name] ?? ''
 
-  const { id } = await trx
-    .insertInto('orders')
-    .values({
-      restaurant_id: restaurant.id,
-      status: 'new',
-      customer_id: customer.id,
-      order_key: key,
-      created_at: now.toISOString(),
-      order_date: restaurantMoment(now, checkout.timeZone),
-      order_time: takeAway ? formText(body, 'order_time') : '',
-      customer_name: `${customer.first_name} ${customer.last_name}`,
-      email: customer.email,
-      phone: formText(body, 'phone'),
-      house_no: address('house_no'),
-      street: address('street'),
-      neighborhood: address('neighborhood'),
-      landmark: address('landmark'),
-      complement: address('complement'),
-      city: address('city'),
-      locality: address('locality'),
-      zipcode: decided.zipcode,
-      payment_type: payment,
-      payment_trough: formText(body, 'payment_trough'),
-      payment_card: payment === 'cashCard' ? formText(body, 'payment_card') : '',
-      no_of_items: cart.lines.length + cart.offers.length,
-      items_total: cart.cartTotal,
-      delivery_price: totals.deliveryPrice,
-      points_redeemed: totals.points,
-      points_value: totals.pointsValue,
-      coupon_id: coupon?.coupon_id ?? '',
-      coupon_title: coupon?.title ?? '',
-      coupon_discount: totals.couponDiscount,
-      total_cost: totals.amountDue,
-      observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
-      change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
-      device_id: formText(body, 'order_by_device_id'),
-      version_app: formText(body, 'version_app'),
-      bill_tax_id: decided.billTaxId,
-      // Checked by orderPeriod; "" for an order for now.
-      scheduled_for: formText(body, 'scheduled_for'),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx.insertInto('order_events').values({ restaurant_id: restaurant.id, order_id: id, status: 'new', at: now.toISOString() }).execute()
-
-  if (cart.lines.length > 0) {
-    await trx
-      .insertInto('order_lines')
-      .values(cart.lines.map((line, position) => ({ order_id: id, position, ...line })))
-      .execute()
+  const order: Insertable<OrdersTable> = {
+    restaurant_id: restaurant.id,
+    status: 'new',
+    customer_id: customer.id,
+    order_key: key,
+    created_at: now.toISOString(),
+    order_date: restaurantMoment(now, checkout.timeZone),
+    order_time: takeAway ? formText(body, 'order_time') : '',
+    customer_name: `${customer.first_name} ${customer.last_name}`,
+    email: customer.email,
+    phone: formText(body, 'phone'),
+    house_no: address('house_no'),
+    street: address('street'),
+    neighborhood: address('neighborhood'),
+    landmark: address('landmark'),
+    complement: address('complement'),
+    city: address('city'),
+    locality: address('locality'),
+    zipcode: decided.zipcode,
+    payment_type: payment,
+    payment_trough: formText(body, 'payment_trough'),
+    payment_card: payment === 'cashCard' ? formText(body, 'payment_card') : '',
+    no_of_items: cart.lines.length + cart.offers.length,
+    items_total: cart.cartTotal,
+    delivery_price: totals.deliveryPrice,
+    points_redeemed: totals.points,
+    points_value: totals.pointsValue,
+    coupon_id: coupon?.coupon_id ?? '',
+    coupon_title: coupon?.title ?? '',
+    coupon_discount: totals.couponDiscount,
+    total_cost: totals.amountDue,
+    observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
+    change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
+    device_id: formText(body, 'order_by_device_id'),
+    version_app: formText(body, 'version_app'),
+    bill_tax_id: decided.billTaxId,
+    // Checked by orderPeriod; "" for an order for now.
+    scheduled_for: formText(body, 'scheduled_for'),
   }
+  const id = await insertOrder(trx, order, cart.lines, now.toISOString())
   if (cart.addons.length > 0) {
     await trx
       .insertInto('order_addons')
