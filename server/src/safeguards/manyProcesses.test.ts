@@ -99,19 +99,21 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
     try {
       const { id: restaurantId } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
       const heard: OrderEvent[] = []
-      let marked: () => void = () => {}
-      const marker = new Promise<void>((resolve) => (marked = resolve))
-      board.subscribe(restaurantId, (event) => (event.orderId === 0 ? marked() : heard.push(event)))
+      let told: (event: OrderEvent) => void = () => {}
+      board.subscribe(restaurantId, (event) => {
+        heard.push(event)
+        told(event)
+      })
+      const until = (test: (e: OrderEvent) => boolean) => (heard.some(test) ? Promise.resolve() : new Promise<void>((resolve) => (told = (e) => test(e) && resolve())))
 
       const request = appOrder(me, settings, { lines: cart, address: home, order_key: 'told-once' })
       const [first] = await Promise.all([post<{ order_id: string }>(one.base, 'service/save_order', request), post(other.base, 'service/save_order', request)])
       const orderId = Number(first[0].data.order_id)
+      await until((e) => e.orderId === orderId)
       const moved = await command('admin.ts', ['order-status', String(orderId), 'process'], env)
       expect(moved.code).toBe(0)
-      // Notifications arrive in the order they were committed: once the board's
-      // own marker is back, everything sent before it has arrived.
-      await board.publish({ kind: 'created', restaurantId, orderId: 0, status: 'new' })
-      await marker
+      await until((e) => e.kind === 'moved')
+      // Both processes answered with the order; the board heard of it once.
       expect(heard).toEqual([
         { kind: 'created', restaurantId, orderId, status: 'new' },
         { kind: 'moved', restaurantId, orderId, status: 'process' },
