@@ -32,6 +32,15 @@ export interface OrderEvents {
   close(): Promise<void>
   /** False while events cannot reach the other processes (their connection is down); always true when absent. */
   listening?(): boolean
+  /**
+   * The highest id of `order_events` at or below which every event was
+   * already visible (committed) when this process last looked, or was given
+   * up on; undefined when absent or not yet known. Where ids can become
+   * visible out of order (several connections writing at once), a reader
+   * that has seen a later id may still be sent an earlier one: it reads from
+   * here. Absent, ids become visible in order (SQLite's one writer).
+   */
+  settled?(): number | undefined
 }
 
 /** One restaurant's listeners of one kind, each called in turn, none kept from hearing by another's failure. */

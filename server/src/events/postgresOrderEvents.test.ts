@@ -94,6 +94,34 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     expect(here.heard.some((e) => e.orderId === before)).toBe(false)
   })
 
+  it('tell of an order committed after a later one, once, and settle below it until then', async () => {
+    const { url, restaurantId, store } = await withOrders()
+    const events = await open(url)
+    const heard = follow(events, restaurantId)
+    // Taken first, committed last, on a connection of its own as on another process.
+    const late = new pg.Client({ connectionString: url })
+    await late.connect()
+    let lateOrder = 0
+    try {
+      await late.query('begin')
+      const { rows } = await late.query<{ id: number }>(`insert into orders (restaurant_id, status, customer_id, order_key) values ($1, 'new', null, null) returning id`, [restaurantId])
+      lateOrder = Number(rows[0]?.id)
+      const told = await late.query<{ id: string }>(`insert into order_events (restaurant_id, order_id, status, at) values ($1, $2, 'new', $3) returning id`, [restaurantId, lateOrder, new Date().toISOString()])
+      const lateEvent = Number(told.rows[0]?.id)
+      const early = await store()
+      await heard.until((e) => e.orderId === early)
+      expect(events.settled?.()).toBe(lateEvent - 1)
+      await late.query('commit')
+      await heard.until((e) => e.orderId === lateOrder)
+      const after = await store()
+      await heard.until((e) => e.orderId === after)
+      expect(heard.heard).toEqual([created(restaurantId, early), created(restaurantId, lateOrder), created(restaurantId, after)])
+      expect(events.settled?.()).toBeGreaterThan(lateEvent)
+    } finally {
+      await late.end()
+    }
+  })
+
   it("reach every process on the database, each restaurant's to its own followers", async () => {
     const url = await freshDatabase()
     const [first, second] = [await open(url), await open(url)]

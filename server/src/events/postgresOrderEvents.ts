@@ -60,13 +60,32 @@ export const NEW_ORDERS_POLL_MS = 50
 const POLL_BATCH = 500
 
 /**
- * The events stored after `$1`, each marked when it is its order's first:
- * the order was created then. The id only grows, so the last one read is
- * where the next look starts.
+ * The first `$2` events stored after `$1`, and those of the ids `$3` skipped
+ * over by earlier looks, each marked when it is its order's first: the order
+ * was created then. Two reads of the key's index, each by its own bound (an
+ * `or` of the two would let the planner scan the whole index).
  */
 const EVENTS_AFTER = `select e.id, e.restaurant_id, e.order_id, e.status,
   not exists (select 1 from order_events f where f.order_id = e.order_id and f.id < e.id) as first
-  from order_events e where e.id > $1 order by e.id limit $2`
+  from ((select id, restaurant_id, order_id, status from order_events where id > $1 order by id limit $2)
+    union all (select id, restaurant_id, order_id, status from order_events where id = any($3::bigint[]) and id <= $1)) e
+  order by e.id`
+
+/**
+ * How long an id skipped over by a look is looked for again. An id is taken
+ * from the sequence at the insert but is visible only at the commit, so two
+ * transactions writing events at once can become visible out of order: a
+ * look that sees 42 before 41 commits would move past 41 for good. The
+ * transactions that write an event do it among their last statements and
+ * call nothing outside the database before their commit (an order's takes
+ * milliseconds, its p99 under the bench's load tens of them), so an id not
+ * visible after ten seconds is one whose transaction rolled back, and never
+ * will be.
+ */
+export const GAP_WAIT_MS = 10_000
+
+/** Skipped ids remembered at most: more ids taken at once than this many orders are not ours in flight. */
+const GAP_LIMIT = 5_000
 
 /** The ids as PostgreSQL sends them: a bigint column comes as text. */
 interface StoredEvent {
@@ -95,7 +114,10 @@ const RECONNECT_LIMIT_MS = 5_000
  * `NEW_ORDERS_POLL_MS`, on the same connection: one read per process
  * whatever the number of orders and boards, which the board hears as
  * `created`, the publishing process's included. Orders stored while the
- * connection was down are heard once it is back.
+ * connection was down are heard once it is back. Ids a look skips over (taken
+ * by a transaction not yet committed) are looked for again by the next looks,
+ * for `GAP_WAIT_MS`; `settled` tells the boards' streams how far every id is
+ * known, so that they read from there.
  *
  * The channel is named after the connection's schema: databases that hold
  * several schemas (platforms, tests) keep their events apart. A listening
@@ -110,6 +132,8 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
   let retryMs = 100
   /** The last event of `order_events` looked at; undefined until the first look. */
   let mark: number | undefined
+  /** Ids below `mark` not yet seen, in increasing order, each with when it is given up on. */
+  const missing = new Map<number, number>()
   let poller: NodeJS.Timeout | undefined
 
   const connect = async (): Promise<void> => {
@@ -185,14 +209,30 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
       mark = Number(rows[0]?.last ?? 0)
       return
     }
+    let last: number = mark
+    const now = Date.now()
+    // Deadlines grow with the ids, so the expired ones come first.
+    for (const [id, until] of missing) {
+      if (until > now) break
+      missing.delete(id)
+    }
     for (;;) {
-      const { rows }: pg.QueryResult<StoredEvent> = await live.query<StoredEvent>(EVENTS_AFTER, [mark, POLL_BATCH])
+      const from = last
+      const { rows }: pg.QueryResult<StoredEvent> = await live.query<StoredEvent>(EVENTS_AFTER, [from, POLL_BATCH, [...missing.keys()]])
       for (const row of rows) {
-        mark = Number(row.id)
+        const id = Number(row.id)
+        if (id > last) {
+          for (let skipped = Math.max(last + 1, id - GAP_LIMIT); skipped < id; skipped++) missing.set(skipped, now + GAP_WAIT_MS)
+          mark = last = id
+          for (const [oldest] of missing) {
+            if (missing.size <= GAP_LIMIT) break
+            missing.delete(oldest)
+          }
+        } else if (!missing.delete(id)) continue
         const event = row.first ? eventOf({ kind: 'created', restaurantId: Number(row.restaurant_id), orderId: Number(row.order_id), status: row.status }) : undefined
         if (event !== undefined) void local.publish(event)
       }
-      if (rows.length < POLL_BATCH) return
+      if (rows.filter((row) => Number(row.id) > from).length < POLL_BATCH) return
     }
   }
   const lookAgain = () => {
@@ -219,6 +259,11 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     endSessions: (restaurantId) => notify({ kind: 'sessions-ended', restaurantId }),
     onSessionsEnded: (restaurantId, listener) => local.onSessionsEnded(restaurantId, listener),
     listening: () => !closed && client !== undefined,
+    settled() {
+      if (mark === undefined) return undefined
+      for (const [lowest] of missing) return lowest - 1
+      return mark
+    },
     async close() {
       closed = true
       clearTimeout(poller)

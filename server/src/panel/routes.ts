@@ -289,9 +289,11 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     `${PANEL_API}/orders`,
     read(async (_request, _reply, s): Promise<BoardReply> => {
       // The position first: an event that lands between the two reads is sent again, never lost.
+      // Nor one taken before the last but not yet committed: the board starts below it.
+      const settled = events.settled?.()
       const last = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).where('restaurant_id', '=', s.restaurant.id).executeTakeFirst()
       const orders = await boardOrders(db, s.restaurant.id, restaurantDay(now(), checkout.timeZone))
-      return { orders, lastEventId: Number(last?.id ?? 0) }
+      return { orders, lastEventId: Math.min(Number(last?.id ?? 0), settled ?? Infinity) }
     }),
   )
 
@@ -382,10 +384,15 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     }, true),
   )
 
-  // The live board. Each event names an order and its new status, with the
-  // id of its row in order_events: a board that reconnects sends the last id
-  // it saw and is sent every event after it, from the database, so it works
-  // the same with several server processes behind one database.
+  // The live board. Each event names an order and its new status, with an
+  // id of order_events: a board that reconnects sends the last id it saw and
+  // is sent every event after it, from the database, so it works the same
+  // with several server processes behind one database. On PostgreSQL an id
+  // can become visible after a higher one (taken first, committed later), so
+  // a stream reads from the highest id below which every event is known
+  // (`settled`), leaving out those it has sent already, and that is the id
+  // it gives: a board reconnecting may be sent an event again, which it
+  // applies by reading the order anew, but never misses one.
   const openStreams = new Set<(last?: string) => void>()
   const streamsOf = new Map<string, number>()
   // Streams never end by themselves: a server shutting down ends them, and the boards reconnect elsewhere.
@@ -406,7 +413,10 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     const header = request.headers['last-event-id']
     const query = (request.query as Record<string, unknown>).after
     const given = typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '0'
+    /** Every event of the restaurant up to here has been sent (or was given up on). */
     let position = /^\d{1,15}$/.test(given) ? Number(given) : 0
+    /** The events above `position` sent already, read past an id not yet known; at most `REPLAY_LIMIT`. */
+    const sentAbove = new Set<number>()
 
     reply.hijack()
     const out = reply.raw
@@ -419,19 +429,35 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       // One read at a time, in order: events that arrive while one runs are picked up by the next.
       sending = sending.then(async () => {
         if (closed) return
+        // Taken before the read: every id up to it was committed before the read began.
+        const settled = events.settled?.()
+        const limit = REPLAY_LIMIT + sentAbove.size
         const rows = await db
           .selectFrom('order_events')
           .select(['id', 'order_id', 'status'])
           .where('restaurant_id', '=', s.restaurant.id)
           .where('id', '>', position)
           .orderBy('id')
-          .limit(REPLAY_LIMIT)
+          .limit(limit)
           .execute()
+        const lastRead = rows.at(-1)?.id ?? position
+        // A full read stops at its last row; otherwise nothing of ours is missing up to `settled`.
+        const reached = settled === undefined ? lastRead : Math.min(settled, rows.length === limit ? lastRead : settled)
+        const next = Math.max(position, reached)
         for (const row of rows) {
           if (closed) return
+          if (sentAbove.has(row.id)) continue
           const event: BoardEvent = { orderId: row.order_id, status: row.status }
-          out.write(`id: ${row.id}\nevent: order\ndata: ${JSON.stringify(event)}\n\n`)
-          position = row.id
+          out.write(`id: ${Math.min(row.id, next)}\nevent: order\ndata: ${JSON.stringify(event)}\n\n`)
+          if (row.id > next) sentAbove.add(row.id)
+        }
+        position = next
+        for (const id of sentAbove) if (id <= position) sentAbove.delete(id)
+        // Bounded: past the limit the oldest are taken as settled, as they would be after the gap's wait.
+        for (const id of [...sentAbove].sort((a, b) => a - b)) {
+          if (sentAbove.size <= REPLAY_LIMIT) break
+          sentAbove.delete(id)
+          position = Math.max(position, id)
         }
       }).catch(() => undefined)
     }
