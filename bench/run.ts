@@ -1,4 +1,4 @@
-import { cpus, totalmem } from 'node:os'
+import { cpus, loadavg, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
 import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
@@ -8,6 +8,7 @@ import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurant
 import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
 import { requestsPerSecond } from './throughput'
 import { scaleFigures } from './scale'
+import { TAPS, tapFigures, type TapFigures } from './taps'
 
 /** Every figure is the median of this many runs (at least 5). */
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
@@ -17,6 +18,14 @@ const SETTINGS_CHECK_MS = 45_000
 const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+
+/** One section alone (`BENCH_ONLY=taps`); without it, the whole bench. */
+const ONLY = process.env.BENCH_ONLY
+const SECTIONS = ['taps'] as const
+if (ONLY !== undefined && !(SECTIONS as readonly string[]).includes(ONLY)) throw new Error(`BENCH_ONLY=${ONLY}: the sections that run alone are ${SECTIONS.join(', ')}`)
+/** Pointer-down to the next screen's painted frame, and the longest task on the way. */
+const TAP_BUDGET_MS = 100
+const TAP_TASK_BUDGET_MS = 50
 
 interface Row {
   figure: string
@@ -73,8 +82,39 @@ async function lighthouseFigures(appUrl: string, floorUrl: string) {
   return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
+function tapRows({ taps, floor }: TapFigures): Row[] {
+  return TAPS.map(({ name, label }, index) => {
+    const { shownMs, longestTaskMs } = taps[name]
+    return {
+      figure: `${index === 0 ? '9.' : '  '} tap: ${label}`,
+      app: `${ms(shownMs)}, task ${ms(longestTaskMs)}`,
+      floor: `${ms(floor.shownMs)}, task ${ms(floor.longestTaskMs)}`,
+      ratio: ratio(shownMs / floor.shownMs),
+      budget: `≤ ${TAP_BUDGET_MS} ms, task ≤ ${TAP_TASK_BUDGET_MS} ms`,
+      met: shownMs <= TAP_BUDGET_MS && longestTaskMs <= TAP_TASK_BUDGET_MS,
+    }
+  })
+}
+
+const phoneLine = () => `Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down`
+const machineLine = (browser: Browser) =>
+  `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`
+
+/** The taps' section alone: its own server, its rows. */
+async function tapsAlone() {
+  const browser = await launchBrowser()
+  try {
+    const rows = tapRows(await tapFigures(browser, RUNS, log))
+    process.stdout.write(`\nMedians of ${RUNS} runs. ${phoneLine()}; the panel on 768×1024 with the same slowdown and link.\n${machineLine(browser)}\n\n${table(rows)}\n`)
+    if (rows.some((r) => r.met === false)) process.exitCode = 1
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main() {
   await ensureBuilt(log)
+  if (ONLY === 'taps') return tapsAlone()
   const cleanup: (() => Promise<unknown>)[] = []
   // One clean-up, whether the run ends, fails or is interrupted: a failure
   // caused by the interruption itself waits for it instead of leaving servers behind.
@@ -135,6 +175,9 @@ async function main() {
       log(`1,000 settings checks, run ${run} of ${RUNS}`)
       heaps.push(await heapOverChecks(browser, `${demo.base}/app/home`, SETTINGS_CHECK_MS))
     }
+    log(`taps on the phone and the panel, ${RUNS} runs`)
+    const taps = await tapFigures(browser, RUNS, log)
+
     const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
 
     const load = { seconds: LOAD_SECONDS, connections: 10 }
@@ -182,6 +225,7 @@ async function main() {
       { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
+      ...tapRows(taps),
     ]
     const cpu = cpus()[0]?.model ?? 'unknown CPU'
     process.stdout.write(
