@@ -138,8 +138,13 @@ interface TraceEvent {
   tid: number
 }
 
-/** A task of the thread's scheduler: the first under the lightest category, the second under the timeline's. */
-const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+/**
+ * A task of the thread's scheduler: the first under the lightest category,
+ * the second under the timeline's; the microtasks run once a module has
+ * arrived (a screen's code, and all it renders) are traced beside the task
+ * that ran them under the lightest category, not within it.
+ */
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
 
 /** The longest main-thread task that ends after the pointer-down and starts before the painted frame. */
 export function longestTaskBetween(buffer: Buffer): number {
