@@ -7,18 +7,26 @@ import { whenIdle } from './whenIdle'
  * code is fetched and evaluated (their Ionic components defined) at idle
  * moments, one screen to a moment, and kept in their routes as the router
  * keeps a screen it has opened, so that a tap builds the screen at once
- * instead of first waiting for its files and their evaluation.
+ * instead of first waiting for its files and their evaluation. Ionic's
+ * page transition, which it would fetch on the first tap, comes first.
  */
 export const NEXT_SCREENS = ['app.selected_item', 'app.checkout', 'app.delivery', 'app.orders_history', 'app.ordersHistoryDetails'] as const
 
-export function warmScreens(router: Pick<Router, 'resolve'>, names: readonly string[] = NEXT_SCREENS, idle: (work: () => void) => void = whenIdle, load = loadRouteLocation): void {
-  const left = [...names]
+export function warmScreens(
+  router: Pick<Router, 'resolve'>,
+  names: readonly string[] = NEXT_SCREENS,
+  idle: (work: () => void) => void = whenIdle,
+  load = loadRouteLocation,
+  transitions: () => Promise<unknown> = () => import('./pageTransitions'),
+): void {
+  // The page transition first: every one of these taps waits on it.
+  const steps: (() => Promise<unknown>)[] = [transitions, ...names.map((name) => () => load(router.resolve({ name })))]
   const next = () => {
-    const name = left.shift()
-    if (name === undefined) return
-    // A screen that fails here is fetched again on its first visit, as without this.
+    const step = steps.shift()
+    if (step === undefined) return
+    // What fails here is fetched again on its first use, as without this.
     void Promise.resolve()
-      .then(() => load(router.resolve({ name })))
+      .then(step)
       .catch(() => undefined)
       .finally(() => idle(next))
   }
