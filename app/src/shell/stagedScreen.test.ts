@@ -25,7 +25,7 @@ describe('a screen built in stages', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
   afterEach(() => vi.useRealTimers())
 
-  it('shown without an entrance, counts up a stage a frame and stops at the last', async () => {
+  it('shown without an entrance, counts up a stage a frame, then shows everything', async () => {
     const wrapper = mount(page('ion-page', 3))
     expect(wrapper.text()).toBe('0')
     const seen = [0]
@@ -33,9 +33,11 @@ describe('a screen built in stages', () => {
       await frame()
       seen.push(Number(wrapper.text()))
     }
-    // A stage to a frame at most, every stage in turn, and none past the last.
-    expect(seen.slice(1).every((stage, n) => stage - (seen[n] ?? 0) <= 1)).toBe(true)
-    expect(seen.at(-1)).toBe(3)
+    // A stage to a frame at most, every stage in turn, then everything.
+    const counted = seen.filter(Number.isFinite)
+    expect(counted.slice(1).every((stage, n) => stage - (counted[n] ?? 0) <= 1)).toBe(true)
+    expect(counted.at(-1)).toBe(2)
+    expect(seen.at(-1)).toBe(Number.POSITIVE_INFINITY)
   })
 
   it('held hidden by Ionic, waits for its entrance, and builds anyway should that never come', async () => {
@@ -45,14 +47,14 @@ describe('a screen built in stages', () => {
     expect(held.text()).toBe('0')
     held.element.classList.remove('ion-page-invisible')
     for (let n = 0; n < 3 && held.text() === '0'; n += 1) await frame()
-    expect(held.text()).toBe('1')
+    expect(held.text()).toBe('Infinity')
 
     const forgotten = mount(page('ion-page ion-page-invisible', 1))
     await vi.advanceTimersByTimeAsync(999)
     expect(forgotten.text()).toBe('0')
     await vi.advanceTimersByTimeAsync(1)
     await nextTick()
-    expect(forgotten.text()).toBe('1')
+    expect(forgotten.text()).toBe('Infinity')
   })
 })
 
