@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from './toolkit'
-import { START_LOCATION, type RouteRecordRaw } from 'vue-router'
+import { START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import { yieldToBrowser } from './yieldToBrowser'
 import MenuFrame from './MenuFrame.vue'
 // The first screen of every launch ships with the frame; every other screen is fetched when first opened.
@@ -52,6 +52,6 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(), routes })
   // A tap's own handling (its ripple, the pressed look) ends its task; the next screen is built in the one after.
-  router.beforeResolve((_to, from) => (from === START_LOCATION ? undefined : yieldToBrowser()))
+  router.beforeResolve((_to: RouteLocationNormalized, from: RouteLocationNormalized) => (from === START_LOCATION ? undefined : yieldToBrowser()))
   return router
 }
