@@ -258,16 +258,21 @@ const COLLECTIONS = new Set(['MajorGC', 'MinorGC'])
  * The longest tasks of the page's main thread from the moment the menu's
  * reply has arrived: reading it, building and painting the rows, scrolling,
  * and the collections of garbage the engine runs on its own meanwhile. A task
- * counts as a collection when one takes at least half of it.
+ * counts as a collection when one takes at least half of it. The first of
+ * `urlParts` the trace holds a request of is the one that brought the menu:
+ * the reply itself, or the page the server wrote it into.
  */
-export function longestTasksAfter(buffer: Buffer, urlPart: string): LongestTasks {
+export function longestTasksAfter(buffer: Buffer, urlParts: readonly string[]): LongestTasks {
   const events = traceEvents(buffer)
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const onMainThread = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)
-  const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
-  const requestId = request?.args?.data?.requestId
-  const arrived = events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
-  if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
+  const arrivalOf = (urlPart: string) => {
+    const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
+    const requestId = request?.args?.data?.requestId
+    return events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
+  }
+  const arrived = urlParts.map(arrivalOf).find((event) => event !== undefined)
+  if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlParts.join(' or ')}`)
   const collections = events.filter((e) => COLLECTIONS.has(e.name) && onMainThread(e))
   const isCollection = (task: TraceEvent, length: number) =>
     collections.some((gc) => gc.pid === task.pid && gc.tid === task.tid && gc.ts >= task.ts && gc.ts < task.ts + length && (gc.dur ?? 0) * 2 >= length)
@@ -312,7 +317,7 @@ export async function bigMenuLongestTasks(browser: Browser, url: string, lastRow
     const box = await last.boundingBox()
     if (box === null || box.y + box.height > PHONE.height) throw new Error(`the menu was scrolled to its end without showing ${lastRow}`)
     await page.waitForTimeout(500)
-    return longestTasksAfter(await browser.stopTracing(), '/service/get_menu_card')
+    return longestTasksAfter(await browser.stopTracing(), ['/service/get_menu_card', new URL(url).pathname])
   } finally {
     await context.close()
   }

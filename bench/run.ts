@@ -14,15 +14,26 @@ import { TAPS, tapFigures, type TapFigures } from './taps'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
 const SETTINGS_CHECK_MS = 45_000
+/**
+ * `BENCH_ONLY` runs some sections alone, comma-separated: `pages` the cold
+ * start, the repeat visit, the bytes and the blocking time to the menu
+ * (rows 1 to 4), `big` the 500-dish menu's longest task (row 5),
+ * `lighthouse` the audits (row 6), for a change of the
+ * start-up measured without the rest; `taps` the taps to the next screen
+ * (row 9), which alone starts only a server of its own. Left out, the whole
+ * bench runs.
+ */
+const SECTIONS = ['pages', 'big', 'lighthouse', 'taps'] as const
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+for (const name of ONLY ?? []) {
+  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY takes ${SECTIONS.join(', ')}, comma-separated; not "${name}"`)
+}
+const wanted = (section: (typeof SECTIONS)[number]) => ONLY === undefined || ONLY.includes(section)
 /** Lighthouse's own advice for a steady score: the median of three runs. */
 const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
 
-/** One section alone (`BENCH_ONLY=taps`); without it, the whole bench. */
-const ONLY = process.env.BENCH_ONLY
-const SECTIONS = ['taps'] as const
-if (ONLY !== undefined && !(SECTIONS as readonly string[]).includes(ONLY)) throw new Error(`BENCH_ONLY=${ONLY}: the sections that run alone are ${SECTIONS.join(', ')}`)
 /** Pointer-down to the next screen's painted frame, and the longest task on the way. */
 const TAP_BUDGET_MS = 100
 const TAP_TASK_BUDGET_MS = 50
@@ -66,6 +77,32 @@ async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
     bytes: medians(runs.map((r) => r.bytes), BYTE_KINDS),
   })
   return { app: summary(app), floor: summary(floor) }
+}
+
+type PageFigures = Awaited<ReturnType<typeof pageFigures>>
+
+/** Rows 1 to 4: the visits and what came before the menu. */
+function pageRows({ app, floor }: PageFigures): Row[] {
+  const coldRatio = app.cold / floor.cold
+  const repeatRatio = app.later / floor.later
+  const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
+  // The page counts: a page written by the server carries the home screen's replies and style.
+  const firstBytes = (bytes: Record<ByteKind, number>) => codeBytes(bytes) + bytes.data + bytes.page
+  const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
+  return [
+    { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
+    { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
+    { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
+    { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
+    bytesRow('script', 'script'),
+    bytesRow('style', 'style'),
+    bytesRow('data', 'data'),
+    bytesRow('pictures', 'pictures'),
+    bytesRow('page', 'page (HTML)'),
+    { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
+    { figure: '  script + style + data + page', app: kB(firstBytes(app.bytes)), floor: kB(firstBytes(floor.bytes)), ratio: '', budget: '≤ 100 kB', met: firstBytes(app.bytes) <= 100_000 },
+    { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+  ]
 }
 
 async function lighthouseFigures(appUrl: string, floorUrl: string) {
@@ -112,9 +149,41 @@ async function tapsAlone() {
   }
 }
 
+/** Row 5: the longest tasks of the 500-dish menu opened and scrolled, medians of the runs. */
+async function bigMenuFigures(browser: Browser, url: string) {
+  const tasks: LongestTasks[] = []
+  for (let run = 1; run <= RUNS; run += 1) {
+    log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
+    const figures = await bigMenuLongestTasks(browser, url, bigMenuItemId(BIG_MENU_ITEMS))
+    // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
+    log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
+    tasks.push(figures)
+  }
+  return medians(tasks, ['any', 'besidesCollections'])
+}
+
+function bigMenuRows(longest: LongestTasks): Row[] {
+  return [
+    { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
+    { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
+  ]
+}
+
+/** Row 6: the audits' medians, app and floor. */
+function lighthouseRows(audits: Awaited<ReturnType<typeof lighthouseFigures>>): Row[] {
+  const lh = audits.app
+  const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
+  return [
+    { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
+    lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
+    lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
+    lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+  ]
+}
+
 async function main() {
   await ensureBuilt(log)
-  if (ONLY === 'taps') return tapsAlone()
+  if (ONLY?.length === 1 && ONLY[0] === 'taps') return tapsAlone()
   const cleanup: (() => Promise<unknown>)[] = []
   // One clean-up, whether the run ends, fails or is interrupted: a failure
   // caused by the interruption itself waits for it instead of leaving servers behind.
@@ -157,18 +226,21 @@ async function main() {
 
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
+    if (ONLY !== undefined) {
+      const rows = [
+        ...(wanted('pages') ? pageRows(await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)) : []),
+        ...(wanted('big') ? bigMenuRows(await bigMenuFigures(browser, `${big.base}/app/home`)) : []),
+        ...(wanted('lighthouse') ? lighthouseRows(await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)) : []),
+        ...(wanted('taps') ? tapRows(await tapFigures(browser, RUNS, log)) : []),
+      ]
+      process.stdout.write(`\nMedians of ${RUNS} runs (Lighthouse ${LIGHTHOUSE_RUNS}), ${ONLY.join(' and ')} only. Load average at the end ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
+      if (rows.some((r) => r.met === false)) process.exitCode = 1
+      return
+    }
     const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
     const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
 
-    const tasks: LongestTasks[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      const figures = await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS))
-      // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
-      log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
-      tasks.push(figures)
-    }
-    const longest = medians(tasks, ['any', 'besidesCollections'])
+    const longest = await bigMenuFigures(browser, `${big.base}/app/home`)
 
     const heaps: HeapFigures[] = []
     for (let run = 1; run <= RUNS; run += 1) {
@@ -194,33 +266,10 @@ async function main() {
     }
     const rps = { served: median(served), bare: median(bare) }
 
-    const { app, floor } = pages
-    const coldRatio = app.cold / floor.cold
-    const repeatRatio = app.later / floor.later
-    const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
-    const firstBytes = codeBytes(app.bytes) + app.bytes.data
-    const lh = audits.app
-    const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
-    const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
     const rows: Row[] = [
-      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
-      { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
-      { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
-      bytesRow('script', 'script'),
-      bytesRow('style', 'style'),
-      bytesRow('data', 'data'),
-      bytesRow('pictures', 'pictures'),
-      bytesRow('page', 'page (HTML)'),
-      { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
-      { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
-      { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
-      { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
-      { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
-      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
-      lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
-      lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+      ...pageRows(pages),
+      ...bigMenuRows(longest),
+      ...lighthouseRows(audits),
       { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
       { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
