@@ -193,7 +193,7 @@ export async function visit(page: Page, url: string): Promise<Visit> {
 }
 
 /** Resolves once the service worker the page registered, if any, is active: that of a page without one at once. */
-async function workerInPlace(page: Page): Promise<void> {
+export async function workerInPlace(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration()
     if (registration === undefined || registration.active !== null) return

@@ -8,6 +8,7 @@ import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurant
 import { kB, MB, median, medians, ms, ratio, seconds } from './stats'
 import { requestsPerSecond } from './throughput'
 import { scaleFigures } from './scale'
+import { TAPS, tapFigures, type TapFigures } from './taps'
 
 /** Every figure is the median of this many runs (at least 5). */
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
@@ -18,9 +19,11 @@ const SETTINGS_CHECK_MS = 45_000
  * start, the repeat visit, the bytes and the blocking time to the menu
  * (rows 1 to 4), `big` the 500-dish menu's longest task (row 5),
  * `lighthouse` the audits (row 6), for a change of the
- * start-up measured without the rest. Left out, the whole bench runs.
+ * start-up measured without the rest; `taps` the taps to the next screen
+ * (row 9), which alone starts only a server of its own. Left out, the whole
+ * bench runs.
  */
-const SECTIONS = ['pages', 'big', 'lighthouse'] as const
+const SECTIONS = ['pages', 'big', 'lighthouse', 'taps'] as const
 const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
 for (const name of ONLY ?? []) {
   if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY takes ${SECTIONS.join(', ')}, comma-separated; not "${name}"`)
@@ -30,6 +33,10 @@ const wanted = (section: (typeof SECTIONS)[number]) => ONLY === undefined || ONL
 const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+
+/** Pointer-down to the next screen's painted frame, and the longest task on the way. */
+const TAP_BUDGET_MS = 100
+const TAP_TASK_BUDGET_MS = 50
 
 interface Row {
   figure: string
@@ -112,6 +119,36 @@ async function lighthouseFigures(appUrl: string, floorUrl: string) {
   return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
+function tapRows({ taps, floor }: TapFigures): Row[] {
+  return TAPS.map(({ name, label }, index) => {
+    const { shownMs, longestTaskMs } = taps[name]
+    return {
+      figure: `${index === 0 ? '9.' : '  '} tap: ${label}`,
+      app: `${ms(shownMs)}, task ${ms(longestTaskMs)}`,
+      floor: `${ms(floor.shownMs)}, task ${ms(floor.longestTaskMs)}`,
+      ratio: ratio(shownMs / floor.shownMs),
+      budget: `≤ ${TAP_BUDGET_MS} ms, task ≤ ${TAP_TASK_BUDGET_MS} ms`,
+      met: shownMs <= TAP_BUDGET_MS && longestTaskMs <= TAP_TASK_BUDGET_MS,
+    }
+  })
+}
+
+const phoneLine = () => `Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down`
+const machineLine = (browser: Browser) =>
+  `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`
+
+/** The taps' section alone: its own server, its rows. */
+async function tapsAlone() {
+  const browser = await launchBrowser()
+  try {
+    const rows = tapRows(await tapFigures(browser, RUNS, log))
+    process.stdout.write(`\nMedians of ${RUNS} runs. ${phoneLine()}; the panel on 768×1024 with the same slowdown and link.\n${machineLine(browser)}\n\n${table(rows)}\n`)
+    if (rows.some((r) => r.met === false)) process.exitCode = 1
+  } finally {
+    await browser.close()
+  }
+}
+
 /** Row 5: the longest tasks of the 500-dish menu opened and scrolled, medians of the runs. */
 async function bigMenuFigures(browser: Browser, url: string) {
   const tasks: LongestTasks[] = []
@@ -146,6 +183,7 @@ function lighthouseRows(audits: Awaited<ReturnType<typeof lighthouseFigures>>): 
 
 async function main() {
   await ensureBuilt(log)
+  if (ONLY?.length === 1 && ONLY[0] === 'taps') return tapsAlone()
   const cleanup: (() => Promise<unknown>)[] = []
   // One clean-up, whether the run ends, fails or is interrupted: a failure
   // caused by the interruption itself waits for it instead of leaving servers behind.
@@ -193,6 +231,7 @@ async function main() {
         ...(wanted('pages') ? pageRows(await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)) : []),
         ...(wanted('big') ? bigMenuRows(await bigMenuFigures(browser, `${big.base}/app/home`)) : []),
         ...(wanted('lighthouse') ? lighthouseRows(await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)) : []),
+        ...(wanted('taps') ? tapRows(await tapFigures(browser, RUNS, log)) : []),
       ]
       process.stdout.write(`\nMedians of ${RUNS} runs (Lighthouse ${LIGHTHOUSE_RUNS}), ${ONLY.join(' and ')} only. Load average at the end ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
       if (rows.some((r) => r.met === false)) process.exitCode = 1
@@ -208,6 +247,9 @@ async function main() {
       log(`1,000 settings checks, run ${run} of ${RUNS}`)
       heaps.push(await heapOverChecks(browser, `${demo.base}/app/home`, SETTINGS_CHECK_MS))
     }
+    log(`taps on the phone and the panel, ${RUNS} runs`)
+    const taps = await tapFigures(browser, RUNS, log)
+
     const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
 
     const load = { seconds: LOAD_SECONDS, connections: 10 }
@@ -232,6 +274,7 @@ async function main() {
       { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
       { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
+      ...tapRows(taps),
     ]
     const cpu = cpus()[0]?.model ?? 'unknown CPU'
     process.stdout.write(

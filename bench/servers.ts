@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url'
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
 
-/** What decides the built app: when any of it is newer than the build, the build is stale. */
-const buildInputs = ['app', 'contract', 'package.json', 'package-lock.json']
+/** What decides the built app and panel: when any of it is newer than the build, the build is stale. */
+const buildInputs = ['app', 'panel', 'contract', 'package.json', 'package-lock.json']
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined)

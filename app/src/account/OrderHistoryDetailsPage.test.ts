@@ -32,6 +32,8 @@ async function openDetails(reply: OrderLinesReply) {
   })
   createOrderHistoryCtrl(fake.shell, { go: () => {}, redirect: () => {} }).openOrderHistoryDetails(order)
   await settle()
+  // The screen builds its body once its header's first frame has been drawn.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   await wrapper.vm.$nextTick()
   return wrapper
 }

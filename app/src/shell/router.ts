@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from './toolkit'
-import type { RouteRecordRaw } from 'vue-router'
+import { START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
+import { yieldToBrowser } from './yieldToBrowser'
 import MenuFrame from './MenuFrame.vue'
 // The first screen of every launch ships with the frame; every other screen is fetched when first opened.
 import DashboardPage from '@/catalogue/DashboardPage.vue'
@@ -49,5 +50,8 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(), routes })
+  const router = createRouter({ history: createWebHistory(), routes })
+  // A tap's own handling (its ripple, the pressed look) ends its task; the next screen is built in the one after.
+  router.beforeResolve((_to: RouteLocationNormalized, from: RouteLocationNormalized) => (from === START_LOCATION ? undefined : yieldToBrowser()))
+  return router
 }

@@ -10,6 +10,7 @@ import type { PrefetchedReplies } from './services'
 import { createShell, provideShell } from './shell'
 import { registerPush } from './startup'
 import { createApp, IonicVue } from './toolkit'
+import { warmScreens } from './warmScreens'
 import { whenIdle } from './whenIdle'
 import { yieldToBrowser } from './yieldToBrowser'
 
@@ -64,4 +65,5 @@ export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplie
   setTimeout(endFirstLook, FIRST_LOOK_MS)
   whenIdle(prepareNotices, 5000)
   keepForNextLaunch()
+  warmScreens(router)
 }

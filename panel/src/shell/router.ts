@@ -3,13 +3,31 @@ import type { Panel } from './panel'
 
 export const SIGN_IN = '/entrar'
 
+/** An order's screen, the one opened from the board all day. */
+const orderPage = () => import('@panel/order/OrderPage.vue')
+
+/**
+ * Once the board is shown, an order's screen is fetched at the browser's
+ * first idle moment, so that a tap on a card opens it at once instead of
+ * first waiting a round trip for its code.
+ */
+function warmOrderPage(router: Router): void {
+  const stop = router.afterEach((to) => {
+    if (to.path !== '/') return
+    stop()
+    const load = () => void orderPage().catch(() => undefined)
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 })
+    else setTimeout(load, 0)
+  })
+}
+
 export function panelRouter(panel: Panel): Router {
   const router = createRouter({
     history: createWebHistory('/painel/'),
     routes: [
       { path: SIGN_IN, component: () => import('@panel/session/SignInPage.vue') },
       { path: '/', component: () => import('@panel/board/BoardPage.vue') },
-      { path: '/pedido/:id(\\d+)', component: () => import('@panel/order/OrderPage.vue'), props: (route) => ({ id: Number(route.params.id) }) },
+      { path: '/pedido/:id(\\d+)', component: orderPage, props: (route) => ({ id: Number(route.params.id) }) },
       { path: '/pedido/:id(\\d+)/comanda', component: () => import('@panel/ticket/TicketPage.vue'), props: (route) => ({ id: Number(route.params.id), print: route.query.imprimir === '1' }) },
       { path: '/loja', component: () => import('@panel/shop/ShopPage.vue'), meta: { owner: true } },
       { path: '/horarios', component: () => import('@panel/shop/WeekPage.vue') },
@@ -34,5 +52,6 @@ export function panelRouter(panel: Panel): Router {
     if (to.meta.owner === true && !panel.isOwner()) return { path: '/' }
     return true
   })
+  warmOrderPage(router)
   return router
 }
