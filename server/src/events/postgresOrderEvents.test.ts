@@ -94,10 +94,13 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     expect(here.heard.some((e) => e.orderId === before)).toBe(false)
   })
 
-  it('tell of an order committed after a later one, once, and settle below it until then', async () => {
+  it.each([
+    ['while the process runs', false],
+    ['the later one before the process started', true],
+  ])('tell of an order committed after a later one, once, and settle below it until then: %s', async (_, laterFirst) => {
     const { url, restaurantId, store } = await withOrders()
-    const events = await open(url)
-    const heard = follow(events, restaurantId)
+    let events = laterFirst ? undefined : await open(url)
+    let heard = events === undefined ? undefined : follow(events, restaurantId)
     // Taken first, committed last, on a connection of its own as on another process.
     const late = new pg.Client({ connectionString: url })
     await late.connect()
@@ -109,13 +112,16 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
       const told = await late.query<{ id: string }>(`insert into order_events (restaurant_id, order_id, status, at) values ($1, $2, 'new', $3) returning id`, [restaurantId, lateOrder, new Date().toISOString()])
       const lateEvent = Number(told.rows[0]?.id)
       const early = await store()
-      await heard.until((e) => e.orderId === early)
+      events ??= await open(url)
+      heard ??= follow(events, restaurantId)
+      if (!laterFirst) await heard.until((e) => e.orderId === early)
       expect(events.settled?.()).toBe(lateEvent - 1)
       await late.query('commit')
       await heard.until((e) => e.orderId === lateOrder)
       const after = await store()
       await heard.until((e) => e.orderId === after)
-      expect(heard.heard).toEqual([created(restaurantId, early), created(restaurantId, lateOrder), created(restaurantId, after)])
+      // An order stored before the process started is the boards' own first read.
+      expect(heard.heard).toEqual([...(laterFirst ? [] : [created(restaurantId, early)]), created(restaurantId, lateOrder), created(restaurantId, after)])
       expect(events.settled?.()).toBeGreaterThan(lateEvent)
     } finally {
       await late.end()

@@ -204,9 +204,14 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     const live = client
     if (live === undefined) return
     if (mark === undefined) {
-      // The orders already stored are the boards' own first read; only those after are news.
-      const { rows } = await live.query<{ last: string | number | null }>('select max(id) as last from order_events')
-      mark = Number(rows[0]?.last ?? 0)
+      // The orders already stored are the boards' own first read; only those after are news,
+      // and those among the last ids not yet committed, which are looked for as any skipped.
+      const { rows } = await live.query<{ id: string | number }>('select id from order_events where id > (select max(id) from order_events) - $1', [POLL_BATCH])
+      const seen = new Set(rows.map((row) => Number(row.id)))
+      const top = Math.max(0, ...seen)
+      const until = Date.now() + GAP_WAIT_MS
+      for (let id = Math.max(1, top - POLL_BATCH + 1); id < top; id++) if (!seen.has(id)) missing.set(id, until)
+      mark = top
       return
     }
     let last: number = mark
