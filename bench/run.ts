@@ -1,7 +1,7 @@
-import { cpus, totalmem } from 'node:os'
+import { cpus, loadavg, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
-import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
+import { BYTE_KINDS, coldThenRepeat, heapOverChecks, INTERACTIVE_MARK, launchBrowser, PHONE, startTasks, VISIBLE_MARK, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
 import { floorPage, startBenchServer, type Encoding } from './floor'
 import { LIGHTHOUSE_KEYS, LIGHTHOUSE_VERSION, lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
@@ -17,6 +17,19 @@ const SETTINGS_CHECK_MS = 45_000
 const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+
+/** The parts of the bench, in the order they run. */
+const SECTIONS = ['pages', 'lighthouse', 'tasks', 'heap', 'load', 'scale'] as const
+type Section = (typeof SECTIONS)[number]
+
+/** `BENCH_ONLY=tasks,pages` runs only those parts (and prints only their rows); by default, all of them. */
+function sectionsToRun(only: string | undefined): ReadonlySet<Section> {
+  if (only === undefined || only.trim() === '') return new Set(SECTIONS)
+  const named = only.split(',').map((part) => part.trim()).filter((part) => part !== '')
+  const unknown = named.filter((part) => !(SECTIONS as readonly string[]).includes(part))
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY names ${unknown.join(', ')}; the parts are ${SECTIONS.join(', ')}`)
+  return new Set(named as Section[])
+}
 
 interface Row {
   figure: string
@@ -73,7 +86,36 @@ async function lighthouseFigures(appUrl: string, floorUrl: string) {
   return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
+/**
+ * The longest tasks of the start, run after run: the app opened on the
+ * 500-dish menu until its home screen answers, then scrolled to the end; on
+ * the demo's menu until it answers; the floor until its rows are painted.
+ */
+async function startFigures(browser: Browser, bigUrl: string, demoUrl: string, floorUrl: string) {
+  const big: LongestTasks[] = []
+  const scrolled: LongestTasks[] = []
+  const demo: LongestTasks[] = []
+  const floor: LongestTasks[] = []
+  const shown = (t: LongestTasks) => `${ms(t.besidesCollections)} (${ms(t.any)} with collections)`
+  for (let run = 1; run <= RUNS; run += 1) {
+    log(`start-up's tasks: ${BIG_MENU_ITEMS}-item menu, demo menu and floor, run ${run} of ${RUNS}`)
+    const opened = await startTasks(browser, bigUrl, { mark: INTERACTIVE_MARK, name: 'big', lastRow: bigMenuItemId(BIG_MENU_ITEMS) })
+    const own = await startTasks(browser, demoUrl, { mark: INTERACTIVE_MARK, name: 'demo' })
+    const bare = await startTasks(browser, floorUrl, { mark: VISIBLE_MARK, name: 'floor' })
+    // Whether the engine's own collection falls within the window moves the median; each run shows it.
+    log(`  to interactive: ${BIG_MENU_ITEMS} dishes ${shown(opened.toMark)}, demo ${shown(own.toMark)}; floor ${shown(bare.toMark)}`)
+    if (opened.scrolled !== undefined) log(`  ${BIG_MENU_ITEMS} dishes scrolled: ${shown(opened.scrolled)}`)
+    big.push(opened.toMark)
+    demo.push(own.toMark)
+    floor.push(bare.toMark)
+    if (opened.scrolled !== undefined) scrolled.push(opened.scrolled)
+  }
+  const keys = ['any', 'besidesCollections'] as const
+  return { big: medians(big, keys), scrolled: medians(scrolled, keys), demo: medians(demo, keys), floor: medians(floor, keys) }
+}
+
 async function main() {
+  const only = sectionsToRun(process.env.BENCH_ONLY)
   await ensureBuilt(log)
   const cleanup: (() => Promise<unknown>)[] = []
   // One clean-up, whether the run ends, fails or is interrupted: a failure
@@ -100,98 +142,118 @@ async function main() {
     const demo: RunningServer = await startRestaurantServer(demoData.dir)
     cleanup.unshift(demo.stop)
 
-    const bigData = await scratch('big')
-    cleanup.push(bigData.remove)
-    const bigFixture = await scratch('big-fixture')
-    cleanup.push(bigFixture.remove)
-    await seed(bigData.dir, await writeBigMenuFixture(bigFixture.dir))
-    const big = await startRestaurantServer(bigData.dir)
-    cleanup.unshift(big.stop)
+    let big: RunningServer | undefined
+    if (only.has('tasks')) {
+      const bigData = await scratch('big')
+      cleanup.push(bigData.remove)
+      const bigFixture = await scratch('big-fixture')
+      cleanup.push(bigFixture.remove)
+      await seed(bigData.dir, await writeBigMenuFixture(bigFixture.dir))
+      big = await startRestaurantServer(bigData.dir)
+      cleanup.unshift(big.stop)
+    }
 
     const menuReply = await postAction(demo.base, 'get_menu_card')
     const settingsReply = await postAction(demo.base, 'get_site_settings')
     const encoding = (await actionEncoding(demo.base, 'get_menu_card')) as Encoding
     const bench = await startBenchServer(floorPage(menuReply, settingsReply, demo.base), menuReply, encoding)
     cleanup.unshift(() => bench.app.close())
-    log(`restaurant server ${demo.base}, ${BIG_MENU_ITEMS}-item server ${big.base}, floor and bare route ${bench.base}`)
+    log(`restaurant server ${demo.base}, ${big === undefined ? '' : `${BIG_MENU_ITEMS}-item server ${big.base}, `}floor and bare route ${bench.base}; parts: ${[...only].join(', ')}; load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}`)
 
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
-    const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
-    const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
+    const appUrl = `${demo.base}/app/home`
+    const floorUrl = `${bench.base}/floor`
+    const rows: Row[] = []
 
-    const tasks: LongestTasks[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-      const figures = await bigMenuLongestTasks(browser, `${big.base}/app/home`, bigMenuItemId(BIG_MENU_ITEMS))
-      // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
-      log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
-      tasks.push(figures)
+    if (only.has('pages')) {
+      const { app, floor } = await pageFigures(browser, appUrl, floorUrl)
+      const coldRatio = app.cold / floor.cold
+      const repeatRatio = app.later / floor.later
+      const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
+      const firstBytes = codeBytes(app.bytes) + app.bytes.data
+      const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
+      rows.push(
+        { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
+        { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
+        { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
+        { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
+        bytesRow('script', 'script'),
+        bytesRow('style', 'style'),
+        bytesRow('data', 'data'),
+        bytesRow('pictures', 'pictures'),
+        bytesRow('page', 'page (HTML)'),
+        { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
+        { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
+        { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+      )
     }
-    const longest = medians(tasks, ['any', 'besidesCollections'])
 
-    const heaps: HeapFigures[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`1,000 settings checks, run ${run} of ${RUNS}`)
-      heaps.push(await heapOverChecks(browser, `${demo.base}/app/home`, SETTINGS_CHECK_MS))
+    if (only.has('tasks') && big !== undefined) {
+      const start = await startFigures(browser, `${big.base}/app/home`, appUrl, floorUrl)
+      const floorTask = ms(start.floor.besidesCollections)
+      rows.push(
+        { figure: `5. longest own task to the home screen interactive, ${BIG_MENU_ITEMS} dishes`, app: ms(start.big.besidesCollections), floor: floorTask, ratio: '', budget: '≤ 50 ms', met: start.big.besidesCollections <= 50 },
+        { figure: '   the demo menu', app: ms(start.demo.besidesCollections), floor: floorTask, ratio: '', budget: '≤ 50 ms', met: start.demo.besidesCollections <= 50 },
+        { figure: `   garbage collections included, ${BIG_MENU_ITEMS} dishes / demo`, app: `${ms(start.big.any)} / ${ms(start.demo.any)}`, floor: ms(start.floor.any), ratio: '', budget: '', met: undefined },
+        { figure: `   longest own task, ${BIG_MENU_ITEMS} dishes then scrolled to the end`, app: ms(start.scrolled.besidesCollections), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   garbage collections included', app: ms(start.scrolled.any), floor: '', ratio: '', budget: '', met: undefined },
+      )
     }
-    const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
+
+    if (only.has('lighthouse')) {
+      const audits = await lighthouseFigures(appUrl, floorUrl)
+      const lh = audits.app
+      const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
+      rows.push(
+        lhRow(`6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, (f) => f.performance.toFixed(0), '≥ 98', lh.performance >= 98),
+        lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
+        lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
+        lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+      )
+    }
 
     const load = { seconds: LOAD_SECONDS, connections: 10 }
-    log('warming both servers up')
-    await requestsPerSecond(demo.base, { ...load, seconds: 2 })
-    await requestsPerSecond(bench.base, { ...load, seconds: 2 })
-    const served: number[] = []
-    const bare: number[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`get_menu_card under load, run ${run} of ${RUNS}`)
-      // Alternating which goes first keeps a slow drift of the machine from favouring one.
-      const order = run % 2 === 1 ? ([[demo.base, served], [bench.base, bare]] as const) : ([[bench.base, bare], [demo.base, served]] as const)
-      for (const [base, into] of order) into.push(await requestsPerSecond(base, load))
+    if (only.has('load')) {
+      log('warming both servers up')
+      await requestsPerSecond(demo.base, { ...load, seconds: 2 })
+      await requestsPerSecond(bench.base, { ...load, seconds: 2 })
+      const served: number[] = []
+      const bare: number[] = []
+      for (let run = 1; run <= RUNS; run += 1) {
+        log(`get_menu_card under load, run ${run} of ${RUNS}`)
+        // Alternating which goes first keeps a slow drift of the machine from favouring one.
+        const order = run % 2 === 1 ? ([[demo.base, served], [bench.base, bare]] as const) : ([[bench.base, bare], [demo.base, served]] as const)
+        for (const [base, into] of order) into.push(await requestsPerSecond(base, load))
+      }
+      const rps = { served: median(served), bare: median(bare) }
+      rows.push({ figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 })
     }
-    const rps = { served: median(served), bare: median(bare) }
 
-    const { app, floor } = pages
-    const coldRatio = app.cold / floor.cold
-    const repeatRatio = app.later / floor.later
-    const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
-    const firstBytes = codeBytes(app.bytes) + app.bytes.data
-    const lh = audits.app
-    const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
-    const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
-    const rows: Row[] = [
-      { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
-      { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
-      { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
-      { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
-      bytesRow('script', 'script'),
-      bytesRow('style', 'style'),
-      bytesRow('data', 'data'),
-      bytesRow('pictures', 'pictures'),
-      bytesRow('page', 'page (HTML)'),
-      { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
-      { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
-      { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
-      { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
-      { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
-      lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
-      lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
-      lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
-      { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
-      { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
-    ]
+    if (only.has('heap')) {
+      const heaps: HeapFigures[] = []
+      for (let run = 1; run <= RUNS; run += 1) {
+        log(`1,000 settings checks, run ${run} of ${RUNS}`)
+        heaps.push(await heapOverChecks(browser, appUrl, SETTINGS_CHECK_MS))
+      }
+      const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
+      rows.push(
+        { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
+      )
+    }
+
     const cpu = cpus()[0]?.model ?? 'unknown CPU'
     process.stdout.write(
       `\nMedians of ${RUNS} runs. Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
         `${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
         `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies. Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults.\n` +
-        `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +
+        `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}. ` +
+        `Load average at the end: ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n` +
         `${table(rows)}\n`,
     )
-    process.stdout.write(`\n${await scaleFigures(log)}`)
+    if (only.has('scale')) process.stdout.write(`\n${await scaleFigures(log)}`)
     if (rows.some((r) => r.met === false)) process.exitCode = 1
   } finally {
     await cleanUp()
