@@ -284,12 +284,12 @@ export interface LongestTasks {
 const COLLECTIONS = new Set(['MajorGC', 'MinorGC'])
 
 /**
- * The longest tasks of the page's main threads that run at some point
- * between `from` and `until` (trace microseconds), and the engine's garbage
- * collections meanwhile. A task counts as a collection when one takes at
- * least half of it.
+ * The longest tasks of the page's main threads that start before `until`
+ * (trace microseconds) and run at some point after `from`, or, when
+ * `startedAfter`, start after it. A task counts as a garbage collection when
+ * one takes at least half of it.
  */
-function longestTasksBetween(events: readonly TraceEvent[], from: number, until: number): LongestTasks {
+function longestTasksBetween(events: readonly TraceEvent[], from: number, until: number, { startedAfter = false } = {}): LongestTasks {
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const onMainThread = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)
   const collections = events.filter((e) => COLLECTIONS.has(e.name) && onMainThread(e))
@@ -298,7 +298,7 @@ function longestTasksBetween(events: readonly TraceEvent[], from: number, until:
   const longest: LongestTasks = { any: 0, besidesCollections: 0 }
   for (const e of events) {
     const length = e.dur ?? 0
-    if (e.name !== 'RunTask' || e.ts + length < from || e.ts > until || !onMainThread(e)) continue
+    if (e.name !== 'RunTask' || (startedAfter ? e.ts : e.ts + length) < from || e.ts > until || !onMainThread(e)) continue
     longest.any = Math.max(longest.any, length / 1000)
     if (length / 1000 > longest.besidesCollections && !isCollection(e, length)) longest.besidesCollections = length / 1000
   }
@@ -336,7 +336,8 @@ export function longestTasksToMark(buffer: Buffer, url: string, mark: StartMark)
   const navigation = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url)
   const marked = events.find((e) => e.name === mark)
   if (navigation === undefined || marked === undefined) throw new Error(`the trace holds no navigation to ${url} or no mark ${mark}`)
-  return longestTasksBetween(events, navigation.ts, marked.ts)
+  // The task under way when the navigation was asked for is the previous page's.
+  return longestTasksBetween(events, navigation.ts, marked.ts, { startedAfter: true })
 }
 
 const atBottom = (page: Page) =>

@@ -193,8 +193,8 @@ async function main() {
       const start = await startFigures(browser, `${big.base}/app/home`, appUrl, floorUrl)
       const floorTask = ms(start.floor.besidesCollections)
       rows.push(
-        { figure: `5. longest own task to the home screen interactive, ${BIG_MENU_ITEMS} dishes`, app: ms(start.big.besidesCollections), floor: floorTask, ratio: '', budget: '≤ 50 ms', met: start.big.besidesCollections <= 50 },
-        { figure: '   the demo menu', app: ms(start.demo.besidesCollections), floor: floorTask, ratio: '', budget: '≤ 50 ms', met: start.demo.besidesCollections <= 50 },
+        { figure: `5. longest own task to the home screen interactive, ${BIG_MENU_ITEMS} dishes`, app: ms(start.big.besidesCollections), floor: floorTask, ratio: ratio(start.big.besidesCollections / start.floor.besidesCollections), budget: '≤ 50 ms', met: start.big.besidesCollections <= 50 },
+        { figure: '   the demo menu', app: ms(start.demo.besidesCollections), floor: floorTask, ratio: ratio(start.demo.besidesCollections / start.floor.besidesCollections), budget: '≤ 50 ms', met: start.demo.besidesCollections <= 50 },
         { figure: `   garbage collections included, ${BIG_MENU_ITEMS} dishes / demo`, app: `${ms(start.big.any)} / ${ms(start.demo.any)}`, floor: ms(start.floor.any), ratio: '', budget: '', met: undefined },
         { figure: `   longest own task, ${BIG_MENU_ITEMS} dishes then scrolled to the end`, app: ms(start.scrolled.besidesCollections), floor: '', ratio: '', budget: '', met: undefined },
         { figure: '   garbage collections included', app: ms(start.scrolled.any), floor: '', ratio: '', budget: '', met: undefined },
