@@ -85,7 +85,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /** Loads a fixture into the database of `dataDir` with the project's own seed script. */
 export function seed(dataDir: string, fixtureFile: string): Promise<void> {
-  return run(tsx, [join('server', 'src', 'seed.ts'), fixtureFile], { DATA_DIR: dataDir })
+  return run(tsx, [join('server', 'src', 'cli', 'seed.ts'), fixtureFile], { DATA_DIR: dataDir })
 }
 
 /** A scratch folder, removed by the returned function. */

@@ -286,6 +286,8 @@ export const CURRENT_PASSWORD_REQUIRED = 'Current password required'
 /**
  * The refusals of an order that the reply names: the restaurant is closed
  * now (or paused), or it is not open at the slot the order was scheduled for,
- * or the cart is below the minimum of the area it is delivered to.
+ * or the cart is below the minimum of the area it is delivered to, or the
+ * payment chosen is no longer taken (the restaurant switched it off since
+ * the settings were read).
  */
-export type OrderRefusalCode = 'closed' | 'slot_closed' | 'area_minimum'
+export type OrderRefusalCode = 'closed' | 'slot_closed' | 'area_minimum' | 'payment_off'

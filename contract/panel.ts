@@ -26,6 +26,8 @@ export interface StaffSession {
   restaurant: { slug: string; name: string; mainColor?: string }
   /** Sent back in `x-csrf-token` with every change. */
   csrf: string
+  /** The tile template of the map that places the restaurant; absent, the position is only typed. */
+  mapTiles?: string
 }
 
 export interface SignInRequest {

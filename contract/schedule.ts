@@ -77,15 +77,20 @@ export function slotProblem(timings: readonly Timing[], text: string, now: Date)
 
 const weekdays = ['domingo', 'segunda', 'terça', 'quarta', 'quinta', 'sexta', 'sábado']
 
-function dayWord(at: Date, now: Date): string {
+function dayWord(at: Date, now: Date, tomorrowByName: boolean): string {
   const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
   const days = Math.round((day(at) - day(now)) / (24 * 60 * MINUTE))
   if (days === 0) return 'hoje'
-  if (days === 1) return 'amanhã'
+  if (days === 1 && !tomorrowByName) return 'amanhã'
   return weekdays[at.getDay()] ?? ''
 }
 
-/** "hoje às 18:00", "amanhã às 11:00", "sexta às 11:00". */
-export function whenText(at: Date, now: Date): string {
-  return `${dayWord(at, now)} às ${two(at.getHours())}:${two(at.getMinutes())}`
+/**
+ * "hoje às 18:00", "amanhã às 11:00", "sexta às 11:00". With
+ * `tomorrowByName`, tomorrow is named by its weekday as well ("terça às
+ * 10:00"): said on a day the restaurant does not open at all, which is how
+ * its customers know it.
+ */
+export function whenText(at: Date, now: Date, { tomorrowByName = false } = {}): string {
+  return `${dayWord(at, now, tomorrowByName)} às ${two(at.getHours())}:${two(at.getMinutes())}`
 }

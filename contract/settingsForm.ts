@@ -94,6 +94,11 @@ export function checkShopSettings(stored: Readonly<Record<string, unknown>>, inp
   }
   const [min, max] = [Number(text('minimum_points_can_be_used')), Number(text('maximum_points_can_be_used'))]
   if (max > 0 && min > max) issues.push({ path: 'minimum_points_can_be_used', code: 'minAboveMax', params: { min: String(min), max: String(max) } })
+  // The map position must be a place on Earth, not merely a number.
+  for (const [field, limit] of [['latitude', 90], ['longitude', 180]] as const) {
+    const value = Number(text(field))
+    if (text(field) !== '' && Number.isFinite(value) && Math.abs(value) > limit) issues.push({ path: field, code: 'outOfRange' as FixtureIssue['code'], params: { min: String(-limit), max: String(limit) } })
+  }
 
   if ((!checked.ok && !editableOnly) || issues.length > 0 || colour === undefined) return { ok: false, issues }
   // Over the editable fields alone, the record is the merge as typed: the panel only wants to know it passes.

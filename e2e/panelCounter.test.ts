@@ -57,20 +57,11 @@ const dinner: AppOrder = {
   ],
 }
 
-let customer: { profile: UserProfile; address: UserAddress; settings: SiteSettingsData['siteDetails'][number] }
+let customer: { profile: UserProfile; address: UserAddress; settings: SiteSettingsData['siteDetails'][number] } | undefined
 
-async function place(page: Page, extra: Partial<OrderRequest> = {}): Promise<number> {
-  const request = { ...appOrder(customer.profile, customer.settings, { ...dinner, address: customer.address, order_key: `k${Date.now()}${Math.random().toString(36).slice(2, 12)}` }), ...extra }
-  const [{ data }, { response }] = await postForm<{ order_id: string }>(page, '/demo/service/save_order', request)
-  expect(response.status).toBe(1)
-  return Number(data.order_id)
-}
-
-let pixOrder = 0
-let cashOrder = 0
-
-test('the kitchen ticket: every amount in reais, each add-on priced, lines that add up; customers’ texts neither reverse nor overflow it', async ({ page, browser }) => {
-  test.setTimeout(90_000)
+/** The suite's customer, with a saved address in Vila Madalena: made by the first test that orders, whichever runs. */
+async function theCustomer(page: Page) {
+  if (customer !== undefined) return customer
   const registered = await registerCustomer(page)
   const [{ data: profiles }] = await postForm<UserProfile[]>(page, '/demo/service_login/login', registered)
   const profile = profiles[0]
@@ -85,20 +76,41 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   const settings = site.siteDetails[0]
   if (!address || !settings) throw new Error('no saved address or settings')
   customer = { profile, address, settings }
-  pixOrder = await place(page, { payment_type: 'pix', payment_trough: 'pix' })
-  cashOrder = await place(page)
+  return customer
+}
 
-  const desk = await counter(browser, owner)
-  await desk.goto(`/painel/pedido/${pixOrder}`)
+async function place(page: Page, extra: Partial<OrderRequest> = {}): Promise<number> {
+  const { profile, settings, address } = await theCustomer(page)
+  const request = { ...appOrder(profile, settings, { ...dinner, address, order_key: `k${Date.now()}${Math.random().toString(36).slice(2, 12)}` }), ...extra }
+  const [{ data }, { response }] = await postForm<{ order_id: string }>(page, '/demo/service/save_order', request)
+  expect(response.status).toBe(1)
+  return Number(data.order_id)
+}
+
+const byPix = { payment_type: 'pix', payment_trough: 'pix' } as const
+
+/** The owner marks the Pix of `orderId` received at the counter. */
+async function pixReceived(desk: Page, orderId: number) {
+  await desk.goto(`/painel/pedido/${orderId}`)
   await desk.locator('[data-action="pix-received"]').click()
   await expect(desk.getByRole('status').filter({ hasText: 'Pix recebido' })).toBeVisible()
+}
+
+/** The Pix order paid and refused by the counter, which the day's file lists. */
+let pixOrder = 0
+
+test('the kitchen ticket: every amount in reais, each add-on priced, lines that add up; customers’ texts neither reverse nor overflow it', async ({ page, browser }) => {
+  test.setTimeout(90_000)
+  const paid = await place(page, byPix)
+  const desk = await counter(browser, owner)
+  await pixReceived(desk, paid)
   const pay = desk.getByRole('region', { name: 'Pagamento' })
   await expect(pay).toContainText('Pix')
   await expect(pay).not.toContainText('pix')
   await expect(desk.locator('.order__address')).toContainText('CEP 05435-000')
   await expect(desk.locator('.order__head')).toContainText('feito em 22/12/2026 às 20:00')
 
-  await desk.goto(`/painel/pedido/${pixOrder}/comanda`)
+  await desk.goto(`/painel/pedido/${paid}/comanda`)
   const ticket = desk.getByRole('article', { name: 'Comanda' })
   await expect(ticket).toContainText('22/12/2026 20:00')
   await expect(ticket).toContainText('Tel.: (11) 98765-4321')
@@ -118,7 +130,7 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   await desk.emulateMedia({ media: 'screen' })
 
   // A name with no break in it and a note with a right-to-left override.
-  await storeTexts(pixOrder, { customer_name: `Marina ${'Souzaaaaaa'.repeat(9)}` }, 'sem cebola \u202eoãn ,atnemip moc')
+  await storeTexts(paid, { customer_name: `Marina ${'Souzaaaaaa'.repeat(9)}` }, 'sem cebola \u202eoãn ,atnemip moc')
   await desk.reload()
   await expect(ticket.getByTestId('ticket-customer')).toContainText('Souzaaaaaa')
   const fits = await ticket.evaluate((el) => [...el.querySelectorAll('*')].every((child) => child.getBoundingClientRect().right <= el.getBoundingClientRect().right + 0.5))
@@ -128,7 +140,7 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   await desk.emulateMedia({ media: 'print' })
   await desk.screenshot({ path: screenPath('panel-ticket-hostile.png'), fullPage: true })
   await desk.emulateMedia({ media: 'screen' })
-  await desk.goto(`/painel/pedido/${pixOrder}`)
+  await desk.goto(`/painel/pedido/${paid}`)
   const page1 = await desk.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
   expect(page1).toBe(true)
   await desk.goto('/painel/')
@@ -136,8 +148,13 @@ test('the kitchen ticket: every amount in reais, each add-on priced, lines that 
   await desk.context().close()
 })
 
-test('refusing a paid Pix asks first, names the payment to give back, and the order shows what was done; an accepted order can be cancelled', async ({ browser }) => {
+test('refusing a paid Pix asks first, names the payment to give back, and the order shows what was done; an accepted order can be cancelled', async ({ browser, page }) => {
   test.setTimeout(60_000)
+  pixOrder = await place(page, byPix)
+  const cashOrder = await place(page)
+  const till = await counter(browser, owner)
+  await pixReceived(till, pixOrder)
+  await till.context().close()
   const desk = await counter(browser, attendant, 768, 1024)
   await desk.goto(`/painel/pedido/${pixOrder}`)
   const dialog = desk.getByRole('dialog')

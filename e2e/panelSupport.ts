@@ -14,7 +14,7 @@ export interface Staff {
  */
 export function addStaff(who: Staff, role: 'owner' | 'attendant', env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }) {
   try {
-    execFileSync('npx', ['tsx', 'server/src/admin.ts', 'staff-add', 'demo', who.email, ...(role === 'owner' ? ['--owner'] : [])], {
+    execFileSync('npx', ['tsx', 'server/src/cli/admin.ts', 'staff-add', 'demo', who.email, ...(role === 'owner' ? ['--owner'] : [])], {
       input: `${who.password}\n`,
       env,
       stdio: ['pipe', 'pipe', 'pipe'],

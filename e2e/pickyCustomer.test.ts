@@ -8,7 +8,7 @@ import { customerAtCheckout, expectToast, openItem, registerCustomer, row, saoPa
 
 /** The restaurant's desk moves an order along, as its staff would. */
 function admin(...args: string[]) {
-  execFileSync('npx', ['tsx', 'server/src/admin.ts', ...args], {
+  execFileSync('npx', ['tsx', 'server/src/cli/admin.ts', ...args], {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
     stdio: 'pipe',
   })

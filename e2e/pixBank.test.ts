@@ -253,7 +253,7 @@ test('a paid Pix refused with the operator\'s command goes back through the bank
   const paid = await world.bank.pay(charge?.txid ?? '')
   await expect(board.locator(`[data-column="new"] [data-order="${data.order_id}"]`)).toContainText('Pix pago', { timeout: 10_000 })
   // Run apart: the test bank answers from this process, which must not wait blocked on the command.
-  const { stdout: said } = await run('npx', ['tsx', 'server/src/admin.ts', 'order-status', data.order_id, 'refused', '--reason', 'Sem entregador'], { env: { ...world.env }, encoding: 'utf8' })
+  const { stdout: said } = await run('npx', ['tsx', 'server/src/cli/admin.ts', 'order-status', data.order_id, 'refused', '--reason', 'Sem entregador'], { env: { ...world.env }, encoding: 'utf8' })
   // Asked by the command itself, not by the server's next round.
   expect(world.bank.refunds.get(`${paid.endToEndId}/D${data.order_id}`)?.status).toMatch(/^(EM_PROCESSAMENTO|DEVOLVIDO)$/)
   expect(said).toMatch(new RegExp(`Order ${data.order_id}: Pix refund (EM_PROCESSAMENTO|DEVOLVIDO)`))

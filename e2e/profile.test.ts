@@ -10,7 +10,7 @@ async function openFromMenu(page: Page, entry: string, url: RegExp) {
 
 /** The restaurant's order desk moves an order along, as its staff would. */
 function moveOrder(orderId: string, status: string) {
-  execFileSync('npx', ['tsx', 'server/src/admin.ts', 'order-status', orderId, status], {
+  execFileSync('npx', ['tsx', 'server/src/cli/admin.ts', 'order-status', orderId, status], {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
     stdio: 'pipe',
   })

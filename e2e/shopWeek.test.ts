@@ -96,6 +96,13 @@ test('the owner moves a neighbourhood\'s fee; an overlapping area is refused wit
   const jardins = panel.locator('.areas__row', { hasText: 'Jardim Paulista' })
   await jardins.getByLabel('Taxa (R$)').fill('12,00')
   await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min')
+  // An area's own minimum is told with it; left empty again, for the suites' small orders from the Jardins.
+  await jardins.getByLabel('Pedido mínimo (R$)').fill('40,00')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min, pedido mínimo R$ 40,00')
+  await panel.getByTestId('area-lookup').scrollIntoViewIfNeeded()
+  await panel.screenshot({ path: screenPath('panel-areas-lookup-1280.png') })
+  await jardins.getByLabel('Pedido mínimo (R$)').fill('')
+  await expect(panel.getByTestId('area-lookup')).toHaveText('Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 12,00, 45 a 65 min')
   // A range over the same CEP is refused, both areas named, and nothing stored.
   await panel.getByRole('button', { name: 'Adicionar área' }).click()
   const added = panel.locator('.areas__row').last()
@@ -212,6 +219,9 @@ test('the owner changes the main colour, refused below 4.5:1 with the nearest of
   const panel = await counterSignedIn(browser, owner)
   await settingsScreen(panel, 'Dados da loja')
   await expect(panel.getByRole('heading', { name: 'Dados da loja', level: 1 })).toBeVisible()
+  // This server names no map tiles: the position is typed, and a link opens it in a public map.
+  await expect(panel.getByTestId('place-link')).toHaveAttribute('href', 'https://www.openstreetmap.org/?mlat=-23.5563&mlon=-46.6901#map=18/-23.5563/-46.6901')
+  await expect(panel.getByTestId('place-map')).toHaveCount(0)
   await panel.getByLabel('Cor principal').fill('#f4b400')
   await panel.getByRole('button', { name: 'Salvar dados' }).click()
   await expect(panel.locator('#s-main_color-error')).toHaveText('Texto branco nesta cor tem contraste de 1,85:1; o mínimo é 4,5:1. A cor mais próxima que passa é #976f00.')
@@ -373,15 +383,15 @@ test('Sunday after lunch the phone says the restaurant opens on Tuesday, and off
   await expectAccessible(page)
 })
 
-test('on Monday it opens tomorrow, and on the holiday the phone shows its note', async ({ page }) => {
+test('on a Monday the phone says it opens on Tuesday, and on the holiday it shows its note', async ({ page }) => {
   await phoneAt(page, at('2026-12-28', '12:00:00'))
-  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre amanhã às 10:00')
+  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre terça às 10:00')
   await expect(shown(page).getByTestId('day-note')).toHaveCount(0)
 
   await page.clock.setSystemTime(at('2026-12-25', '12:00:00'))
   await page.reload()
   await waitForMenu(page)
-  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre amanhã às 10:00')
+  await expect(shown(page).getByTestId('opens')).toHaveText('Fechado · abre sábado às 10:00')
   await expect(shown(page).getByTestId('day-note')).toHaveText('Fechado para o feriado')
   await page.screenshot({ path: screenPath('week-home-holiday.png') })
   await expectAccessible(page)

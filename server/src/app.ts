@@ -31,6 +31,7 @@ import { memoryOrderEvents, type OrderEvents } from './events/orderEvents'
 import { decodeForm } from './form'
 import { registerPanel } from './panel/routes'
 import { registerPanelPages } from './panel/pages'
+import type { MapTiles } from './panel/mapTiles'
 import { databasePictureStore, type PictureStore } from './catalogue/pictureStore'
 import { sendStoredPicture } from './catalogue/pictureRoutes'
 import { registerOperations } from './operations'
@@ -97,6 +98,8 @@ export interface ServerOptions {
   pixLog?: PixLog
   /** Folder of the built restaurant panel (`dist/panel`), served under `/painel/`. */
   panelDir?: string
+  /** The tiles of the panel's map, to place the restaurant (`PANEL_MAP_TILES`); without them the position is typed. */
+  panelMapTiles?: MapTiles
   /** Where taken and moved orders are announced to the live board; this process's memory unless given (see `orderEventsFor`). */
   orderEvents?: OrderEvents
   /** Where pictures uploaded in the panel are kept; the database unless given (main.ts picks a folder under DATA_DIR on SQLite). */
@@ -334,7 +337,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.pixAccounts !== undefined) registerPixBank(app, db, options.pixAccounts, checkout, accounts.messenger, findRestaurant)
   registerAppLinks(app, options.appLinks ?? { android: [], ios: [] })
   const pictures = options.pictures ?? databasePictureStore(db)
-  registerPanel(app, { db, checkout, events, pictures })
+  registerPanel(app, { db, checkout, events, pictures, mapTiles: options.panelMapTiles?.template })
 
   // Only sendFile is used: every folder is chosen per request. The build
   // leaves a brotli and a gzip copy beside each text file; those are sent to
@@ -363,7 +366,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send(picture.bytes)
   })
 
-  registerPanelPages(app, options.panelDir)
+  registerPanelPages(app, options.panelDir, options.panelMapTiles)
 
   const policies = pagePolicies()
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))

@@ -23,6 +23,7 @@ import { pushServiceFrom, type PushService } from './push/pushService'
 import { devOAuthDecision } from './devOAuth'
 import { orderEventsFor } from './events/orderEventsFor'
 import { ensureFirstOwner, sweepStaffSessions } from './panel/staff'
+import { mapTilesSetting, type MapTiles } from './panel/mapTiles'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -63,6 +64,13 @@ const publicBase = process.env.PUBLIC_BASE || `http://127.0.0.1:${port}`
 let checkout: ReturnType<typeof checkoutOptions>
 try {
   checkout = checkoutOptions(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+let panelMapTiles: MapTiles | undefined
+try {
+  panelMapTiles = mapTilesSetting(process.env.PANEL_MAP_TILES)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
@@ -155,7 +163,7 @@ const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
 // Uploaded pictures: beside the SQLite file, or in the database that every PostgreSQL process shares.
 const pictures = engineOf(location) === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir()))
-const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
+const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, panelMapTiles, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)

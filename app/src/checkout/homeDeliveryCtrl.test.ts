@@ -13,6 +13,7 @@ import {
   COUPON_REFUSED,
   createHomeDeliveryCtrl,
   DELIVERY_PATH,
+  PAYMENT_OFF,
   SELECT_ADDRESS,
   SELECT_CARD,
   SELECT_PAYMENT_CARD,
@@ -454,6 +455,15 @@ describe('a confirmation without an answer', () => {
     expect(c.ctrl.booking).toMatchObject({ choice: 'cash', amount_change: 100 })
     c.ctrl.submit()
     expect(c.sentTo('save_order')[2]!.order_key).not.toBe(first!.order_key)
+  })
+
+  it('a payment the restaurant switched off since is told and unchosen, the cart kept', async () => {
+    const c = await cashReady({ replies: { save_order: [{ data: [] }, { response: { status: 0, message: 'Unable To Save Order', refusal: 'payment_off' } }] } })
+    c.ctrl.submit()
+    await settle()
+    expect(c.toasts.map((t) => t.message)).toEqual([PAYMENT_OFF])
+    expect(c.ctrl.booking).toMatchObject({ choice: '', card_id: '' })
+    expect(c.json.cart_list).toHaveLength(1)
   })
 
   it('a new visit is a new order', async () => {

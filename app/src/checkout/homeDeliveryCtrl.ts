@@ -52,6 +52,8 @@ export const SELECT_PAYMENT_CARD = 'Select Payment Card'
 export const SELECT_PAYMENT = 'Selecione a forma de pagamento'
 export const COUPON_ADDED = 'Cupom adicionado com sucesso!'
 export const COUPON_REFUSED = 'Cupom inválido ou sua compra não atende os requisitos do cupom!'
+/** An order refused because the restaurant stopped taking the payment (or card brand) chosen. */
+export const PAYMENT_OFF = 'O restaurante não aceita mais esta forma de pagamento. Escolha outra.'
 
 /** The checkout record of one screen visit. */
 export interface Booking {
@@ -507,6 +509,12 @@ export function createHomeDeliveryCtrl(shell: Shell, nav: Nav) {
           view.slot = ''
           void refreshSiteSettings(shell)
           toast.show(why === 'slot_closed' ? SLOT_CLOSED : CLOSED_NOW, { duration: 'long' })
+        } else if (why === 'payment_off') {
+          // Switched off since the settings were read: the payments offered are read again.
+          booking.choice = ''
+          booking.card_id = ''
+          void refreshSiteSettings(shell)
+          toast.show(PAYMENT_OFF, { duration: 'long' })
         } else toast.show(message)
       }
     })

@@ -49,6 +49,15 @@ describe('with the week the server sends', () => {
     expect(opensText(state, now)).toBe(text)
   })
 
+  it('names the reopening day on a day closed all day, and says "amanhã" after a day that opened', () => {
+    const noHoliday = { ...week, exceptions: [] }
+    expect(opensText(withWeek({ openingDays: comingDays(noHoliday, now) }), now)).toBe('Fechado · abre terça às 10:00')
+    const holiday = new Date('2026-03-03T12:00:00')
+    expect(opensText(withWeek({ openingDays: comingDays(week, holiday) }), holiday)).toBe('Fechado · abre quarta às 10:00')
+    const afterDinner = new Date('2026-03-04T23:30:00')
+    expect(opensText(withWeek({ openingDays: comingDays(week, afterDinner) }), afterDinner)).toBe('Fechado · abre amanhã às 10:00')
+  })
+
   it("shows the day's note on its day only", () => {
     expect(dayNote(withWeek(), new Date('2026-03-03T12:00:00'))).toBe('Fechado para o feriado')
     expect(dayNote(withWeek(), now)).toBe('')

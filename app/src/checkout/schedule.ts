@@ -78,7 +78,11 @@ export function opensText(state: OpeningState, now: Date): string {
   if (pause === undefined && (state.restaurant_status === true || state.siteSettings?.scheduling_available !== 'Yes' || isOpen(days, now))) return ''
   const next = nextOpen(days, now, pause)
   const word = pause === undefined ? 'Fechado' : 'Pausado'
-  return next === undefined ? (pause === undefined ? '' : word) : `${word} · abre ${whenText(next, now)}`
+  // On a day closed all day (closed on that weekday, or a holiday), the
+  // reopening names its weekday: "Fechado · abre terça às 10:00" on a Monday.
+  const today = restaurantDayAt(days, now)
+  const tomorrowByName = today !== undefined && today.lunch === null && today.dinner === null
+  return next === undefined ? (pause === undefined ? '' : word) : `${word} · abre ${whenText(next, now, { tomorrowByName })}`
 }
 
 /** The note of the restaurant's day ("Fechado para o feriado"); "" for none. */

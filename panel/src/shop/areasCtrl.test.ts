@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkAreas, type DeliveryAreaRecord } from '@contract/areasForm'
-import { areasOf, fieldId, formOf, issueText } from './areasCtrl'
+import { areaAnswer, areasOf, fieldId, formOf, issueText } from './areasCtrl'
 
 const stored: DeliveryAreaRecord[] = [
   { cep_from: '05416000', cep_to: '05416999', neighborhood: 'Pinheiros', street: '', city: 'São Paulo', delivery_price: '7.5', delivery_from_time: '40', delivery_to_time: '60', delivery_time_units: 'min', minimum_order: '40.00' },
@@ -27,6 +27,13 @@ describe("the delivery areas' form", () => {
     if (checked.ok) return
     expect(checked.issues.map((i) => [fieldId(i.path), issueText(i)])).toEqual([
       ['area-2-cep_from', 'Os CEPs de Pinheiros de baixo (05416-500) coincidem com Pinheiros (05416-000 a 05416-999). Cada CEP só pode estar em uma área.'],
+    ])
+  })
+
+  it('answers a CEP with the area, its fee and time, and its own minimum only when it has one', () => {
+    expect(stored.map((area) => areaAnswer(area).replace(/\u00a0/g, ' '))).toEqual([
+      'Pinheiros, São Paulo: taxa R$ 7,50, 40 a 60 min, pedido mínimo R$ 40,00',
+      'Jardim Paulista, Rua Oscar Freire, São Paulo: taxa R$ 8,90',
     ])
   })
 })

@@ -113,6 +113,13 @@ export interface AreasView {
 
 const NOT_SAVED = 'Nada foi salvo: corrija as áreas marcadas.'
 
+/** What the lookup box says of the area that answers a CEP: where, the fee, the time, and its own minimum when it has one. */
+export function areaAnswer(area: DeliveryAreaRecord): string {
+  const time = area.delivery_from_time && area.delivery_to_time ? `, ${area.delivery_from_time} a ${area.delivery_to_time} min` : ''
+  const minimum = area.minimum_order ? `, pedido mínimo ${money(area.minimum_order)}` : ''
+  return `${area.neighborhood}, ${area.street ? `${area.street}, ` : ''}${area.city}: taxa ${money(area.delivery_price)}${time}${minimum}`
+}
+
 export function createAreasCtrl(api: Api) {
   const view = reactive<AreasView>({ state: undefined, form: [], first: '', issues: [], message: '', saved: false, busy: false, tried: false, lookup: '' })
 
@@ -142,9 +149,7 @@ export function createAreasCtrl(api: Api) {
     const checked = checkAreas(areasOf(view.form))
     const area = checked.ok ? areaFor(checked.areas, typed) : undefined
     if (!checked.ok) return 'Corrija as áreas marcadas para consultar.'
-    if (area === undefined) return 'Nenhuma área entrega neste CEP.'
-    const time = area.delivery_from_time && area.delivery_to_time ? `, ${area.delivery_from_time} a ${area.delivery_to_time} min` : ''
-    return `${area.neighborhood}, ${area.street ? `${area.street}, ` : ''}${area.city}: taxa ${money(area.delivery_price)}${time}`
+    return area === undefined ? 'Nenhuma área entrega neste CEP.' : areaAnswer(area)
   })
 
   return {

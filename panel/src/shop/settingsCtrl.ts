@@ -113,6 +113,8 @@ export function issueText(issue: FixtureIssue): string {
       return 'O mínimo passa do máximo'
     case 'notNegative':
       return 'Use 0 ou mais'
+    case 'outOfRange':
+      return `Use um número de ${issue.params.min ?? ''} a ${issue.params.max ?? ''}`
     default:
       return 'Valor inválido'
   }
@@ -140,6 +142,19 @@ export interface SettingsView {
 }
 
 const NOT_SAVED = 'Nada foi salvo: corrija os campos marcados.'
+
+/** The typed position, when both fields read as a place on Earth. */
+export function typedPlace(latitude: string, longitude: string): { latitude: number; longitude: number } | undefined {
+  const [lat, lng] = [latitude, longitude].map((v) => (/^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN))
+  if (lat === undefined || lng === undefined || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return undefined
+  return { latitude: lat, longitude: lng }
+}
+
+/** A public map opened at the position, for checking it by eye in another tab. */
+export function placeLink(place: { latitude: number; longitude: number }): string {
+  const [lat, lng] = [place.latitude, place.longitude].map((n) => String(Number(n.toFixed(6))))
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=18/${lat}/${lng}`
+}
 
 export function createSettingsCtrl(api: Api) {
   const view = reactive<SettingsView>({ state: undefined, form: {} as ShopSettings, mainColor: '', pixKeyType: '', cards: [], first: '', issues: [], tried: false, message: '', saved: false, busy: false })
@@ -183,6 +198,11 @@ export function createSettingsCtrl(api: Api) {
     message: computed(() => (view.message === NOT_SAVED && issues.value.length === 0 ? '' : view.message)),
     async load() {
       await loadRecord<ShopSettingsState>(api, '/shop/settings', view, show)
+    },
+    /** The position placed on the map, to six decimals (a tenth of a metre). */
+    place(latitude: number, longitude: number) {
+      view.form.latitude = String(Number(latitude.toFixed(6)))
+      view.form.longitude = String(Number(longitude.toFixed(6)))
     },
     /** Uploads the logo or banner; the form then names it, and a save publishes it. */
     async upload(field: 'logo_app' | 'banner_app', file: File) {

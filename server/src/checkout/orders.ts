@@ -306,14 +306,15 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   const payment = formText(body, 'payment_type')
   const flag = offeredBy[payment]
   if (payment === 'pix') {
-    if (!pixOffered(settings)) throw new OrderRefusal('Pix is not offered')
-  } else if (flag === undefined || settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`)
+    if (!pixOffered(settings)) throw new OrderRefusal('Pix is not offered', 'payment_off')
+  } else if (flag === undefined) throw new OrderRefusal(`payment ${payment} is not known`)
+  else if (settings[flag] !== 'Yes') throw new OrderRefusal(`payment ${payment} is not offered`, 'payment_off')
   // Card payments must pass the relay, which checks the card; the relay takes nothing else.
   if ((payment === 'online') !== (ctx.online !== undefined)) throw new OrderRefusal(`payment ${payment} sent to the wrong place`)
   if (payment === 'cashCard') {
     const brand = formText(body, 'payment_card')
     const known = await trx.selectFrom('card_brands').select('alt_text').where('restaurant_id', '=', restaurant.id).where('alt_text', '=', brand).where('accepted', '=', 1).executeTakeFirst()
-    if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`)
+    if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`, 'payment_off')
   }
 
   const { week } = await restaurantOpening(trx, restaurant)

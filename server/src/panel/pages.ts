@@ -2,22 +2,27 @@ import { stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { insideFolder } from '../app'
+import type { MapTiles } from './mapTiles'
 
 /**
- * The panel's page allows its own files and its own origin, nothing else:
- * it holds customers' names, phones and addresses, and is never framed.
+ * The panel's page allows its own files and its own origin, and the map's
+ * tiles when the server names a provider, nothing else: it holds customers'
+ * names, phones and addresses, and is never framed.
  */
-export const PANEL_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function panelPolicy(tiles?: MapTiles): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // The map's tiles, when the server names a provider (see mapTiles.ts).
+    ['img-src', "'self'", 'data:', ...(tiles === undefined ? [] : [tiles.source])].join(' '),
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -28,7 +33,8 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** The built panel under `/painel/`: its files, and its page for every other path, since it routes with real paths. */
-export function registerPanelPages(app: FastifyInstance, panelDir: string | undefined): void {
+export function registerPanelPages(app: FastifyInstance, panelDir: string | undefined, tiles?: MapTiles): void {
+  const policy = panelPolicy(tiles)
   app.get('/painel', (_request, reply) => reply.redirect('/painel/'))
   app.get<{ Params: { '*': string } }>('/painel/*', async (request, reply) => {
     const path = request.params['*']
@@ -44,7 +50,7 @@ export function registerPanelPages(app: FastifyInstance, panelDir: string | unde
       return reply.sendFile(path, root, { immutable: true, maxAge: '365d' })
     }
     return reply
-      .header('content-security-policy', PANEL_POLICY)
+      .header('content-security-policy', policy)
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')
       .sendFile('index.html', root, { cacheControl: false })

@@ -37,6 +37,7 @@ import type { Db } from '../db/connect'
 import type { Restaurant, Staff } from '../db/schema'
 import type { OrderEvents } from '../events/orderEvents'
 import type { PictureStore } from '../catalogue/pictureStore'
+import { letGoOf } from '../catalogue/pictureRelease'
 import type { FixtureIssue } from '../../../contract/fixtureSchema'
 import { registerMenuRoutes } from '../catalogue/menuRoutes'
 import { watch } from '../metrics'
@@ -128,6 +129,8 @@ export interface PanelServices {
   checkout: CheckoutServices
   events: OrderEvents
   pictures: PictureStore
+  /** The map's tile template, told to the panel with the session. */
+  mapTiles?: string
 }
 
 interface Signed {
@@ -218,6 +221,7 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
     role: s.staff.role,
     restaurant: { slug: s.restaurant.slug, name: String((JSON.parse(s.restaurant.settings) as { site_name?: unknown }).site_name ?? s.restaurant.slug), mainColor: s.restaurant.main_color },
     csrf: s.csrf,
+    ...(services.mapTiles === undefined ? {} : { mapTiles: services.mapTiles }),
   })
 
   /**
@@ -564,6 +568,8 @@ function panelRoutes(app: FastifyInstance, services: PanelServices): void {
       if (!(await saveSettings(db, s.restaurant, checked.settings, checked.mainColor, body.revision, s.staff.email, now(), body.acceptedCards as string[] | undefined))) {
         return reply.code(409).send({ message: panelTexts.staleSettings, current: await settingsState(db, await readRestaurant(db, s.restaurant.id)) } satisfies ShopSettingsRefusal)
       }
+      // The logo or banner replaced goes from the store once the save committed, unless something else still names it.
+      await letGoOf(db, pictures, s.restaurant.id, PICTURE_FIELDS.map((field) => (typeof stored[field] === 'string' && stored[field] !== checked.settings[field] ? stored[field] : undefined)))
       return settingsState(db, await readRestaurant(db, s.restaurant.id))
     }, true),
   )

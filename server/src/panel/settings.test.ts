@@ -46,6 +46,8 @@ describe("the shop's settings in the panel", () => {
     expect(res.json<ShopSettingsRefusal>().issues?.find((i) => i.path === 'main_color')?.params).toEqual({ contrast: '1.85', nearest: '#976f00' })
     const pix = await save(owner, { ...state, settings: { ...state.settings, pix_key: 'dona@exemplo.com.br', pix_merchant_name: 'Forno da Vila Pizzaria e Restaurante' }, pixKeyType: 'cpf' })
     expect(pix.json<ShopSettingsRefusal>().issues?.map((i) => i.path)).toEqual(['pix_key', 'pix_merchant_name'])
+    const nowhere = await save(owner, { ...state, settings: { ...state.settings, latitude: '-123.5', longitude: '180' } })
+    expect(nowhere.json<ShopSettingsRefusal>().issues?.map((i) => [i.path, i.code, i.params.max])).toEqual([['latitude', 'outOfRange', '90']])
     expect((await read(owner)).revision).toBe(0)
   })
 
@@ -56,6 +58,10 @@ describe("the shop's settings in the panel", () => {
     const saved = await save(owner, { ...state, settings: { ...state.settings, payment_cashCard_available: 'No' }, mainColor: '#1B5E20' })
     expect(saved.json<ShopSettingsState>()).toMatchObject({ revision: 1, mainColor: '#1b5e20' })
     expect(await reply()).toMatchObject({ payment_cashCard_available: 'No', main_color: '#1b5e20' })
+    // A phone that read the settings before is refused the card, and told why.
+    const me = await signIn(server, marina.email, marina.password)
+    const byCard = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
+    expect(((await post(server, '/demo/service/save_order', byCard)) as Envelope<unknown>)[1].response).toMatchObject({ status: 0, refusal: 'payment_off' })
     expect((await save(owner, state)).statusCode).toBe(409)
     const changes = await server.db.selectFrom('change_records').select(['field', 'old_value', 'new_value']).where('entity_key', '=', 'shop').execute()
     expect(changes).toEqual([
@@ -98,6 +104,12 @@ describe("the shop's settings in the panel", () => {
     const again = await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: logo.name } })
     expect(again.statusCode).toBe(200)
     expect(await reply()).toMatchObject({ logo_app: logo.name, banner_app: state.settings.banner_app })
+    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+    // The banner let go of is removed from the store; the logo, still named, stays. A new logo lets go of the old one.
+    expect([await status(`/demo/uploads/site_banners/${banner.name}`), await status(`/demo/uploads/site_banners/${logo.name}`)]).toEqual([404, 200])
+    const newLogo = await upload('logo', '#34495e')
+    expect((await save(owner, { ...(await read(owner)), settings: { ...state.settings, logo_app: newLogo.name } })).statusCode).toBe(200)
+    expect([await status(`/demo/uploads/site_banners/${logo.name}`), await status(`/demo/uploads/site_banners/${newLogo.name}`)]).toEqual([404, 200])
   })
 
   it('takes only the card brands chosen: the phones are offered those, an order with another is refused; none while card on delivery is on is refused', async () => {
@@ -128,7 +140,7 @@ describe("the shop's settings in the panel", () => {
     const me = await signIn(server, marina.email, marina.password)
     const order = appOrder(me, await demoSettings(server), { lines: [{ item_id: '403', unit: '42.90' }], address: await firstSavedAddress(server, me), payment: 'cashCard' })
     const refused = (await post(server, '/demo/service/save_order', order)) as Envelope<unknown>
-    expect(refused[1].response.status).toBe(0)
+    expect(refused[1].response).toMatchObject({ status: 0, refusal: 'payment_off' })
     await save(owner, { ...(await read(owner)), acceptedCards: state.cards.map((c) => c.alt_text) })
     expect(((await post(server, '/demo/service/save_order', order)) as Envelope<unknown>)[1].response.status).toBe(1)
   })

@@ -90,7 +90,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
     expect(stored).toHaveLength(1)
     expect(new Set(replies.map((r) => r[0].data.order_id))).toEqual(new Set([String(stored[0]?.id)]))
 
-    const listed = await command('admin.ts', ['orders'], env)
+    const listed = await command('cli/admin.ts', ['orders'], env)
     expect(listed.output).toContain(`${stored[0]?.id}\t`)
   })
 
@@ -106,7 +106,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
       const request = appOrder(me, settings, { lines: cart, address: home, order_key: 'told-once' })
       const [first] = await Promise.all([post<{ order_id: string }>(one.base, 'service/save_order', request), post(other.base, 'service/save_order', request)])
       const orderId = Number(first[0].data.order_id)
-      const moved = await command('admin.ts', ['order-status', String(orderId), 'process'], env)
+      const moved = await command('cli/admin.ts', ['order-status', String(orderId), 'process'], env)
       expect(moved.code).toBe(0)
       // Notifications arrive in the order they were committed: once the board's
       // own marker is back, everything sent before it has arrived.
@@ -156,7 +156,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
     item.item_name = 'Item renomeado'
     const file = join(tempFolder('quindara-reload-'), 'demo.json')
     writeFileSync(file, JSON.stringify(demo))
-    const seeded = await command('seed.ts', [file, '--replace'], env)
+    const seeded = await command('cli/seed.ts', [file, '--replace'], env)
     expect(seeded.output).toContain('Loaded restaurant "demo"')
 
     expect(await menuAt(other)).toContain('Item renomeado')

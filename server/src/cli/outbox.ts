@@ -1,7 +1,7 @@
-import { readOutbox } from './accounts/messenger'
-import { databaseLocation } from './config'
-import { openDatabase } from './db/connect'
-import { readPushOutbox } from './push/orderPushes'
+import { readOutbox } from '../accounts/messenger'
+import { databaseLocation } from '../config'
+import { openDatabase } from '../db/connect'
+import { readPushOutbox } from '../push/orderPushes'
 
 /*
  * The development outbox: what the server would have e-mailed or texted,

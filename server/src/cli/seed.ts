@@ -1,6 +1,6 @@
-import { databaseLocation } from './config'
-import { openDatabase } from './db/connect'
-import { FixtureError, loadFixtureFile } from './db/fixture'
+import { databaseLocation } from '../config'
+import { openDatabase } from '../db/connect'
+import { FixtureError, loadFixtureFile } from '../db/fixture'
 
 const usage = 'usage: npm run seed -- FILE [--replace]   (pictures are read from <folder of FILE>/<slug>/uploads)'
 
