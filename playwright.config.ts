@@ -46,7 +46,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     // The restaurant's own clock stands at the tests' evening, so orders meet an open kitchen; the
     // stand-in sign-in and Pix providers are on, and the parallel suites' orders, sign-ins and registrations, all from one address, are not held by their limits.
-    env: { PORT: String(port), DEV_OAUTH: '1', DEV_PIX: '1', ORDER_RATE_LIMIT: '1000,1000', ACCOUNT_RATE_LIMIT: '1000,1000', DATA_DIR: dataDir, E2E_DATA_DIR: dataDir, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
+    // The suites' routes stand in for the home screen's requests, which a page carrying their replies would not send:
+    // this server sends the page as built (e2e/writtenPage.test.ts starts one that writes them).
+    env: { HOME_PAGE_REPLIES: '0', PORT: String(port), DEV_OAUTH: '1', DEV_PIX: '1', ORDER_RATE_LIMIT: '1000,1000', ACCOUNT_RATE_LIMIT: '1000,1000', DATA_DIR: dataDir, E2E_DATA_DIR: dataDir, QUINDARA_FAKE_NOW: '2026-12-22T20:00' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

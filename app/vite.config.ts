@@ -11,6 +11,7 @@ import { stampWorker, WORKER_ENTRY, WORKER_FILE } from './build/serviceWorker.ts
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './src/shell/appConst.ts'
 import { FORM_HEADERS } from './src/shell/formBody.ts'
 import { START_STAGES_META } from './src/shell/startStages.ts'
+import { PAGE_RESTAURANT_META } from '../contract/writtenReplies.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -139,6 +140,30 @@ function startStages(): Plugin {
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           { tag: 'meta', attrs: { name: START_STAGES_META, content: [...scripts].map((href) => base + href).join(' ') }, injectTo: 'head' as const },
         ]
+      },
+    },
+  }
+}
+
+/**
+ * Names the build's restaurant in its page when the build talks to the
+ * page's own origin: the server that serves the page then knows whose home
+ * screen replies it may write into it (contract/writtenReplies.ts). A build
+ * for another server's origin is not named, and its page is served as it is.
+ */
+function pageRestaurant(): Plugin {
+  let slug: string | undefined
+  return {
+    name: 'quindara:page-restaurant',
+    apply: 'build',
+    configResolved(config) {
+      const env = buildEnv(config)
+      slug = env.VITE_SERVER_BASE ? undefined : readBuildSettings(env, '').slug
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return slug === undefined ? [] : [{ tag: 'meta', attrs: { name: PAGE_RESTAURANT_META, content: slug }, injectTo: 'head' as const }]
       },
     },
   }
@@ -410,7 +435,7 @@ function ioniconsApart(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [ionicParts(), ioniconsApart(), vue(), startStages(), pagePolicy(), serviceWorker(), precompress()],
+  plugins: [ionicParts(), ioniconsApart(), vue(), startStages(), pageRestaurant(), pagePolicy(), serviceWorker(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   resolve: {
     alias: [

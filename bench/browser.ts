@@ -305,24 +305,31 @@ function longestTasksBetween(events: readonly TraceEvent[], from: number, until:
   return longest
 }
 
-/** When the reply of the request whose address holds `urlPart` was in, in trace microseconds. */
-function replyArrival(events: readonly TraceEvent[], urlPart: string): number {
-  const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
-  const requestId = request?.args?.data?.requestId
-  const arrived = events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
-  if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlPart}`)
+/**
+ * When the menu came in, in trace microseconds: the reply of the first of
+ * `urlParts` the trace holds a request of, the reply itself or the page the
+ * server wrote it into.
+ */
+function replyArrival(events: readonly TraceEvent[], urlParts: readonly string[]): number {
+  const arrivalOf = (urlPart: string) => {
+    const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
+    const requestId = request?.args?.data?.requestId
+    return events.find((e) => e.name === 'ResourceFinish' && requestId !== undefined && e.args?.data?.requestId === requestId)
+  }
+  const arrived = urlParts.map(arrivalOf).find((event) => event !== undefined)
+  if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlParts.join(' or ')}`)
   return arrived.ts
 }
 
 /**
- * The longest tasks of the page's main thread from the moment the menu's
- * reply has arrived: reading it, building and painting the rows, scrolling,
- * and the collections of garbage the engine runs on its own meanwhile. A task
- * under way when the reply came in is the one that reads it.
+ * The longest tasks of the page's main thread from the moment the menu has
+ * arrived: reading it, building and painting the rows, scrolling, and the
+ * collections of garbage the engine runs on its own meanwhile. A task under
+ * way when the menu came in is the one that reads it.
  */
-export function longestTasksAfter(buffer: Buffer, urlPart: string): LongestTasks {
+export function longestTasksAfter(buffer: Buffer, urlParts: readonly string[]): LongestTasks {
   const events = traceEvents(buffer)
-  return longestTasksBetween(events, replyArrival(events, urlPart), Number.POSITIVE_INFINITY)
+  return longestTasksBetween(events, replyArrival(events, urlParts), Number.POSITIVE_INFINITY)
 }
 
 /**
@@ -394,7 +401,7 @@ export async function startTasks(browser: Browser, url: string, { mark, name, la
     await keepTrace(trace, name)
     return {
       toMark: longestTasksToMark(trace, url, mark),
-      scrolled: lastRow === undefined ? undefined : longestTasksAfter(trace, '/service/get_menu_card'),
+      scrolled: lastRow === undefined ? undefined : longestTasksAfter(trace, ['/service/get_menu_card', new URL(url).pathname]),
     }
   } finally {
     await context.close()

@@ -18,14 +18,26 @@ const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
 
-/** The parts of the bench, in the order they run. */
-const SECTIONS = ['pages', 'lighthouse', 'tasks', 'heap', 'load', 'scale'] as const
+/**
+ * The parts of the bench, in the order they run: `pages` the cold start, the
+ * repeat visit, the bytes and the blocking time to the menu (rows 1 to 4),
+ * `tasks` the start's longest tasks (row 5), `lighthouse` the audits (row 6),
+ * `load` the server under load (7), `heap` the settings checks (8), `scale`
+ * the second table.
+ */
+const SECTIONS = ['pages', 'tasks', 'lighthouse', 'load', 'heap', 'scale'] as const
 type Section = (typeof SECTIONS)[number]
+/** Earlier names of a part. */
+const ALIASES: Record<string, Section> = { big: 'tasks' }
 
 /** `BENCH_ONLY=tasks,pages` runs only those parts (and prints only their rows); by default, all of them. */
 function sectionsToRun(only: string | undefined): ReadonlySet<Section> {
   if (only === undefined || only.trim() === '') return new Set(SECTIONS)
-  const named = only.split(',').map((part) => part.trim()).filter((part) => part !== '')
+  const named = only
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => ALIASES[part] ?? part)
   const unknown = named.filter((part) => !(SECTIONS as readonly string[]).includes(part))
   if (unknown.length > 0) throw new Error(`BENCH_ONLY names ${unknown.join(', ')}; the parts are ${SECTIONS.join(', ')}`)
   return new Set(named as Section[])
@@ -72,6 +84,32 @@ async function pageFigures(browser: Browser, appUrl: string, floorUrl: string) {
   return { app: summary(app), floor: summary(floor) }
 }
 
+type PageFigures = Awaited<ReturnType<typeof pageFigures>>
+
+/** Rows 1 to 4: the visits and what came before the menu. */
+function pageRows({ app, floor }: PageFigures): Row[] {
+  const coldRatio = app.cold / floor.cold
+  const repeatRatio = app.later / floor.later
+  const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
+  // The page counts: a page written by the server carries the home screen's replies and style.
+  const firstBytes = (bytes: Record<ByteKind, number>) => codeBytes(bytes) + bytes.data + bytes.page
+  const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
+  return [
+    { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
+    { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
+    { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
+    { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
+    bytesRow('script', 'script'),
+    bytesRow('style', 'style'),
+    bytesRow('data', 'data'),
+    bytesRow('pictures', 'pictures'),
+    bytesRow('page', 'page (HTML)'),
+    { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
+    { figure: '  script + style + data + page', app: kB(firstBytes(app.bytes)), floor: kB(firstBytes(floor.bytes)), ratio: '', budget: '≤ 100 kB', met: firstBytes(app.bytes) <= 100_000 },
+    { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
+  ]
+}
+
 async function lighthouseFigures(appUrl: string, floorUrl: string) {
   const app: LighthouseFigures[] = []
   const floor: LighthouseFigures[] = []
@@ -112,6 +150,18 @@ async function startFigures(browser: Browser, bigUrl: string, demoUrl: string, f
   }
   const keys = ['any', 'besidesCollections'] as const
   return { big: medians(big, keys), scrolled: medians(scrolled, keys), demo: medians(demo, keys), floor: medians(floor, keys) }
+}
+
+/** Row 6: the audits' medians, app and floor. */
+function lighthouseRows(audits: Awaited<ReturnType<typeof lighthouseFigures>>): Row[] {
+  const lh = audits.app
+  const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
+  return [
+    { figure: `6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, app: lh.performance.toFixed(0), floor: audits.floor.performance.toFixed(0), ratio: '', budget: '≥ 98', met: lh.performance >= 98 },
+    lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
+    lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
+    lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
+  ]
 }
 
 async function main() {
@@ -166,28 +216,7 @@ async function main() {
     const floorUrl = `${bench.base}/floor`
     const rows: Row[] = []
 
-    if (only.has('pages')) {
-      const { app, floor } = await pageFigures(browser, appUrl, floorUrl)
-      const coldRatio = app.cold / floor.cold
-      const repeatRatio = app.later / floor.later
-      const codeBytes = (bytes: Record<ByteKind, number>) => bytes.script + bytes.style
-      const firstBytes = codeBytes(app.bytes) + app.bytes.data
-      const bytesRow = (kind: ByteKind, label: string): Row => ({ figure: `  ${label}`, app: kB(app.bytes[kind]), floor: kB(floor.bytes[kind]), ratio: '', budget: '', met: undefined })
-      rows.push(
-        { figure: '1. cold start to menu visible', app: seconds(app.cold), floor: seconds(floor.cold), ratio: ratio(coldRatio), budget: '≤ 1.5×', met: coldRatio <= 1.5 },
-        { figure: '2. repeat visit to menu visible', app: seconds(app.later), floor: seconds(floor.later), ratio: ratio(repeatRatio), budget: '≤ 1.0×', met: repeatRatio <= 1 },
-        { figure: '   at once, the worker still installing', app: seconds(app.repeat), floor: seconds(floor.repeat), ratio: ratio(app.repeat / floor.repeat), budget: '', met: undefined },
-        { figure: '3. bytes before the menu is visible', app: '', floor: '', ratio: '', budget: '', met: undefined },
-        bytesRow('script', 'script'),
-        bytesRow('style', 'style'),
-        bytesRow('data', 'data'),
-        bytesRow('pictures', 'pictures'),
-        bytesRow('page', 'page (HTML)'),
-        { figure: '  script + style', app: kB(codeBytes(app.bytes)), floor: kB(codeBytes(floor.bytes)), ratio: '', budget: '', met: undefined },
-        { figure: '  script + style + data', app: kB(firstBytes), floor: kB(codeBytes(floor.bytes) + floor.bytes.data), ratio: '', budget: '≤ 100 kB', met: firstBytes <= 100_000 },
-        { figure: '4. total blocking time to menu visible', app: ms(app.blocking), floor: ms(floor.blocking), ratio: '', budget: '≤ 150 ms', met: app.blocking <= 150 },
-      )
-    }
+    if (only.has('pages')) rows.push(...pageRows(await pageFigures(browser, appUrl, floorUrl)))
 
     if (only.has('tasks') && big !== undefined) {
       const start = await startFigures(browser, `${big.base}/app/home`, appUrl, floorUrl)
@@ -201,17 +230,7 @@ async function main() {
       )
     }
 
-    if (only.has('lighthouse')) {
-      const audits = await lighthouseFigures(appUrl, floorUrl)
-      const lh = audits.app
-      const lhRow = (figure: string, show: (f: LighthouseFigures) => string, budget: string, met: boolean): Row => ({ figure, app: show(lh), floor: show(audits.floor), ratio: '', budget, met })
-      rows.push(
-        lhRow(`6. Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}: performance`, (f) => f.performance.toFixed(0), '≥ 98', lh.performance >= 98),
-        lhRow('   total blocking time', (f) => ms(f.tbtMs), '≤ 50 ms', lh.tbtMs <= 50),
-        lhRow('   largest contentful paint', (f) => seconds(f.lcpMs), '≤ 2.5 s', lh.lcpMs <= 2500),
-        lhRow('   cumulative layout shift', (f) => f.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02),
-      )
-    }
+    if (only.has('lighthouse')) rows.push(...lighthouseRows(await lighthouseFigures(appUrl, floorUrl)))
 
     const load = { seconds: LOAD_SECONDS, connections: 10 }
     if (only.has('load')) {

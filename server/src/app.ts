@@ -35,11 +35,20 @@ import type { MapTiles } from './panel/mapTiles'
 import { databasePictureStore, type PictureStore } from './catalogue/pictureStore'
 import { sendStoredPicture } from './catalogue/pictureRoutes'
 import { registerOperations } from './operations'
+import { writtenPages, type WrittenPage } from './writtenPage'
+import { chosenEncoding } from './actions/keptReplies'
+import { HOME_PAGES } from '../../app/src/shell/appConst'
 
 export interface ServerOptions {
   db: Db
   /** Folder of the built app (`dist/app`); while it holds no `index.html` pages answer 503. */
   appDir?: string
+  /**
+   * Writes the home screen's settings and menu replies, and its first look,
+   * into the app's page for the home screen's paths (writtenPage.ts). On
+   * unless `false`; off, the page goes as it was built and the app asks.
+   */
+  homePageReplies?: boolean
   /** Folder of the two default pictures served at the root. */
   picturesDir: string
   /**
@@ -369,7 +378,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerPanelPages(app, options.panelDir, options.panelMapTiles)
 
   const policies = pagePolicies()
-  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies))
+  // The home screen's replies as any visitor gets them, for the page to carry.
+  const homePage = writtenPages(async (slug) => {
+    const restaurant = await findRestaurant(slug)
+    if (restaurant === undefined) return undefined
+    const context = { db, restaurant, body: {}, address: '', accounts, checkout }
+    const settings = await serviceActions.get_site_settings(context)
+    const menu = await kept.reply(restaurant, 'get_menu_card', () => db.transaction().setIsolationLevel('repeatable read').execute((trx) => serviceActions.get_menu_card({ ...context, db: trx })))
+    return { settings, menu: menu.json }
+  }, accounts.now)
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => serveApp(options.appDir, request.params['*'], reply, policies, async (root) => (options.homePageReplies === false ? undefined : writtenHome(request, reply, root, homePage))))
 
   return app
 }
@@ -429,7 +447,7 @@ function pagePolicies(): (file: string) => Promise<string | undefined> {
  * since the app routes with real paths. Hashed assets never change under
  * their name; everything else is revalidated on each load.
  */
-async function serveApp(appDir: string | undefined, path: string, reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>): Promise<FastifyReply> {
+async function serveApp(appDir: string | undefined, path: string, reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>, home: (root: string) => Promise<FastifyReply | undefined>): Promise<FastifyReply> {
   const root = appDir === undefined ? undefined : resolve(appDir)
   if (root === undefined || !(await isFile(join(root, 'index.html')))) {
     return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload this page.\n')
@@ -447,7 +465,22 @@ async function serveApp(appDir: string | undefined, path: string, reply: Fastify
     return reply
   }
   await withPolicy(reply, policyOf, join(root, 'index.html'))
+  if (HOME_PAGES.includes(`/${path}`)) {
+    const written = await home(root)
+    if (written !== undefined) return written
+  }
   return reply.header('cache-control', 'no-cache').sendFile('index.html', root, { cacheControl: false })
+}
+
+/** The home screen's page with its replies written in, or undefined to send the built page as it is. */
+async function writtenHome(request: FastifyRequest, reply: FastifyReply, root: string, pageOf: (root: string) => Promise<WrittenPage | undefined>): Promise<FastifyReply | undefined> {
+  const page = await pageOf(root)
+  if (page === undefined) return undefined
+  void reply.header('cache-control', 'no-cache').header('etag', page.etag).type('text/html; charset=utf-8')
+  if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
+  const encoding = chosenEncoding(request.headers['accept-encoding'])
+  if (encoding === undefined) return reply.send(page.body)
+  return reply.header('content-encoding', encoding).send(await page.encoded(encoding))
 }
 
 async function withPolicy(reply: FastifyReply, policyOf: (file: string) => Promise<string | undefined>, file: string): Promise<void> {

@@ -163,7 +163,9 @@ const googleAppClients = list(process.env.GOOGLE_APP_CLIENT_IDS)
 const apple = appleAudiences.length === 0 ? undefined : appleVerifier({ audiences: appleAudiences, keys: appleKeysOnline() })
 // Uploaded pictures: beside the SQLite file, or in the database that every PostgreSQL process shares.
 const pictures = engineOf(location) === 'postgres' ? databasePictureStore(db) : folderPictureStore(picturesFolder(dataDir()))
-const app = buildServer({ db, pictures, appDir: builtAppDir, panelDir: builtPanelDir, panelMapTiles, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
+// `0` serves the app's page as it was built: the app then asks for its home screen's replies itself.
+const homePageReplies = process.env.HOME_PAGE_REPLIES !== '0'
+const app = buildServer({ db, pictures, homePageReplies, appDir: builtAppDir, panelDir: builtPanelDir, panelMapTiles, picturesDir: defaultPicturesDir, logger: logLevel, metricsFrom, stopping: () => stopping, publicBase, ...checkout, devOAuth, socialProfiles, trustProxy, orderLimits, limits, orderEvents, appLinks, apple, googleAppClients, pixProvider, ...(pixAccounts === undefined ? {} : { pixAccounts: (id: number) => pixAccounts?.get(id) }) })
 
 // Pix orders whose time ran out are cancelled every minute (and whenever a customer asks after one).
 const pixSweeper = setInterval(() => void expireAllUnpaid(db, (checkout.now ?? (() => new Date()))(), checkout.timeZone ?? 'America/Sao_Paulo', devOutbox(db)), 60 * 1000)

@@ -6,6 +6,7 @@ import { makeAppConst, readBuildSettings } from '@/shell/appConst'
 import type { PrefetchedReplies, TransferResult } from '@/shell/services'
 import ItemRows from './ItemRows.vue'
 import { firstLookOf, rowElement, twinOf } from './firstLook'
+import { firstLookTree, toHtml } from './firstLookMarkup'
 import { wholeList } from './menuBlocks'
 import type { CatalogueItem } from './menuCatalogue'
 
@@ -147,6 +148,24 @@ describe('showing and ending the first look', () => {
     expect(document.querySelector('.first-look')).toBeNull()
     expect(taps).toEqual(['item-row__text', 'item-row__add'])
     vi.useRealTimers()
+  })
+
+  it('takes the one the server wrote into the page as its own, the same markup as its own drawing', async () => {
+    const input = { appConst, settings: settingsReply(), menu: menuReply, now: dinnerTime }
+    const tree = firstLookTree(input)
+    document.body.innerHTML = tree === undefined ? '' : toHtml(tree)
+    expect(document.body.innerHTML).toBe(firstLookOf(input)?.outerHTML)
+    const { endFirstLook, showFirstLook } = await import('./firstLook')
+    // No reply is waited for, and nothing is drawn again.
+    await showFirstLook(appConst, new Map())
+    expect(document.querySelectorAll('.first-look')).toHaveLength(1)
+    document.querySelector<HTMLElement>('.first-look [data-item="21"] .item-row__add')?.click()
+    document.body.insertAdjacentHTML('afterbegin', '<div class="home"><section data-menu="2"><div data-item="21"><button class="item-row__add"></button></div></section></div>')
+    let tapped = 0
+    document.querySelector('.home:not(.first-look) .item-row__add')?.addEventListener('click', () => (tapped += 1))
+    endFirstLook()
+    expect(document.querySelector('.first-look')).toBeNull()
+    expect(tapped).toBe(1)
   })
 
   it('is not drawn when the screen came before the replies', async () => {

@@ -9,15 +9,21 @@ import type { SiteSettingsData } from '@contract/catalogue'
 import { pictureUrls, settingsRecord } from '@/catalogue/sitePictures'
 import { HOME_ACTIONS, HOME_PAGES, makeAppConst, readBuildSettings } from './appConst'
 import { prefetchReplies, type PrefetchedReplies, type TransferResult } from './services'
+import { takeRepliesInPage, type PageArrival } from './repliesInPage'
 
 export const appConst = makeAppConst(readBuildSettings(import.meta.env, window.location.origin))
 
-/** The home screen's requests, already under way when the app was opened at `/` or at the home screen. */
+/**
+ * The home screen's replies when the app was opened at `/` or at the home
+ * screen: the ones the server wrote into the page, or else its requests,
+ * already under way.
+ */
 export const homeReplies: PrefetchedReplies = HOME_PAGES.includes(window.location.pathname)
-  ? prefetchReplies(
+  ? (takeRepliesInPage(document, appConst, window.location.origin, performance.getEntriesByType('navigation')[0] as PageArrival) ??
+    prefetchReplies(
       (input, init) => window.fetch(input, init),
       HOME_ACTIONS.map((action) => appConst.serviceUrl.service + action),
-    )
+    ))
   : new Map()
 
 /*

@@ -1,3 +1,4 @@
+import type { Item } from '../../../contract/catalogue'
 import type { FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
@@ -20,10 +21,13 @@ export function readSummary(body: FormRecord, key: string): JsonRecord[] | undef
   return value.every((v): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)) ? value : undefined
 }
 
-/** The served items and offers the summaries name, looked up once each. */
-export async function servedCatalogue(db: Db, restaurantId: number, cart: CartSummaries): Promise<Catalogue> {
+/**
+ * The served items and offers the summaries name, looked up once each; the
+ * items through `readServed` when the caller keeps them.
+ */
+export async function servedCatalogue(db: Db, restaurantId: number, cart: CartSummaries, readServed: (itemIds: string[]) => Promise<Map<string, Item>> = (ids) => readItems(db, restaurantId, ids)): Promise<Catalogue> {
   const itemIds = new Set([...cart.lines, ...cart.addons].map((rec) => fieldText(rec, 'item_id')).filter((id) => id !== ''))
-  const items = await readItems(db, restaurantId, [...itemIds])
+  const items = await readServed([...itemIds])
   const offerIds = [...new Set(cart.offers.map((rec) => fieldText(rec, 'offer_id')).filter((id) => id !== ''))]
   const offerRows: OfferView[] =
     offerIds.length === 0

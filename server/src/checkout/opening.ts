@@ -22,6 +22,11 @@ export interface Opening {
 
 export async function restaurantOpening(db: Db, restaurant: Pick<Restaurant, 'id' | 'week'>): Promise<Opening> {
   const timings: Timing[] = await db.selectFrom('timings').select(['from_time', 'to_time', 'status']).where('restaurant_id', '=', restaurant.id).orderBy('period').execute()
+  return openingOf(restaurant, timings)
+}
+
+/** The opening of a restaurant whose two timings were read already. */
+export function openingOf(restaurant: Pick<Restaurant, 'week'>, timings: Timing[]): Opening {
   const stored = storedWeek(restaurant.week)
   return stored === undefined ? { fromWeek: false, timings, week: weekOfTimings(timings) } : { fromWeek: true, timings, week: stored }
 }

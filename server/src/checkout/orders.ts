@@ -7,16 +7,19 @@ import { CUSTOMER_SESSION, INVALID_SESSION, sessionCutoffs, sha256, verifyCustom
 import type { CheckoutServices, FormRecord } from '../actions/types'
 import { formText } from '../actions/types'
 import type { Db } from '../db/connect'
-import type { Customer, DeliveryArea, OrderStatus, Restaurant } from '../db/schema'
-import { cepDigits, findArea } from './areas'
+import { sql, type Insertable } from 'kysely'
+import type { Customer, DeliveryArea, OrderLinesTable, OrdersTable, OrderStatus, Restaurant } from '../db/schema'
+import { isPostgres } from '../db/portableSchema'
+import { cepDigits } from './areas'
+import { keptCatalogue } from './keptCatalogue'
 import { restaurantDay, restaurantMoment } from './clock'
 import { readSlot, slotProblem } from '../../../contract/schedule'
 import { isOpen, openAt, type Pause, type Week } from '../../../contract/week'
-import { daysAround, pauseOf, restaurantOpening } from './opening'
+import { daysAround, openingOf, pauseOf } from './opening'
 import { couponRefusal, couponTotal, couponUses, couponUsesInAll, customerOrders, findCouponById, holdCoupon } from './coupons'
 import { readSummary, servedCatalogue } from './catalogueView'
 import { belowAreaMinimum } from '../../../contract/pricing'
-import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type OrderTotals } from './repricing'
+import { fieldText, priceCart, priceOrder, type JsonRecord, type PricedCart, type PricedLine, type OrderTotals } from './repricing'
 import { taxIdForOrder, taxIdProblem } from '../../../contract/taxId'
 import { pixOffered } from '../../../contract/catalogue'
 import { chargePix, pixPayment } from './pix'
@@ -317,7 +320,9 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
     if (known === undefined) throw new OrderRefusal(`card brand ${brand} is not taken`, 'payment_off')
   }
 
-  const { week } = await restaurantOpening(trx, restaurant)
+  // Read through the transaction, kept by the server's database for the catalogue's version.
+  const kept = keptCatalogue(ctx.db, trx, restaurant)
+  const { week } = openingOf(restaurant, await kept.timings())
   const period = orderPeriod(body, settings, week, pauseOf(restaurant, now, checkout.timeZone), now, checkout.timeZone)
   if (payment === 'toGo') checkPickUp(body, week, now, checkout.timeZone)
 
@@ -325,7 +330,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
 
   const summaries = { lines: summary(body, 'order_summary'), addons: summary(body, 'addons_summary'), offers: summary(body, 'offer_summary') }
   checkLineTexts(summaries.lines)
-  const catalogue = await servedCatalogue(trx, restaurant.id, summaries)
+  const catalogue = await servedCatalogue(trx, restaurant.id, summaries, (ids) => kept.items(ids))
   const cart = priceCart(summaries, catalogue, { period, twoFlavorRule: settings.two_flavor_pizza_price })
   if (!cart.ok) throw new OrderRefusal(cart.reason)
   const soldOut = soldOutNamed(summaries, catalogue)
@@ -335,7 +340,7 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   let zipcode = ''
   let address: DeliveryAddress | undefined
   if (payment !== 'toGo') {
-    const area = await findArea(trx, restaurant.id, formText(body, 'zipcode'))
+    const area = await kept.area(formText(body, 'zipcode'))
     if (area === undefined) throw new OrderRefusal(`CEP ${formText(body, 'zipcode')} is outside the delivery areas`)
     deliveryFee = area.delivery_price
     if (belowAreaMinimum(cart.value.cartTotal, area.minimum_order)) {
@@ -379,6 +384,45 @@ async function decide(trx: Db, ctx: OrderContext, customer: Customer): Promise<D
   return { customer, cart: cart.value, totals: totals.value, ...(coupon === undefined ? {} : { coupon }), zipcode, billTaxId: taxId, ...(address === undefined ? {} : { address }) }
 }
 
+/** The columns of a stored line besides its order, in the order the PostgreSQL statement names them. */
+const lineColumns = ['position', 'item_id', 'item_name', 'item_image_name', 'size_id', 'size_name', 'unit_price', 'quantity', 'final_cost', 'common_id', 'observation_text'] as const satisfies readonly (keyof OrderLinesTable)[]
+
+/**
+ * Stores the order, its first event and its lines. On PostgreSQL in one
+ * statement (data-modifying `WITH`): a round trip and two statements fewer
+ * for every order, each of them processor time on both sides of the socket.
+ * SQLite has no such statement, and its statements are calls within the
+ * process anyway.
+ */
+async function insertOrder(trx: Db, order: Insertable<OrdersTable>, lines: readonly PricedLine[], at: string): Promise<number> {
+  if (!isPostgres(trx)) {
+    const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('order_events').values({ restaurant_id: order.restaurant_id, order_id: id, status: 'new', at }).execute()
+    if (lines.length > 0) await trx.insertInto('order_lines').values(lines.map((line, position) => ({ order_id: id, position, ...line }))).execute()
+    return id
+  }
+  // The lines travel as one JSON parameter, read back as rows of the table's own type.
+  const rows = JSON.stringify(lines.map((line, position) => ({ position, ...line })))
+  const { id } = await trx
+    .with('placed', (db) => db.insertInto('orders').values(order).returning('id'))
+    .with('told', (db) =>
+      db
+        .insertInto('order_events')
+        .columns(['restaurant_id', 'order_id', 'status', 'at'])
+        .expression((eb) => eb.selectFrom('placed').select([sql<number>`${order.restaurant_id}::integer`.as('restaurant_id'), 'placed.id', sql<string>`'new'`.as('status'), sql<string>`${at}::text`.as('at')])),
+    )
+    .with('lined', (db) =>
+      db
+        .insertInto('order_lines')
+        .columns(['order_id', ...lineColumns])
+        .expression((eb) => eb.selectFrom(['placed', sql`json_populate_recordset(null::order_lines, ${rows}::json)`.as('line')]).select(['placed.id', ...lineColumns.map((c) => sql.ref(`line.${c}`).as(c))])),
+    )
+    .selectFrom('placed')
+    .select('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string | null): Promise<number> {
   const { restaurant, body, checkout } = ctx
   const { customer, cart, totals, coupon } = decided
@@ -387,57 +431,46 @@ async function write(trx: Db, ctx: OrderContext, decided: Decided, key: string |
   const takeAway = payment === 'toGo'
   const address = (name: keyof DeliveryAddress) => decided.address?.[name] ?? ''
 
-  const { id } = await trx
-    .insertInto('orders')
-    .values({
-      restaurant_id: restaurant.id,
-      status: 'new',
-      customer_id: customer.id,
-      order_key: key,
-      created_at: now.toISOString(),
-      order_date: restaurantMoment(now, checkout.timeZone),
-      order_time: takeAway ? formText(body, 'order_time') : '',
-      customer_name: `${customer.first_name} ${customer.last_name}`,
-      email: customer.email,
-      phone: formText(body, 'phone'),
-      house_no: address('house_no'),
-      street: address('street'),
-      neighborhood: address('neighborhood'),
-      landmark: address('landmark'),
-      complement: address('complement'),
-      city: address('city'),
-      locality: address('locality'),
-      zipcode: decided.zipcode,
-      payment_type: payment,
-      payment_trough: formText(body, 'payment_trough'),
-      payment_card: payment === 'cashCard' ? formText(body, 'payment_card') : '',
-      no_of_items: cart.lines.length + cart.offers.length,
-      items_total: cart.cartTotal,
-      delivery_price: totals.deliveryPrice,
-      points_redeemed: totals.points,
-      points_value: totals.pointsValue,
-      coupon_id: coupon?.coupon_id ?? '',
-      coupon_title: coupon?.title ?? '',
-      coupon_discount: totals.couponDiscount,
-      total_cost: totals.amountDue,
-      observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
-      change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
-      device_id: formText(body, 'order_by_device_id'),
-      version_app: formText(body, 'version_app'),
-      bill_tax_id: decided.billTaxId,
-      // Checked by orderPeriod; "" for an order for now.
-      scheduled_for: formText(body, 'scheduled_for'),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx.insertInto('order_events').values({ restaurant_id: restaurant.id, order_id: id, status: 'new', at: now.toISOString() }).execute()
-
-  if (cart.lines.length > 0) {
-    await trx
-      .insertInto('order_lines')
-      .values(cart.lines.map((line, position) => ({ order_id: id, position, ...line })))
-      .execute()
+  const order: Insertable<OrdersTable> = {
+    restaurant_id: restaurant.id,
+    status: 'new',
+    customer_id: customer.id,
+    order_key: key,
+    created_at: now.toISOString(),
+    order_date: restaurantMoment(now, checkout.timeZone),
+    order_time: takeAway ? formText(body, 'order_time') : '',
+    customer_name: `${customer.first_name} ${customer.last_name}`,
+    email: customer.email,
+    phone: formText(body, 'phone'),
+    house_no: address('house_no'),
+    street: address('street'),
+    neighborhood: address('neighborhood'),
+    landmark: address('landmark'),
+    complement: address('complement'),
+    city: address('city'),
+    locality: address('locality'),
+    zipcode: decided.zipcode,
+    payment_type: payment,
+    payment_trough: formText(body, 'payment_trough'),
+    payment_card: payment === 'cashCard' ? formText(body, 'payment_card') : '',
+    no_of_items: cart.lines.length + cart.offers.length,
+    items_total: cart.cartTotal,
+    delivery_price: totals.deliveryPrice,
+    points_redeemed: totals.points,
+    points_value: totals.pointsValue,
+    coupon_id: coupon?.coupon_id ?? '',
+    coupon_title: coupon?.title ?? '',
+    coupon_discount: totals.couponDiscount,
+    total_cost: totals.amountDue,
+    observation_text: formText(body, 'observation') === '1' ? formText(body, 'observation_text') : '',
+    change_amount: payment === 'cash' && formText(body, 'inform_change') === '1' ? formText(body, 'change_amount').trim() : '',
+    device_id: formText(body, 'order_by_device_id'),
+    version_app: formText(body, 'version_app'),
+    bill_tax_id: decided.billTaxId,
+    // Checked by orderPeriod; "" for an order for now.
+    scheduled_for: formText(body, 'scheduled_for'),
   }
+  const id = await insertOrder(trx, order, cart.lines, now.toISOString())
   if (cart.addons.length > 0) {
     await trx
       .insertInto('order_addons')

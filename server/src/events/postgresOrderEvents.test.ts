@@ -1,10 +1,14 @@
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
+import { demoFixture } from '../config'
+import { openDatabase, type Db } from '../db/connect'
+import { loadFixtureFile } from '../db/fixture'
 import { freshDatabase, testEngine } from '../testServer'
 import type { OrderEvent, OrderEvents } from './orderEvents'
 import { postgresOrderEvents, readEvent, readEvents } from './postgresOrderEvents'
 
 const created = (restaurantId: number, orderId: number): OrderEvent => ({ kind: 'created', restaurantId, orderId, status: 'new' })
+const moved = (restaurantId: number, orderId: number): OrderEvent => ({ kind: 'moved', restaurantId, orderId, status: 'process' })
 
 /** Every event `events` delivers for the restaurant, and a wait for the first that matches. */
 function follow(events: OrderEvents, restaurantId: number) {
@@ -22,6 +26,7 @@ describe('order event payloads', () => {
   it.each([
     ['an event', JSON.stringify(created(1, 2)), created(1, 2)],
     ['a moved order', '{"kind":"moved","restaurantId":1,"orderId":2,"status":"delivered"}', { kind: 'moved', restaurantId: 1, orderId: 2, status: 'delivered' }],
+    ['a Pix order awaiting its payment', '{"kind":"created","restaurantId":1,"orderId":2,"status":"awaiting_payment"}', { kind: 'created', restaurantId: 1, orderId: 2, status: 'awaiting_payment' }],
     ['a refund moved', '{"kind":"refund","restaurantId":1,"orderId":2,"status":"refused"}', { kind: 'refund', restaurantId: 1, orderId: 2, status: 'refused' }],
     ['text that is not JSON', 'new order', undefined],
     ['an unknown kind', '{"kind":"deleted","restaurantId":1,"orderId":2,"status":"new"}', undefined],
@@ -50,6 +55,45 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     await Promise.all(opened.splice(0).map((e) => e.close()))
   })
 
+  /** A migrated database with the demo restaurant, and a way to store an order's events as the server does. */
+  const withOrders = async () => {
+    const url = await freshDatabase()
+    const db = await openDatabase(url, { poolSize: 2, idleMs: 1000 })
+    databases.push(db)
+    await loadFixtureFile(db, demoFixture)
+    const { id: restaurantId } = await db.selectFrom('restaurants').select('id').executeTakeFirstOrThrow()
+    const store = async (status: 'new' | 'awaiting_payment' = 'new') => {
+      const { id } = await db.insertInto('orders').values({ restaurant_id: restaurantId, status, customer_id: null, order_key: null }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('order_events').values({ restaurant_id: restaurantId, order_id: id, status, at: new Date().toISOString() }).execute()
+      return id
+    }
+    const move = (orderId: number) => db.insertInto('order_events').values({ restaurant_id: restaurantId, order_id: orderId, status: 'process', at: new Date().toISOString() }).execute()
+    return { url, restaurantId, store, move }
+  }
+  const databases: Db[] = []
+  afterEach(async () => {
+    await Promise.all(databases.splice(0).map((db) => db.destroy()))
+  })
+
+  it('tell every process of each order stored after it started, once, from its first event, whichever process stored it', async () => {
+    const { url, restaurantId, store, move } = await withOrders()
+    const before = await store()
+    const [first, second] = [await open(url), await open(url)]
+    const here = follow(first, restaurantId)
+    const there = follow(second, restaurantId)
+
+    const one = await store()
+    // Published by the process that stored it, as the order path does: not sent twice.
+    await first.publish(created(restaurantId, one))
+    await move(one)
+    const two = await store('awaiting_payment')
+    for (const board of [here, there]) {
+      await board.until((e) => e.orderId === two)
+      expect(board.heard).toEqual([created(restaurantId, one), { ...created(restaurantId, two), status: 'awaiting_payment' }])
+    }
+    expect(here.heard.some((e) => e.orderId === before)).toBe(false)
+  })
+
   it("reach every process on the database, each restaurant's to its own followers", async () => {
     const url = await freshDatabase()
     const [first, second] = [await open(url), await open(url)]
@@ -57,36 +101,53 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     const there = follow(second, 1)
     const elsewhere = follow(second, 2)
 
-    await first.publish(created(2, 10))
-    await first.publish(created(1, 11))
+    await first.publish(moved(2, 10))
+    await first.publish(moved(1, 11))
     await there.until((e) => e.orderId === 11)
     await here.until((e) => e.orderId === 11)
     // Notifications arrive in the order they were sent: the other restaurant's came first.
-    expect(there.heard).toEqual([created(1, 11)])
-    expect(elsewhere.heard).toEqual([created(2, 10)])
+    expect(there.heard).toEqual([moved(1, 11)])
+    expect(elsewhere.heard).toEqual([moved(2, 10)])
   })
 
   it('stay within their schema', async () => {
     const [one, other] = [await open(await freshDatabase()), await open(await freshDatabase())]
     const heard = follow(other, 1)
-    await one.publish(created(1, 1))
-    await other.publish(created(1, 2))
+    await one.publish(moved(1, 1))
+    await other.publish(moved(1, 2))
     await heard.until((e) => e.orderId === 2)
-    expect(heard.heard).toEqual([created(1, 2)])
+    expect(heard.heard).toEqual([moved(1, 2)])
+  })
+
+  it('bring the orders stored while the connection was down once it is back', async () => {
+    const { url, restaurantId, store } = await withOrders()
+    const listener = await open(url)
+    const heard = follow(listener, restaurantId)
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    let stored: number
+    try {
+      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %'`)
+      stored = await store()
+    } finally {
+      await admin.end()
+    }
+    await heard.until((e) => e.orderId === stored)
+    expect(heard.heard).toEqual([created(restaurantId, stored)])
   })
 
   it('are heard again once a dropped listening connection is back', async () => {
     const url = await freshDatabase()
     const [publisher, listener] = [await open(url), await open(url)]
     const heard = follow(listener, 1)
-    await publisher.publish(created(1, 1))
+    await publisher.publish(moved(1, 1))
     await heard.until((e) => e.orderId === 1)
 
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     try {
-      // The listener's connection goes, as in a fail-over; its last statement was its LISTEN, the publisher's a NOTIFY.
-      const { rowCount } = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %' and query like 'listen %'`)
+      // The connections go, as in a fail-over.
+      const { rowCount } = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %'`)
       expect(rowCount).toBeGreaterThanOrEqual(1)
     } finally {
       await admin.end()
@@ -95,7 +156,7 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     let orderId = 1
     const back = heard.until((e) => e.orderId > 1)
     while (!heard.heard.some((e) => e.orderId > 1)) {
-      await publisher.publish(created(1, ++orderId))
+      await publisher.publish(moved(1, ++orderId))
       await Promise.race([back, new Promise((resolve) => setTimeout(resolve, 50))])
     }
     await back

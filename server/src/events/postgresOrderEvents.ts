@@ -2,7 +2,7 @@ import pg from 'pg'
 import type { OrderStatus } from '../db/schema'
 import { memoryOrderEvents, type OrderEvent, type OrderEvents } from './orderEvents'
 
-const statuses: ReadonlySet<string> = new Set<OrderStatus>(['accepted', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled'])
+const statuses: ReadonlySet<string> = new Set<OrderStatus>(['accepted', 'awaiting_payment', 'new', 'process', 'out_to_deliver', 'delivered', 'refused', 'cancelled'])
 
 /** A notification's payload as an event, or undefined when it is not one of ours. */
 export function readEvent(payload: string | undefined): OrderEvent | undefined {
@@ -53,15 +53,49 @@ export const serverApplicationName = (schema: string) => `quindara order events 
 /** Events in one notification at most: a payload must stay under 8,000 bytes, an event takes about 70. */
 const NOTIFY_BATCH = 50
 
+/** How often each process reads the orders stored since its last look, by any process. */
+export const NEW_ORDERS_POLL_MS = 50
+
+/** Rows of `order_events` read in one look at most; a look that fills it looks again at once. */
+const POLL_BATCH = 500
+
+/**
+ * The events stored after `$1`, each marked when it is its order's first:
+ * the order was created then. The id only grows, so the last one read is
+ * where the next look starts.
+ */
+const EVENTS_AFTER = `select e.id, e.restaurant_id, e.order_id, e.status,
+  not exists (select 1 from order_events f where f.order_id = e.order_id and f.id < e.id) as first
+  from order_events e where e.id > $1 order by e.id limit $2`
+
+/** The ids as PostgreSQL sends them: a bigint column comes as text. */
+interface StoredEvent {
+  id: string | number
+  restaurant_id: string | number
+  order_id: string | number
+  status: string
+  first: boolean
+}
+
 /** How long a lost listening connection waits before it is opened again, at most. */
 const RECONNECT_LIMIT_MS = 5_000
 
 /**
  * The adapter for several server processes on one PostgreSQL database: an
  * event is a `NOTIFY`, and every process `LISTEN`s on one connection of its
- * own (a pooled one would be handed to other queries), so an order taken by
+ * own (a pooled one would be handed to other queries), so an order moved by
  * one process reaches a board connected to any other. The publishing process
  * hears its own notification like the others, in the database's order.
+ *
+ * A new order is not notified: a notification is a transaction of its own,
+ * a commit waiting on the disk for every order taken, and the busiest path
+ * of the server would pay it (inside the order's transaction it is worse,
+ * every commit queued on the notification queue's one lock). Instead every
+ * process reads the orders' first events stored since its last look, every
+ * `NEW_ORDERS_POLL_MS`, on the same connection: one read per process
+ * whatever the number of orders and boards, which the board hears as
+ * `created`, the publishing process's included. Orders stored while the
+ * connection was down are heard once it is back.
  *
  * The channel is named after the connection's schema: databases that hold
  * several schemas (platforms, tests) keep their events apart. A listening
@@ -74,6 +108,9 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
   let channel = ''
   let closed = false
   let retryMs = 100
+  /** The last event of `order_events` looked at; undefined until the first look. */
+  let mark: number | undefined
+  let poller: NodeJS.Timeout | undefined
 
   const connect = async (): Promise<void> => {
     const next = new pg.Client({ connectionString: url, application_name: 'quindara order events' })
@@ -139,10 +176,39 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     sending = false
   }
 
+  const look = async () => {
+    const live = client
+    if (live === undefined) return
+    if (mark === undefined) {
+      // The orders already stored are the boards' own first read; only those after are news.
+      const { rows } = await live.query<{ last: string | number | null }>('select max(id) as last from order_events')
+      mark = Number(rows[0]?.last ?? 0)
+      return
+    }
+    for (;;) {
+      const { rows }: pg.QueryResult<StoredEvent> = await live.query<StoredEvent>(EVENTS_AFTER, [mark, POLL_BATCH])
+      for (const row of rows) {
+        mark = Number(row.id)
+        const event = row.first ? eventOf({ kind: 'created', restaurantId: Number(row.restaurant_id), orderId: Number(row.order_id), status: row.status }) : undefined
+        if (event !== undefined) void local.publish(event)
+      }
+      if (rows.length < POLL_BATCH) return
+    }
+  }
+  const lookAgain = () => {
+    if (closed) return
+    // A look that fails (a schema not yet migrated, a connection lost) is tried at the next.
+    poller = setTimeout(() => void look().catch(() => undefined).finally(lookAgain), NEW_ORDERS_POLL_MS)
+    poller.unref()
+  }
+
   await connect()
+  await look().catch(() => undefined)
+  lookAgain()
   return {
     publish(event) {
-      if (client === undefined) return Promise.resolve()
+      // A new order's first event is in `order_events` already, committed: the next look brings it.
+      if (event.kind === 'created' || client === undefined) return Promise.resolve()
       return new Promise<void>((resolve) => {
         pending.push({ event, sent: resolve })
         if (!sending) void send()
@@ -155,6 +221,7 @@ export async function postgresOrderEvents(url: string): Promise<OrderEvents> {
     listening: () => !closed && client !== undefined,
     async close() {
       closed = true
+      clearTimeout(poller)
       const live = client
       client = undefined
       await local.close()

@@ -99,19 +99,21 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database'
     try {
       const { id: restaurantId } = await db.selectFrom('restaurants').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow()
       const heard: OrderEvent[] = []
-      let marked: () => void = () => {}
-      const marker = new Promise<void>((resolve) => (marked = resolve))
-      board.subscribe(restaurantId, (event) => (event.orderId === 0 ? marked() : heard.push(event)))
+      let told: (event: OrderEvent) => void = () => {}
+      board.subscribe(restaurantId, (event) => {
+        heard.push(event)
+        told(event)
+      })
+      const until = (test: (e: OrderEvent) => boolean) => (heard.some(test) ? Promise.resolve() : new Promise<void>((resolve) => (told = (e) => test(e) && resolve())))
 
       const request = appOrder(me, settings, { lines: cart, address: home, order_key: 'told-once' })
       const [first] = await Promise.all([post<{ order_id: string }>(one.base, 'service/save_order', request), post(other.base, 'service/save_order', request)])
       const orderId = Number(first[0].data.order_id)
+      await until((e) => e.orderId === orderId)
       const moved = await command('cli/admin.ts', ['order-status', String(orderId), 'process'], env)
       expect(moved.code).toBe(0)
-      // Notifications arrive in the order they were committed: once the board's
-      // own marker is back, everything sent before it has arrived.
-      await board.publish({ kind: 'created', restaurantId, orderId: 0, status: 'new' })
-      await marker
+      await until((e) => e.kind === 'moved')
+      // Both processes answered with the order; the board heard of it once.
       expect(heard).toEqual([
         { kind: 'created', restaurantId, orderId, status: 'new' },
         { kind: 'moved', restaurantId, orderId, status: 'process' },
@@ -300,5 +302,92 @@ describe.runIf(testEngine === 'postgres')('two server processes on one database,
     expect(took).toBeLessThanOrEqual(limit)
     const { customer, source } = from(burst)
     expect(await taken(servers[0] as ServerProcess, customers[customer] as UserProfile, source, `${name.replace(' ', '-')}-after`)).toBe(false)
+  })
+})
+
+describe.runIf(testEngine === 'postgres')('two server processes on one database, the restaurant editing through one', () => {
+  const env: NodeJS.ProcessEnv = { ...clock, PANEL_OWNER_EMAIL: 'dona@exemplo.com.br', PANEL_OWNER_PASSWORD: 'forno-a-lenha-1', ORDER_RATE_LIMIT: '40,100' }
+  let panel: ServerProcess
+  let shop: ServerProcess
+  let settings: SiteSettings
+  let me: UserProfile
+  let home: UserAddress
+  let owner: { cookie: string; csrf: string }
+  let visit = 0
+  /** What the app asks for now: the glass's price and the delivery fee, as the menu and the areas last said. */
+  const asked = { unit: '18.00', fee: '' }
+
+  beforeAll(async () => {
+    env.DATABASE_URL = await freshDatabase()
+    panel = await startServer(tempFolder('quindara-panel-'), env)
+    shop = await startServer(tempFolder('quindara-shop-'), env)
+    settings = (await post<SiteSettingsData>(shop.base, 'service/get_site_settings', {}))[0].data.siteDetails[0] as SiteSettings
+    const [{ data }] = await post<UserProfile[]>(shop.base, 'service_login/login', marina)
+    me = { ...(data[0] as UserProfile), user_points: '0' }
+    await post(shop.base, 'service/add_user_address', { user_id: me.id, password: me.password, zipcode: '05435000', house_no: '12', complement: '', landmark: '', street_name: '', city: '', neighborhood: '' })
+    home = (await post<UserAddress[]>(shop.base, 'service/get_user_address', { id: me.id, email: me.email, password: me.password }))[0].data[0] as UserAddress
+    asked.fee = String(home.delivery_price)
+    const signedIn = await fetch(`${panel.base}/painel/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'dona@exemplo.com.br', password: 'forno-a-lenha-1' }) })
+    owner = { cookie: (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '', csrf: ((await signedIn.json()) as { csrf: string }).csrf }
+  }, 90_000)
+
+  afterAll(async () => {
+    await Promise.all([panel?.stop(), shop?.stop()])
+  })
+
+  const read = async <T>(path: string) => (await fetch(`${panel.base}/painel/api${path}`, { headers: { cookie: owner.cookie } })).json() as Promise<T>
+  const change = async (path: string, body: object) => {
+    const response = await fetch(`${panel.base}/painel/api${path}`, { method: 'POST', headers: { cookie: owner.cookie, 'content-type': 'application/json', 'x-csrf-token': owner.csrf }, body: JSON.stringify(body) })
+    expect(response.status, `${path}: ${await response.clone().text()}`).toBe(200)
+  }
+  /** An order of one glass of wine at `unit` sent to the other process: whether it was taken. */
+  const taken = async (unit = asked.unit, fee = asked.fee) => {
+    visit += 1
+    const request = appOrder(me, settings, { lines: [{ item_id: '606', unit }], address: { ...home, delivery_price: fee }, order_key: `edited-visit-${visit}` })
+    return (await post(shop.base, 'service/save_order', request))[1].response.status === 1
+  }
+
+  type Week = { days: unknown[]; exceptions: unknown[] }
+  it.each([
+    ['a dish marked sold out', () => change('/shop/sold-out', { kind: 'item', itemId: '606', soldOut: true }), () => taken(), () => change('/shop/sold-out', { kind: 'item', itemId: '606', soldOut: false })],
+    [
+      "a dish's new price",
+      async () => {
+        const dish = await read<{ menu_id: string; revision: number; item: object }>('/menu/dishes/606')
+        await change('/menu/dishes/606', { menu_id: dish.menu_id, revision: dish.revision, item: { ...dish.item, item_cost: '19.00' } })
+      },
+      () => taken(),
+      async () => {
+        asked.unit = '19.00'
+        expect(await taken()).toBe(true)
+      },
+    ],
+    [
+      "the delivery area's new fee",
+      async () => {
+        const { areas, revision } = await read<{ areas: { cep_from: string; delivery_price: string }[]; revision: number }>('/shop/areas')
+        await change('/shop/areas', { areas: areas.map((a) => (a.cep_from.replace('-', '') === home.zipcode.replace('-', '') ? { ...a, delivery_price: '9.00' } : a)), revision })
+      },
+      () => taken(),
+      async () => {
+        asked.fee = '9.00'
+        expect(await taken()).toBe(true)
+      },
+    ],
+    [
+      'tonight closed in the week',
+      async () => {
+        const { week, revision } = await read<{ week: Week; revision: number }>('/shop/week')
+        await change('/shop/week', { week: { ...week, exceptions: [...week.exceptions, { date: '2026-12-22', lunch: null, dinner: null, note: 'Reforma' }] }, revision })
+      },
+      () => taken(),
+      () => undefined,
+    ],
+  ])('price and check an order on the other process by %s at once', async (_case, edit, order, after) => {
+    // The other process has just served an order, keeping what it read.
+    expect(await taken()).toBe(true)
+    await edit()
+    expect(await order()).toBe(false)
+    await after()
   })
 })
