@@ -1,9 +1,25 @@
 import { execSync } from 'node:child_process'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 
 /** The row the customer waits for: the first row of the first open group. */
 export const MENU_ROW = '.group .item-row'
-const VISIBLE_MARK = 'menu-visible'
+/** The page's marks: its first menu row painted, and its home screen answering. */
+export const VISIBLE_MARK = 'menu-visible'
+export const INTERACTIVE_MARK = 'home-interactive'
+export type StartMark = typeof VISIBLE_MARK | typeof INTERACTIVE_MARK
+/**
+ * The home screen is interactive when all of these hold at once: its own rows
+ * are listed in the list that scrolls, its first look is gone, the side
+ * menu's button shows (the toolkit hides it until a menu is there to open),
+ * the tabs and the toolbar's buttons are there, and each of the toolkit's
+ * components among them has started.
+ */
+export const INTERACTIVE = {
+  present: [`ion-content ${MENU_ROW}`, 'ion-content .tabs__tab', 'ion-menu.hydrated', 'ion-menu-button.hydrated:not(.menu-button-hidden)', 'ion-toolbar [data-action="search"].hydrated'],
+  absent: ['.first-look'],
+} as const
 const LONG_TASKS = '__benchLongTasks'
 /** A task holds the thread for this long before it starts blocking a tap. */
 const BLOCKING_AFTER_MS = 50
@@ -94,6 +110,19 @@ const watchForMenu = `(() => {
     channel.port2.postMessage(null)
   }
   requestAnimationFrame(check)
+  // The moment the home screen answers, marked as the row's is: after the frame that shows it.
+  const interactive = ${JSON.stringify(INTERACTIVE)}
+  const answering = () => {
+    const ready = interactive.present.every((s) => document.querySelector(s) !== null) && interactive.absent.every((s) => document.querySelector(s) === null)
+    if (!ready || document.querySelector(${JSON.stringify(`ion-content ${MENU_ROW}`)}).closest('.ion-page-invisible, .ion-page-hidden') !== null) return requestAnimationFrame(answering)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      performance.mark(${JSON.stringify(INTERACTIVE_MARK)})
+      console.info(${JSON.stringify(`bench:${INTERACTIVE_MARK}`)})
+    }
+    channel.port2.postMessage(null)
+  }
+  if (location.pathname.startsWith('/app')) requestAnimationFrame(answering)
 })()`
 
 export async function throttle(page: Page): Promise<CDPSession> {
@@ -255,17 +284,33 @@ export interface LongestTasks {
 const COLLECTIONS = new Set(['MajorGC', 'MinorGC'])
 
 /**
- * The longest tasks of the page's main thread from the moment the menu's
- * reply has arrived: reading it, building and painting the rows, scrolling,
- * and the collections of garbage the engine runs on its own meanwhile. A task
- * counts as a collection when one takes at least half of it. The first of
- * `urlParts` the trace holds a request of is the one that brought the menu:
- * the reply itself, or the page the server wrote it into.
+ * The longest tasks of the page's main threads that start before `until`
+ * (trace microseconds) and run at some point after `from`, or, when
+ * `startedAfter`, start after it. A task counts as a garbage collection when
+ * one takes at least half of it.
  */
-export function longestTasksAfter(buffer: Buffer, urlParts: readonly string[]): LongestTasks {
-  const events = traceEvents(buffer)
+function longestTasksBetween(events: readonly TraceEvent[], from: number, until: number, { startedAfter = false } = {}): LongestTasks {
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const onMainThread = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)
+  const collections = events.filter((e) => COLLECTIONS.has(e.name) && onMainThread(e))
+  const isCollection = (task: TraceEvent, length: number) =>
+    collections.some((gc) => gc.pid === task.pid && gc.tid === task.tid && gc.ts >= task.ts && gc.ts < task.ts + length && (gc.dur ?? 0) * 2 >= length)
+  const longest: LongestTasks = { any: 0, besidesCollections: 0 }
+  for (const e of events) {
+    const length = e.dur ?? 0
+    if (e.name !== 'RunTask' || (startedAfter ? e.ts : e.ts + length) < from || e.ts > until || !onMainThread(e)) continue
+    longest.any = Math.max(longest.any, length / 1000)
+    if (length / 1000 > longest.besidesCollections && !isCollection(e, length)) longest.besidesCollections = length / 1000
+  }
+  return longest
+}
+
+/**
+ * When the menu came in, in trace microseconds: the reply of the first of
+ * `urlParts` the trace holds a request of, the reply itself or the page the
+ * server wrote it into.
+ */
+function replyArrival(events: readonly TraceEvent[], urlParts: readonly string[]): number {
   const arrivalOf = (urlPart: string) => {
     const request = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(urlPart) === true)
     const requestId = request?.args?.data?.requestId
@@ -273,18 +318,33 @@ export function longestTasksAfter(buffer: Buffer, urlParts: readonly string[]): 
   }
   const arrived = urlParts.map(arrivalOf).find((event) => event !== undefined)
   if (arrived === undefined) throw new Error(`the trace holds no reply of ${urlParts.join(' or ')}`)
-  const collections = events.filter((e) => COLLECTIONS.has(e.name) && onMainThread(e))
-  const isCollection = (task: TraceEvent, length: number) =>
-    collections.some((gc) => gc.pid === task.pid && gc.tid === task.tid && gc.ts >= task.ts && gc.ts < task.ts + length && (gc.dur ?? 0) * 2 >= length)
-  const longest: LongestTasks = { any: 0, besidesCollections: 0 }
-  for (const e of events) {
-    const length = e.dur ?? 0
-    // A task under way when the reply came in is the one that reads it.
-    if (e.name !== 'RunTask' || e.ts + length < arrived.ts || !onMainThread(e)) continue
-    longest.any = Math.max(longest.any, length / 1000)
-    if (length / 1000 > longest.besidesCollections && !isCollection(e, length)) longest.besidesCollections = length / 1000
-  }
-  return longest
+  return arrived.ts
+}
+
+/**
+ * The longest tasks of the page's main thread from the moment the menu has
+ * arrived: reading it, building and painting the rows, scrolling, and the
+ * collections of garbage the engine runs on its own meanwhile. A task under
+ * way when the menu came in is the one that reads it.
+ */
+export function longestTasksAfter(buffer: Buffer, urlParts: readonly string[]): LongestTasks {
+  const events = traceEvents(buffer)
+  return longestTasksBetween(events, replyArrival(events, urlParts), Number.POSITIVE_INFINITY)
+}
+
+/**
+ * The longest tasks from the navigation to `url` until the page's `mark`:
+ * for the app's home screen answering, parsing the page, evaluating the code,
+ * drawing the first look, building and starting the screen, and the
+ * browser's rendering of each.
+ */
+export function longestTasksToMark(buffer: Buffer, url: string, mark: StartMark): LongestTasks {
+  const events = traceEvents(buffer)
+  const navigation = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url)
+  const marked = events.find((e) => e.name === mark)
+  if (navigation === undefined || marked === undefined) throw new Error(`the trace holds no navigation to ${url} or no mark ${mark}`)
+  // The task under way when the navigation was asked for is the previous page's.
+  return longestTasksBetween(events, navigation.ts, marked.ts, { startedAfter: true })
 }
 
 const atBottom = (page: Page) =>
@@ -297,27 +357,52 @@ const atBottom = (page: Page) =>
 /** One steady scroll down the list, a second long. */
 const SCROLL = { x: 195, y: 600, yDistance: -2400, speed: 2400, gestureSourceType: 'mouse' } as const
 
+export interface StartTasks {
+  /** From the navigation until the mark. */
+  toMark: LongestTasks
+  /** From the menu's reply through a scroll to the last row, when one was asked for. */
+  scrolled?: LongestTasks
+}
+
+/** Where `BENCH_TRACES` names a folder, each trace is kept there for a closer look (DevTools' Performance panel reads them). */
+let traceCount = 0
+async function keepTrace(buffer: Buffer, name: string): Promise<void> {
+  const dir = process.env.BENCH_TRACES
+  if (dir === undefined || dir === '') return
+  traceCount += 1
+  await writeFile(join(dir, `${name}-${traceCount}.json`), buffer)
+}
+
 /**
- * Opens the app on a menu of `rows` rows, waits for the first one, then
- * scrolls down until the last one is on the screen, all under a trace. The
- * rows mounted on the way, as a customer would meet them, are part of it.
+ * Opens `url` on the phone, under a trace, and waits for the page's `mark`:
+ * for the app, its home screen interactive (`INTERACTIVE`); for the floor,
+ * its first row painted. With `lastRow`, then scrolls the screen's own list
+ * down until that row is on the screen: the rows mounted on the way, as a
+ * customer would meet them, are part of that second figure.
  */
-export async function bigMenuLongestTasks(browser: Browser, url: string, lastRow: string): Promise<LongestTasks> {
+export async function startTasks(browser: Browser, url: string, { mark, name, lastRow }: { mark: StartMark; name: string; lastRow?: string }): Promise<StartTasks> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
     const session = await throttle(page)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
-    await page.goto(url)
-    // The screen's own rows, in the list that scrolls: not those of its first look.
-    await page.locator(`ion-content ${MENU_ROW}`).first().waitFor({ timeout: 180_000 })
-    for (let step = 0; step < 100 && !(await atBottom(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
-    const last = page.locator(`${MENU_ROW}[data-item="${lastRow}"]`)
-    await last.waitFor({ timeout: 60_000 })
-    const box = await last.boundingBox()
-    if (box === null || box.y + box.height > PHONE.height) throw new Error(`the menu was scrolled to its end without showing ${lastRow}`)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8.execute'] })
+    // Heard from the page's console: anything the bench evaluated in the page before the mark would be one of its tasks.
+    const marked = page.waitForEvent('console', { predicate: (message) => message.text() === `bench:${mark}`, timeout: 180_000 })
+    await Promise.all([page.goto(url), marked])
+    if (lastRow !== undefined) {
+      for (let step = 0; step < 100 && !(await atBottom(page)); step += 1) await session.send('Input.synthesizeScrollGesture', SCROLL)
+      const last = page.locator(`${MENU_ROW}[data-item="${lastRow}"]`)
+      await last.waitFor({ timeout: 60_000 })
+      const box = await last.boundingBox()
+      if (box === null || box.y + box.height > PHONE.height) throw new Error(`the menu was scrolled to its end without showing ${lastRow}`)
+    }
     await page.waitForTimeout(500)
-    return longestTasksAfter(await browser.stopTracing(), ['/service/get_menu_card', new URL(url).pathname])
+    const trace = await browser.stopTracing()
+    await keepTrace(trace, name)
+    return {
+      toMark: longestTasksToMark(trace, url, mark),
+      scrolled: lastRow === undefined ? undefined : longestTasksAfter(trace, ['/service/get_menu_card', new URL(url).pathname]),
+    }
   } finally {
     await context.close()
   }

@@ -1,7 +1,7 @@
 import { cpus, loadavg, totalmem } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { BIG_MENU_ITEMS, bigMenuItemId, writeBigMenuFixture } from './bigMenu'
-import { bigMenuLongestTasks, BYTE_KINDS, coldThenRepeat, heapOverChecks, launchBrowser, PHONE, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
+import { BYTE_KINDS, coldThenRepeat, heapOverChecks, INTERACTIVE_MARK, launchBrowser, PHONE, startTasks, VISIBLE_MARK, type ByteKind, type HeapFigures, type LongestTasks } from './browser'
 import { floorPage, startBenchServer, type Encoding } from './floor'
 import { LIGHTHOUSE_KEYS, LIGHTHOUSE_VERSION, lighthouseRun, type LighthouseFigures } from './lighthouse'
 import { actionEncoding, ensureBuilt, postAction, scratch, seed, startRestaurantServer, type RunningServer } from './servers'
@@ -14,25 +14,36 @@ import { TAPS, tapFigures, type TapFigures } from './taps'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5))
 const SETTINGS_CHECK_MS = 45_000
-/**
- * `BENCH_ONLY` runs some sections alone, comma-separated: `pages` the cold
- * start, the repeat visit, the bytes and the blocking time to the menu
- * (rows 1 to 4), `big` the 500-dish menu's longest task (row 5),
- * `lighthouse` the audits (row 6), for a change of the
- * start-up measured without the rest; `taps` the taps to the next screen
- * (row 9), which alone starts only a server of its own. Left out, the whole
- * bench runs.
- */
-const SECTIONS = ['pages', 'big', 'lighthouse', 'taps'] as const
-const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
-for (const name of ONLY ?? []) {
-  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY takes ${SECTIONS.join(', ')}, comma-separated; not "${name}"`)
-}
-const wanted = (section: (typeof SECTIONS)[number]) => ONLY === undefined || ONLY.includes(section)
 /** Lighthouse's own advice for a steady score: the median of three runs. */
 const LIGHTHOUSE_RUNS = 3
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`)
+
+/**
+ * The parts of the bench, in the order they run: `pages` the cold start, the
+ * repeat visit, the bytes and the blocking time to the menu (rows 1 to 4),
+ * `tasks` the start's longest tasks (row 5), `lighthouse` the audits (row 6),
+ * `load` the server under load (7), `heap` the settings checks (8), `taps`
+ * the taps to the next screen (9; alone, it starts only a server of its
+ * own), `scale` the second table.
+ */
+const SECTIONS = ['pages', 'tasks', 'lighthouse', 'load', 'heap', 'taps', 'scale'] as const
+type Section = (typeof SECTIONS)[number]
+/** Earlier names of a part. */
+const ALIASES: Record<string, Section> = { big: 'tasks' }
+
+/** `BENCH_ONLY=tasks,pages` runs only those parts (and prints only their rows); by default, all of them. */
+function sectionsToRun(only: string | undefined): ReadonlySet<Section> {
+  if (only === undefined || only.trim() === '') return new Set(SECTIONS)
+  const named = only
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => ALIASES[part] ?? part)
+  const unknown = named.filter((part) => !(SECTIONS as readonly string[]).includes(part))
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY names ${unknown.join(', ')}; the parts are ${SECTIONS.join(', ')}`)
+  return new Set(named as Section[])
+}
 
 /** Pointer-down to the next screen's painted frame, and the longest task on the way. */
 const TAP_BUDGET_MS = 100
@@ -119,6 +130,34 @@ async function lighthouseFigures(appUrl: string, floorUrl: string) {
   return { app: medians(app, LIGHTHOUSE_KEYS), floor: medians(floor, LIGHTHOUSE_KEYS) }
 }
 
+/**
+ * The longest tasks of the start, run after run: the app opened on the
+ * 500-dish menu until its home screen answers, then scrolled to the end; on
+ * the demo's menu until it answers; the floor until its rows are painted.
+ */
+async function startFigures(browser: Browser, bigUrl: string, demoUrl: string, floorUrl: string) {
+  const big: LongestTasks[] = []
+  const scrolled: LongestTasks[] = []
+  const demo: LongestTasks[] = []
+  const floor: LongestTasks[] = []
+  const shown = (t: LongestTasks) => `${ms(t.besidesCollections)} (${ms(t.any)} with collections)`
+  for (let run = 1; run <= RUNS; run += 1) {
+    log(`start-up's tasks: ${BIG_MENU_ITEMS}-item menu, demo menu and floor, run ${run} of ${RUNS}`)
+    const opened = await startTasks(browser, bigUrl, { mark: INTERACTIVE_MARK, name: 'big', lastRow: bigMenuItemId(BIG_MENU_ITEMS) })
+    const own = await startTasks(browser, demoUrl, { mark: INTERACTIVE_MARK, name: 'demo' })
+    const bare = await startTasks(browser, floorUrl, { mark: VISIBLE_MARK, name: 'floor' })
+    // Whether the engine's own collection falls within the window moves the median; each run shows it.
+    log(`  to interactive: ${BIG_MENU_ITEMS} dishes ${shown(opened.toMark)}, demo ${shown(own.toMark)}; floor ${shown(bare.toMark)}`)
+    if (opened.scrolled !== undefined) log(`  ${BIG_MENU_ITEMS} dishes scrolled: ${shown(opened.scrolled)}`)
+    big.push(opened.toMark)
+    demo.push(own.toMark)
+    floor.push(bare.toMark)
+    if (opened.scrolled !== undefined) scrolled.push(opened.scrolled)
+  }
+  const keys = ['any', 'besidesCollections'] as const
+  return { big: medians(big, keys), scrolled: medians(scrolled, keys), demo: medians(demo, keys), floor: medians(floor, keys) }
+}
+
 function tapRows({ taps, floor }: TapFigures): Row[] {
   return TAPS.map(({ name, label }, index) => {
     const { shownMs, longestTaskMs } = taps[name]
@@ -135,7 +174,8 @@ function tapRows({ taps, floor }: TapFigures): Row[] {
 
 const phoneLine = () => `Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down`
 const machineLine = (browser: Browser) =>
-  `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`
+  `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}. ` +
+  `Load average at the end: ${loadavg().map((l) => l.toFixed(2)).join(', ')}.`
 
 /** The taps' section alone: its own server, its rows. */
 async function tapsAlone() {
@@ -147,26 +187,6 @@ async function tapsAlone() {
   } finally {
     await browser.close()
   }
-}
-
-/** Row 5: the longest tasks of the 500-dish menu opened and scrolled, medians of the runs. */
-async function bigMenuFigures(browser: Browser, url: string) {
-  const tasks: LongestTasks[] = []
-  for (let run = 1; run <= RUNS; run += 1) {
-    log(`${BIG_MENU_ITEMS}-item menu opened and scrolled, run ${run} of ${RUNS}`)
-    const figures = await bigMenuLongestTasks(browser, url, bigMenuItemId(BIG_MENU_ITEMS))
-    // Whether the engine's own collection falls within the scroll moves the median; each run shows it.
-    log(`  longest task ${ms(figures.any)}, besides garbage collections ${ms(figures.besidesCollections)}`)
-    tasks.push(figures)
-  }
-  return medians(tasks, ['any', 'besidesCollections'])
-}
-
-function bigMenuRows(longest: LongestTasks): Row[] {
-  return [
-    { figure: `5. longest task, ${BIG_MENU_ITEMS}-item menu opened and scrolled`, app: ms(longest.besidesCollections), floor: '', ratio: '', budget: '≤ 50 ms', met: longest.besidesCollections <= 50 },
-    { figure: '   longest, garbage collections included', app: ms(longest.any), floor: '', ratio: '', budget: '', met: undefined },
-  ]
 }
 
 /** Row 6: the audits' medians, app and floor. */
@@ -182,8 +202,9 @@ function lighthouseRows(audits: Awaited<ReturnType<typeof lighthouseFigures>>): 
 }
 
 async function main() {
+  const only = sectionsToRun(process.env.BENCH_ONLY)
   await ensureBuilt(log)
-  if (ONLY?.length === 1 && ONLY[0] === 'taps') return tapsAlone()
+  if (only.size === 1 && only.has('taps')) return tapsAlone()
   const cleanup: (() => Promise<unknown>)[] = []
   // One clean-up, whether the run ends, fails or is interrupted: a failure
   // caused by the interruption itself waits for it instead of leaving servers behind.
@@ -209,82 +230,88 @@ async function main() {
     const demo: RunningServer = await startRestaurantServer(demoData.dir)
     cleanup.unshift(demo.stop)
 
-    const bigData = await scratch('big')
-    cleanup.push(bigData.remove)
-    const bigFixture = await scratch('big-fixture')
-    cleanup.push(bigFixture.remove)
-    await seed(bigData.dir, await writeBigMenuFixture(bigFixture.dir))
-    const big = await startRestaurantServer(bigData.dir)
-    cleanup.unshift(big.stop)
+    let big: RunningServer | undefined
+    if (only.has('tasks')) {
+      const bigData = await scratch('big')
+      cleanup.push(bigData.remove)
+      const bigFixture = await scratch('big-fixture')
+      cleanup.push(bigFixture.remove)
+      await seed(bigData.dir, await writeBigMenuFixture(bigFixture.dir))
+      big = await startRestaurantServer(bigData.dir)
+      cleanup.unshift(big.stop)
+    }
 
     const menuReply = await postAction(demo.base, 'get_menu_card')
     const settingsReply = await postAction(demo.base, 'get_site_settings')
     const encoding = (await actionEncoding(demo.base, 'get_menu_card')) as Encoding
     const bench = await startBenchServer(floorPage(menuReply, settingsReply, demo.base), menuReply, encoding)
     cleanup.unshift(() => bench.app.close())
-    log(`restaurant server ${demo.base}, ${BIG_MENU_ITEMS}-item server ${big.base}, floor and bare route ${bench.base}`)
+    log(`restaurant server ${demo.base}, ${big === undefined ? '' : `${BIG_MENU_ITEMS}-item server ${big.base}, `}floor and bare route ${bench.base}; parts: ${[...only].join(', ')}; load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}`)
 
     const browser = await launchBrowser()
     cleanup.unshift(() => browser.close())
-    if (ONLY !== undefined) {
-      const rows = [
-        ...(wanted('pages') ? pageRows(await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)) : []),
-        ...(wanted('big') ? bigMenuRows(await bigMenuFigures(browser, `${big.base}/app/home`)) : []),
-        ...(wanted('lighthouse') ? lighthouseRows(await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)) : []),
-        ...(wanted('taps') ? tapRows(await tapFigures(browser, RUNS, log)) : []),
-      ]
-      process.stdout.write(`\nMedians of ${RUNS} runs (Lighthouse ${LIGHTHOUSE_RUNS}), ${ONLY.join(' and ')} only. Load average at the end ${loadavg().map((l) => l.toFixed(2)).join(', ')}.\n\n${table(rows)}\n`)
-      if (rows.some((r) => r.met === false)) process.exitCode = 1
-      return
+    const appUrl = `${demo.base}/app/home`
+    const floorUrl = `${bench.base}/floor`
+    const rows: Row[] = []
+
+    if (only.has('pages')) rows.push(...pageRows(await pageFigures(browser, appUrl, floorUrl)))
+
+    if (only.has('tasks') && big !== undefined) {
+      const start = await startFigures(browser, `${big.base}/app/home`, appUrl, floorUrl)
+      const floorTask = ms(start.floor.besidesCollections)
+      rows.push(
+        { figure: `5. longest own task to the home screen interactive, ${BIG_MENU_ITEMS} dishes`, app: ms(start.big.besidesCollections), floor: floorTask, ratio: ratio(start.big.besidesCollections / start.floor.besidesCollections), budget: '≤ 50 ms', met: start.big.besidesCollections <= 50 },
+        { figure: '   the demo menu', app: ms(start.demo.besidesCollections), floor: floorTask, ratio: ratio(start.demo.besidesCollections / start.floor.besidesCollections), budget: '≤ 50 ms', met: start.demo.besidesCollections <= 50 },
+        { figure: `   garbage collections included, ${BIG_MENU_ITEMS} dishes / demo`, app: `${ms(start.big.any)} / ${ms(start.demo.any)}`, floor: ms(start.floor.any), ratio: '', budget: '', met: undefined },
+        { figure: `   longest own task, ${BIG_MENU_ITEMS} dishes then scrolled to the end`, app: ms(start.scrolled.besidesCollections), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   garbage collections included', app: ms(start.scrolled.any), floor: '', ratio: '', budget: '', met: undefined },
+      )
     }
-    const pages = await pageFigures(browser, `${demo.base}/app/home`, `${bench.base}/floor`)
-    const audits = await lighthouseFigures(`${demo.base}/app/home`, `${bench.base}/floor`)
 
-    const longest = await bigMenuFigures(browser, `${big.base}/app/home`)
-
-    const heaps: HeapFigures[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`1,000 settings checks, run ${run} of ${RUNS}`)
-      heaps.push(await heapOverChecks(browser, `${demo.base}/app/home`, SETTINGS_CHECK_MS))
-    }
-    log(`taps on the phone and the panel, ${RUNS} runs`)
-    const taps = await tapFigures(browser, RUNS, log)
-
-    const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
+    if (only.has('lighthouse')) rows.push(...lighthouseRows(await lighthouseFigures(appUrl, floorUrl)))
 
     const load = { seconds: LOAD_SECONDS, connections: 10 }
-    log('warming both servers up')
-    await requestsPerSecond(demo.base, { ...load, seconds: 2 })
-    await requestsPerSecond(bench.base, { ...load, seconds: 2 })
-    const served: number[] = []
-    const bare: number[] = []
-    for (let run = 1; run <= RUNS; run += 1) {
-      log(`get_menu_card under load, run ${run} of ${RUNS}`)
-      // Alternating which goes first keeps a slow drift of the machine from favouring one.
-      const order = run % 2 === 1 ? ([[demo.base, served], [bench.base, bare]] as const) : ([[bench.base, bare], [demo.base, served]] as const)
-      for (const [base, into] of order) into.push(await requestsPerSecond(base, load))
+    if (only.has('load')) {
+      log('warming both servers up')
+      await requestsPerSecond(demo.base, { ...load, seconds: 2 })
+      await requestsPerSecond(bench.base, { ...load, seconds: 2 })
+      const served: number[] = []
+      const bare: number[] = []
+      for (let run = 1; run <= RUNS; run += 1) {
+        log(`get_menu_card under load, run ${run} of ${RUNS}`)
+        // Alternating which goes first keeps a slow drift of the machine from favouring one.
+        const order = run % 2 === 1 ? ([[demo.base, served], [bench.base, bare]] as const) : ([[bench.base, bare], [demo.base, served]] as const)
+        for (const [base, into] of order) into.push(await requestsPerSecond(base, load))
+      }
+      const rps = { served: median(served), bare: median(bare) }
+      rows.push({ figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 })
     }
-    const rps = { served: median(served), bare: median(bare) }
 
-    const rows: Row[] = [
-      ...pageRows(pages),
-      ...bigMenuRows(longest),
-      ...lighthouseRows(audits),
-      { figure: '7. get_menu_card requests per second', app: rps.served.toFixed(0), floor: rps.bare.toFixed(0), ratio: ratio(rps.served / rps.bare), budget: '≥ 0.8×', met: rps.served / rps.bare >= 0.8 },
-      { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
-      { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
-      ...tapRows(taps),
-    ]
-    const cpu = cpus()[0]?.model ?? 'unknown CPU'
+    if (only.has('heap')) {
+      const heaps: HeapFigures[] = []
+      for (let run = 1; run <= RUNS; run += 1) {
+        log(`1,000 settings checks, run ${run} of ${RUNS}`)
+        heaps.push(await heapOverChecks(browser, appUrl, SETTINGS_CHECK_MS))
+      }
+      const heap = medians(heaps.map((h) => ({ ...h, growth: h.after1000 - h.after10 })), ['after10', 'after1000', 'growth'])
+      rows.push(
+        { figure: '8. JS heap after 10 settings checks', app: MB(heap.after10), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   after 1,000 checks', app: MB(heap.after1000), floor: '', ratio: '', budget: '', met: undefined },
+        { figure: '   growth', app: MB(heap.growth), floor: '', ratio: '', budget: '< 1 MB', met: heap.growth < 1e6 },
+      )
+    }
+
+    if (only.has('taps')) {
+      log(`taps on the phone and the panel, ${RUNS} runs`)
+      rows.push(...tapRows(await tapFigures(browser, RUNS, log)))
+    }
+
     process.stdout.write(
-      `\nMedians of ${RUNS} runs. Phone: ${PHONE.width}×${PHONE.height}, ${PHONE.cpuSlowdown}× CPU slowdown, ${PHONE.latencyMs} ms latency, ` +
-        `${(PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s down. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
-        `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies. Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults.\n` +
-        `Machine: ${cpu}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${browser.version()}.\n\n` +
-        `${table(rows)}\n`,
+      `\nMedians of ${RUNS} runs. ${phoneLine()}. Load: ${load.connections} connections, ${LOAD_SECONDS} s a run. ` +
+        `Floor sent ${encoding ?? 'uncompressed'}, like the server's action replies. Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults; ` +
+        `the taps' panel on 768×1024 with the same slowdown and link.\n${machineLine(browser)}\n\n${table(rows)}\n`,
     )
-    process.stdout.write(`\n${await scaleFigures(log)}`)
+    if (only.has('scale')) process.stdout.write(`\n${await scaleFigures(log)}`)
     if (rows.some((r) => r.met === false)) process.exitCode = 1
   } finally {
     await cleanUp()

@@ -4,6 +4,7 @@ import { startSiteSettings } from '@/catalogue/siteSettings'
 import { createPlatform } from '@/platform/createPlatform'
 import { prepareNotices } from '@/platform/ionicOverlays'
 import type { AppConst } from './appConst'
+import { createFirstBuild, provideFirstBuild } from './firstBuild'
 import { keepForNextLaunch } from './keptApp'
 import { createAppRouter } from './router'
 import type { PrefetchedReplies } from './services'
@@ -27,6 +28,7 @@ const FIRST_LOOK_MS = 3000
  */
 export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplies): Promise<void> {
   const router = createAppRouter()
+  await yieldToBrowser()
   const app = createApp(App)
     // No text beside the back arrow, and no leaving a screen by swiping back. Ionic's
     // page, menu and sheet movements are its own animations: off for a customer who asked for less motion.
@@ -51,14 +53,22 @@ export async function startApp(appConst: AppConst, homeReplies: PrefetchedReplie
     void import('./openAppLink').then(({ openAppLink }) => openAppLink(shell, nav, url))
   })
 
+  // The frame and the first screen are built in steps (shell/firstBuild.ts), each in a task of its own.
+  const build = createFirstBuild()
+  provideFirstBuild(app, build)
   await yieldToBrowser()
   const place = document.getElementById('app')
   const root = document.createElement('div')
   root.id = 'app'
   app.mount(root)
   await yieldToBrowser()
+  build.reach('frame')
+  await yieldToBrowser()
+  build.reach('screen')
+  await yieldToBrowser()
   if (place === null) document.body.append(root)
   else place.replaceWith(root)
+  build.reach('inPage')
   // The first look of the home screen, if one was drawn, goes with any other
   // first screen, and in any case soon after the app is in the page.
   if (router.currentRoute.value.name !== 'app.home') endFirstLook()
