@@ -81,7 +81,7 @@ test('a dish put into the cart is announced with the new count of the cart', asy
   await shown(page).locator('[data-action="add"]').click()
   await expect(page.getByTestId('announcer')).toHaveText('Carrinho: 1 item')
   // The header's cart is a link to the cart.
-  await expect(shown(page).locator('.cart-button a')).toHaveAccessibleName('Carrinho: 1 item')
+  await expect(shown(page).getByRole('link', { name: 'Carrinho: 1 item' })).toHaveAttribute('href', '/app/checkout')
 })
 
 test('the first screen after the launch, and every one after, takes focus on its title', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { registerCustomer, row, saoPaulo, settle, shown, waitForMenu } from './support'
+import { openItem, registerCustomer, row, saoPaulo, settle, shown, waitForMenu } from './support'
 
 /** Whether focus, followed into shadow trees, is on or inside the target. */
 function focusedIn(target: Locator): Promise<boolean> {
@@ -155,4 +155,25 @@ test('a keyboard alone places a delivery order paid by card on delivery, from th
   await expect(shown(page).getByTestId('item-line').first()).toContainText('Vinho Tinto Taça')
   await settle(page)
   await expectAccessible(page)
+})
+
+test("a dish screen's header leads back to the menu and on to the cart by keyboard", async ({ page }) => {
+  await openItem(page, '101')
+  let screen = shown(page)
+  await expectFocusOn(screen.locator('ion-title'))
+  const back = screen.getByRole('link', { name: 'Voltar' })
+  await tabTo(page, back, { back: true })
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/app\/home$/)
+  await settle(page)
+
+  await row(page, '101').locator('.item-row__name').click()
+  await expect(page).toHaveURL(/\/app\/selected_item$/)
+  await settle(page)
+  screen = shown(page)
+  await tabTo(page, screen.getByRole('link', { name: 'Carrinho: 0 itens' }))
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/app\/checkout$/)
+  await settle(page)
+  await expectFocusOn(shown(page).locator('ion-title'))
 })
