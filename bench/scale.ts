@@ -60,7 +60,9 @@ interface Setup {
 
 /** `processes` servers on one database, the demo loaded, and customers with sessions made directly in the database. */
 async function setUp(name: string, location: string, processes: number, dataDir: string): Promise<Setup> {
-  const env = { ...clock, ...(location.startsWith('postgres') ? { DATABASE_URL: location } : {}) }
+  // Every order comes from 127.0.0.1 and the clock stands still: a fast run
+  // takes more orders than the test servers' limit of 100,000 allows.
+  const env = { ...clock, ORDER_RATE_LIMIT: '999999999,999999999', ...(location.startsWith('postgres') ? { DATABASE_URL: location } : {}) }
   // The first process loads the demo; the others start on the loaded database.
   const first = await startServer(dataDir, env)
   const servers = [first, ...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(dataDir, env))))]
@@ -151,6 +153,7 @@ function processorTimes(): { idle: number; total: number } {
 function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
   const samples: number[] = []
   let running = true
+  // A failed sample ends the sampling: the run's own error, not this one, is what the bench reports.
   const sampled = (async () => {
     while (running) {
       const { rows } = await stats.query<{ n: string }>(
@@ -159,7 +162,7 @@ function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
       samples.push(Number(rows[0]?.n ?? 0))
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
-  })()
+  })().catch(() => undefined)
   return {
     async stop() {
       running = false
