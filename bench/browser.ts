@@ -256,7 +256,7 @@ export async function coldThenRepeat(browser: Browser, url: string): Promise<{ c
   }
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   ts: number
@@ -266,7 +266,7 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; requestId?: string } }
 }
 
-function traceEvents(buffer: Buffer): TraceEvent[] {
+export function traceEvents(buffer: Buffer): TraceEvent[] {
   const parsed: unknown = JSON.parse(buffer.toString('utf8'))
   const list: unknown = Array.isArray(parsed) ? parsed : typeof parsed === 'object' && parsed !== null && 'traceEvents' in parsed ? parsed.traceEvents : []
   if (!Array.isArray(list)) return []

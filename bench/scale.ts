@@ -6,8 +6,7 @@ import pg from 'pg'
 import type { UserProfile } from '../contract/account'
 import type { SiteSettings, SiteSettingsData } from '../contract/catalogue'
 import type { OrderRequest, UserAddress } from '../contract/checkout'
-import { isDone, type Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
+import { isDone } from '../contract/envelope'
 import { startServer, type ServerProcess } from '../server/faults/serverProcess'
 import { issueCredential } from '../server/src/accounts/sessions'
 import { SESSION_COOKIE } from '../server/src/panel/routes'
@@ -15,7 +14,7 @@ import { addStaff, openStaffSession } from '../server/src/panel/staff'
 import { appOrder, marina, type CartLine } from '../server/src/checkout/testOrders'
 import { openDatabase } from '../server/src/db/connect'
 import { freshDatabase } from '../server/src/testServer'
-import { repoRoot, scratch } from './servers'
+import { post, repoRoot, scratch } from './servers'
 import { median, ratio } from './stats'
 import { requestsPerSecond } from './throughput'
 
@@ -40,12 +39,6 @@ const cart: CartLine[] = [
   { item_id: '505', unit: '31.90' },
   { item_id: '606', unit: '18.00', quantity: 3 },
 ]
-
-async function post<T>(base: string, path: string, record: object): Promise<Envelope<T>> {
-  const response = await fetch(`${base}/demo/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(record) })
-  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`)
-  return (await response.json()) as Envelope<T>
-}
 
 interface Setup {
   name: string

@@ -3,6 +3,8 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Envelope } from '../contract/envelope'
+import { encodeForm } from '../app/src/shell/formBody'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
@@ -92,6 +94,13 @@ export function seed(dataDir: string, fixtureFile: string): Promise<void> {
 export async function scratch(name: string): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), `quindara-bench-${name}-`))
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) }
+}
+
+/** Posts `record` as the app's form body to `path` of the demo restaurant; its envelope. */
+export async function post<T>(base: string, path: string, record: object): Promise<Envelope<T>> {
+  const response = await fetch(`${base}/demo/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(record) })
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`)
+  return (await response.json()) as Envelope<T>
 }
 
 /** Posts an action the way the app does: a form body, here an empty one. */

@@ -5,12 +5,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { UserProfile } from '../contract/account'
 import type { SiteSettings, SiteSettingsData } from '../contract/catalogue'
 import type { UserAddress } from '../contract/checkout'
-import { isDone, type Envelope } from '../contract/envelope'
-import { encodeForm } from '../app/src/shell/formBody'
+import { isDone } from '../contract/envelope'
 import { startServer, type ServerProcess } from '../server/faults/serverProcess'
 import { appOrder, marina } from '../server/src/checkout/testOrders'
-import { MENU_ROW, phoneContext, throttle, workerInPlace } from './browser'
-import { scratch } from './servers'
+import { MENU_ROW, phoneContext, throttle, traceEvents, workerInPlace } from './browser'
+import { post, scratch } from './servers'
 import { median } from './stats'
 
 /*
@@ -92,12 +91,6 @@ const watchTaps = `(() => {
 
 type Mark = { kind: 'title' | 'heading'; text: string }
 
-async function post<T>(base: string, path: string, record: object): Promise<Envelope<T>> {
-  const response = await fetch(`${base}/demo/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(record) })
-  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`)
-  return (await response.json()) as Envelope<T>
-}
-
 /** Resolves with `work`, or fails after `WAIT_MS` saying what was awaited. */
 async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
@@ -129,15 +122,6 @@ const SETTLED = `(async () => {
   }
 })()`
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-}
-
 /**
  * A task of the thread's scheduler: the first under the lightest category,
  * the second under the timeline's; the microtasks run once a module has
@@ -148,8 +132,7 @@ const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'BlinkSchedul
 
 /** The longest main-thread task that ends after the pointer-down and starts before the painted frame. */
 export function longestTaskBetween(buffer: Buffer): number {
-  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  const events = traceEvents(buffer)
   // performance.mark is traced under the page's own name for it; the down mark carries the event's time.
   const shown = events.find((e) => e.name === SHOWN_MARK && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))
   const down = events.find((e) => e.name === DOWN_MARK && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))
