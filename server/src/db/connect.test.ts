@@ -52,3 +52,34 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL database', () => {
     }
   })
 })
+
+describe.runIf(testEngine === 'postgres')('a PostgreSQL database of several schemas', () => {
+  it('migrates one schema while another makes and drops its tables, and lists only its own', async () => {
+    const other = await openFreshDatabase()
+    let churning = true
+    // As a restore of the other schema does, over and over.
+    const churn = (async () => {
+      for (let i = 0; churning; i++) {
+        await sql.raw(`create table kept_${i % 4} (id serial primary key, a text, b text, c text)`).execute(other)
+        await sql.raw(`drop table kept_${i % 4}`).execute(other)
+      }
+    })()
+    try {
+      for (let i = 0; i < 20; i++) await (await openFreshDatabase()).destroy()
+      const mine = await openFreshDatabase()
+      try {
+        for (let i = 0; i < 100; i++) await mine.introspection.getTables({ withInternalKyselyTables: true })
+        const tables = await mine.introspection.getTables({ withInternalKyselyTables: true })
+        const [schema] = new Set(tables.map((t) => t.schema))
+        expect(tables.map((t) => t.schema)).toEqual(Array(tables.length).fill(schema))
+        expect(tables.find((t) => t.name === 'orders')?.columns.find((c) => c.name === 'id')).toMatchObject({ isAutoIncrementing: true, isNullable: false })
+      } finally {
+        await mine.destroy()
+      }
+    } finally {
+      churning = false
+      await churn
+      await other.destroy()
+    }
+  }, 60_000)
+})

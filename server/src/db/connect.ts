@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector'
 
 export type Db = Kysely<Database>
 
@@ -88,7 +89,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // A connection the server dropped (a restart, a fail-over) is replaced by the
   // pool on the next query; the error must not end the process meanwhile.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   pools.set(db, pool)
   return db
 }
