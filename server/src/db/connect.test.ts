@@ -83,3 +83,28 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL database of several sche
     }
   }, 60_000)
 })
+
+describe.runIf(testEngine === 'postgres')('the statements of a PostgreSQL connection', () => {
+  it('are kept once parsed, but for those that read every column, which a migration may widen', async () => {
+    const db = await openFreshDatabase()
+    try {
+      await sql`create table dishes (id bigint primary key, name text)`.execute(db)
+      await sql`insert into dishes values (1, 'Feijoada')`.execute(db)
+      await db.connection().execute(async (connection) => {
+        const named = async (id: number) => (await sql<{ name: string }>`select name from dishes where id = ${id}`.execute(connection)).rows
+        const everything = async (id: number) => (await sql<Record<string, unknown>>`select * from dishes where id = ${id}`.execute(connection)).rows
+        expect([await named(1), await named(1)]).toEqual([[{ name: 'Feijoada' }], [{ name: 'Feijoada' }]])
+        expect(await everything(1)).toEqual([{ id: 1, name: 'Feijoada' }])
+        const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements where statement like '%dishes%'`.execute(connection)
+        expect(kept.rows.map((r) => r.statement)).toEqual(['select name from dishes where id = $1'])
+
+        // As another process's migration would, while this one serves.
+        await sql`alter table dishes add column price text not null default '0'`.execute(db)
+        expect(await everything(1)).toEqual([{ id: 1, name: 'Feijoada', price: '0' }])
+        expect(await named(1)).toEqual([{ name: 'Feijoada' }])
+      })
+    } finally {
+      await db.destroy()
+    }
+  })
+})

@@ -77,6 +77,29 @@ export function poolUse(db: Db): PoolUse | undefined {
   return pool === undefined ? undefined : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
 }
 
+/** The names given to statements' texts, for every connection of the process; `keptStatements` at most. */
+const statementNames = new Map<string, string>()
+
+/**
+ * Has PostgreSQL keep each of the connection's statements with parameters
+ * once it is parsed and planned, under a name, and run it by that name
+ * afterwards. Kysely sends every query as a text to parse and plan anew, and
+ * for an order's statements the parse and plan cost PostgreSQL about as much
+ * as running them. Texts beyond `keptStatements` (lists of other lengths)
+ * run as before. A kept statement that reads every column (`*`) is not kept:
+ * a column added by a migration that another process makes meanwhile would
+ * change what it returns, which PostgreSQL refuses for a kept statement.
+ */
+function keepingPostgresStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => unknown
+  client.query = ((text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || text.includes('*')) return query(text, values)
+    let name = statementNames.get(text)
+    if (name === undefined && statementNames.size < keptStatements) statementNames.set(text, (name = `quindara_${statementNames.size + 1}`))
+    return name === undefined ? query(text, values) : query({ name, text, values })
+  }) as pg.PoolClient['query']
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -89,12 +112,13 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // A connection the server dropped (a restart, a fail-over) is replaced by the
   // pool on the next query; the error must not end the process meanwhile.
   pool.on('error', () => {})
+  pool.on('connect', keepingPostgresStatements)
   const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   pools.set(db, pool)
   return db
 }
 
-/** How many prepared statements a connection keeps; queries with lists of other lengths come and go. */
+/** How many prepared statements a connection keeps, on either engine; queries with lists of other lengths come and go. */
 const keptStatements = 256
 
 /**
