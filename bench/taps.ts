@@ -60,7 +60,8 @@ const watchTaps = `(() => {
     title: (spec, before) => {
       for (const page of document.querySelectorAll('ion-router-outlet > .ion-page')) {
         if (before.has(page)) continue
-        const title = page.querySelector('ion-header ion-title')
+        // The toolkit's title, or the plain bar's drawn like it (BarHeader.vue).
+        const title = page.querySelector('ion-header ion-title, .bar-header .bar-title')
         if (title !== null && title.textContent.trim() === spec.text && onScreen(page) && onScreen(title)) return title
       }
       return null
