@@ -1,4 +1,6 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, fork, spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { readdirSync, readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +16,7 @@ import { addStaff, openStaffSession } from '../server/src/panel/staff'
 import { appOrder, marina, type CartLine } from '../server/src/checkout/testOrders'
 import { openDatabase } from '../server/src/db/connect'
 import { freshDatabase } from '../server/src/testServer'
+import type { LoadResult, LoadWindow, OrderLoad } from './orderLoad'
 import { post, repoRoot, scratch } from './servers'
 import { median, ratio } from './stats'
 import { requestsPerSecond } from './throughput'
@@ -142,6 +145,35 @@ function processorTimes(): { idle: number; total: number } {
   return { idle, total }
 }
 
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100
+
+/** Processor time in milliseconds, user and system, of the processes `pids`; those gone count nothing. */
+function processTime(pids: number[]): number {
+  let ticks = 0
+  for (const pid of pids) {
+    const stat = readProcFile(`/proc/${pid}/stat`)
+    // After the command's name in parentheses, utime and stime are the 12th and 13th fields.
+    const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ')
+    if (fields !== undefined) ticks += Number(fields[11]) + Number(fields[12])
+  }
+  return (ticks * 1000) / clockTicks
+}
+
+const readProcFile = (path: string): string | undefined => {
+  try {
+    return readFileSync(path, 'utf8')
+  } catch {
+    return undefined
+  }
+}
+
+/** The processes of the PostgreSQL cluster on this machine: the postmaster, its workers and every connection's backend. */
+function postgresPids(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name) && readProcFile(`/proc/${name}/comm`)?.trim() === 'postgres')
+    .map(Number)
+}
+
 /** Samples, every 100 ms until stopped, how many of the database's connections wait on a lock; their mean. */
 function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
   const samples: number[] = []
@@ -165,22 +197,43 @@ function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
   }
 }
 
-/** Orders taken per second: every connection sends its customer's orders one after the other, each a new checkout. */
-async function ordersPerSecond(setup: Setup, run: number): Promise<{ perSecond: number; taken: number }> {
-  const end = Date.now() + LOAD_SECONDS * 1000
-  const started = Date.now()
-  let taken = 0
-  const connection = async (index: number, base: string) => {
-    const customer = setup.customers[index % setup.customers.length] as UserProfile
-    for (let n = 0; Date.now() < end; n++) {
-      const request: OrderRequest = appOrder(customer, setup.settings, { lines: cart, address: setup.address, order_key: `bench-${run}-${index}-${n}` })
-      const reply = await post(base, 'service/save_order', request)
-      if (!isDone(reply)) throw new Error(`save_order answered "${reply[1].response.message}"`)
-      taken += 1
+/**
+ * Orders taken per second: every connection sends its customer's orders one
+ * after the other, each a new checkout; each server's connections from a
+ * process of their own. With the load's processor time, in threads' worth.
+ */
+async function ordersPerSecond(setup: Setup, run: number): Promise<{ perSecond: number; taken: number; loadThreads: number }> {
+  const shares = setup.servers.map((server, s) => {
+    const load: OrderLoad = {
+      base: server.base,
+      customers: Array.from({ length: CONNECTIONS_PER_PROCESS }, (_, c) => setup.customers[(s * CONNECTIONS_PER_PROCESS + c) % setup.customers.length] as UserProfile),
+      settings: setup.settings,
+      address: setup.address,
+      cart,
+      keyPrefix: `bench-${run}-${s}`,
     }
+    const share = fork(new URL('./orderLoad.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+    share.send(load)
+    return share
+  })
+  try {
+    await Promise.all(shares.map((share) => once(share, 'message')))
+    const started = Date.now()
+    const window: LoadWindow = { end: started + LOAD_SECONDS * 1000 }
+    const results = await Promise.all(
+      shares.map((share) => {
+        share.send(window)
+        return once(share, 'message').then(([result]) => result as LoadResult)
+      }),
+    )
+    const failed = results.find((r) => r.error !== undefined)
+    if (failed !== undefined) throw new Error(failed.error)
+    const seconds = (Date.now() - started) / 1000
+    const taken = results.reduce((sum, r) => sum + r.taken, 0)
+    return { perSecond: taken / seconds, taken, loadThreads: results.reduce((sum, r) => sum + r.cpuMs, 0) / 1000 / seconds }
+  } finally {
+    for (const share of shares) share.kill()
   }
-  await Promise.all(setup.servers.flatMap((server, s) => Array.from({ length: CONNECTIONS_PER_PROCESS }, (_, c) => connection(s * CONNECTIONS_PER_PROCESS + c, server.base))))
-  return { perSecond: taken / ((Date.now() - started) / 1000), taken }
 }
 
 async function menusPerSecond(setup: Setup): Promise<number> {
@@ -299,6 +352,9 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
     const writes = setups.map((): number[] => [])
     const lockWaiting = setups.map((): number[] => [])
     const idle = setups.map((): number[] => [])
+    const loadThreads = setups.map((): number[] => [])
+    const serverMs = setups.map((): number[] => [])
+    const postgresMs = setups.map((): number[] => [])
     const loadAtStart = loadavg()
     // Side by side: each run measures every setup in turn, so the machine's load drifts alike for all.
     for (let run = 1; run <= RUNS; run++) {
@@ -309,7 +365,13 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
         const before = onPostgres ? await databaseWork(stats, counted) : undefined
         const sampling = onPostgres ? lockWaits(stats) : undefined
         const cpuBefore = processorTimes()
-        const { perSecond, taken } = await ordersPerSecond(setup, run)
+        const serverPids = setup.servers.map((server) => server.pid)
+        const databasePids = onPostgres ? postgresPids() : []
+        const [serversBefore, databaseBefore] = [processTime(serverPids), processTime(databasePids)]
+        const { perSecond, taken, loadThreads: used } = await ordersPerSecond(setup, run)
+        serverMs[i]?.push((processTime(serverPids) - serversBefore) / taken)
+        if (onPostgres) postgresMs[i]?.push((processTime(databasePids) - databaseBefore) / taken)
+        loadThreads[i]?.push(used)
         const cpuAfter = processorTimes()
         idle[i]?.push((100 * (cpuAfter.idle - cpuBefore.idle)) / (cpuAfter.total - cpuBefore.total))
         const waiting = await sampling?.stop()
@@ -336,7 +398,7 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
     const pg1 = setups.findIndex((s) => s.name === 'PostgreSQL, 1 process')
     const pg4 = setups.findIndex((s) => s.name === 'PostgreSQL, 4 processes')
     const scaling = median((orders[pg4] ?? []).map((four, run) => four / (orders[pg1]?.[run] ?? Number.NaN)))
-    const perOrder = (runs: number[][]) => runs.map((r) => (r.length === 0 ? '' : median(r).toFixed(1)))
+    const perOrder = (runs: number[][], digits = 1) => runs.map((r) => (r.length === 0 ? '' : median(r).toFixed(digits)))
     const head = ['figure', ...setups.map((s) => s.name)]
     const rows = [
       head,
@@ -346,6 +408,9 @@ async function measure(postgresUrl: string, log: (line: string) => void): Promis
       ['commits that write, per order', ...perOrder(writes)],
       ['connections waiting on a lock, mean', ...perOrder(lockWaiting)],
       ['processors of the machine idle, %', ...perOrder(idle)],
+      ["the load's own processor time, in threads", ...perOrder(loadThreads)],
+      ['processor time per order, the servers, ms', ...perOrder(serverMs, 2)],
+      ['processor time per order, PostgreSQL, ms', ...perOrder(postgresMs, 2)],
       ['get_menu_card per second', ...cells(menus)],
       [`an order on ${BOARDS} boards, median / p99 / worst`, '', '', `${percentile(50).toFixed(0)} / ${percentile(99).toFixed(0)} / ${percentile(100).toFixed(0)} ms`],
     ]

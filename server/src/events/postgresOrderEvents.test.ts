@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../db/connect'
 import { loadFixtureFile } from '../db/fixture'
 import { freshDatabase, testEngine } from '../testServer'
 import type { OrderEvent, OrderEvents } from './orderEvents'
-import { postgresOrderEvents, readEvent, readEvents } from './postgresOrderEvents'
+import { postgresOrderEvents, readEvent, readEvents, serverApplicationName } from './postgresOrderEvents'
 
 const created = (restaurantId: number, orderId: number): OrderEvent => ({ kind: 'created', restaurantId, orderId, status: 'new' })
 const moved = (restaurantId: number, orderId: number): OrderEvent => ({ kind: 'moved', restaurantId, orderId, status: 'process' })
@@ -20,6 +20,22 @@ function follow(events: OrderEvents, restaurantId: number) {
   })
   const until = (test: (e: OrderEvent) => boolean) => (heard.some(test) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ test, resolve })))
   return { heard, until }
+}
+
+/**
+ * Ends the listening connections of the schema of `url`, as a fail-over
+ * would; how many. Those of the other schemas are other tests' servers.
+ */
+async function dropListeners(url: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    const { rows } = await admin.query<{ schema: string }>('select current_schema() as schema')
+    const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [serverApplicationName(rows[0]?.schema ?? 'public')])
+    return rowCount ?? 0
+  } finally {
+    await admin.end()
+  }
 }
 
 describe('order event payloads', () => {
@@ -157,15 +173,8 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     const { url, restaurantId, store } = await withOrders()
     const listener = await open(url)
     const heard = follow(listener, restaurantId)
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    let stored: number
-    try {
-      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %'`)
-      stored = await store()
-    } finally {
-      await admin.end()
-    }
+    await dropListeners(url)
+    const stored = await store()
     await heard.until((e) => e.orderId === stored)
     expect(heard.heard).toEqual([created(restaurantId, stored)])
   })
@@ -177,15 +186,8 @@ describe.runIf(testEngine === 'postgres')('order events through PostgreSQL', () 
     await publisher.publish(moved(1, 1))
     await heard.until((e) => e.orderId === 1)
 
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    try {
-      // The connections go, as in a fail-over.
-      const { rowCount } = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'quindara order events %'`)
-      expect(rowCount).toBeGreaterThanOrEqual(1)
-    } finally {
-      await admin.end()
-    }
+    // The connections go, as in a fail-over.
+    expect(await dropListeners(url)).toBeGreaterThanOrEqual(1)
     // Sent until heard: the connections come back on their own, after a short wait.
     let orderId = 1
     const back = heard.until((e) => e.orderId > 1)
