@@ -60,7 +60,8 @@ const watchTaps = `(() => {
     title: (spec, before) => {
       for (const page of document.querySelectorAll('ion-router-outlet > .ion-page')) {
         if (before.has(page)) continue
-        const title = page.querySelector('ion-header ion-title')
+        // The toolkit's title, or the plain bar's drawn like it (BarHeader.vue).
+        const title = page.querySelector('ion-header ion-title, .bar-header .bar-title')
         if (title !== null && title.textContent.trim() === spec.text && onScreen(page) && onScreen(title)) return title
       }
       return null
@@ -103,8 +104,10 @@ async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
 }
 
 /**
- * The page has settled as a customer's would before a tap: no screen moving
- * and no screen waiting to be shown, then five idle periods in a row each
+ * The page has settled as a customer's would before a tap: no screen moving,
+ * no screen waiting to be shown and no loading indicator up (it holds back
+ * taps, and a screen coming back asks the server again while the main thread
+ * is idle), then five idle periods in a row each
  * given most of their time (50 ms at full speed; the slowed processor's
  * clock makes that about 15 ms on the phone), so the work the app leaves for
  * idle moments is done.
@@ -115,7 +118,10 @@ async function settled(page: Page, what: string): Promise<void> {
 
 // Source text, as the page's other scripts here: compiled, it would carry the compiler's helpers along.
 const SETTLED = `(async () => {
-  const still = () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 2 && document.querySelector('.ion-page.ion-page-invisible') === null
+  const still = () =>
+    document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 2 &&
+    document.querySelector('.ion-page.ion-page-invisible') === null &&
+    document.querySelector('.app-loading:not([hidden])') === null
   for (let quiet = 0; quiet < 5; ) {
     const left = await new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())))
     quiet = left >= 10 && still() ? quiet + 1 : 0

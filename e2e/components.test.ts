@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { row, saoPaulo, shown, waitForMenu } from './support'
+import { row, saoPaulo, screenTitle, shown, waitForMenu } from './support'
 
 /**
  * The Ionic elements of the document, shadow trees included, whose component
@@ -35,6 +35,6 @@ test('every Ionic component of the home screen, its search sheet and the item sc
 
   await row(page, '101').locator('.item-row__name').click()
   await expect(page).toHaveURL(/\/app\/selected_item$/)
-  await expect(shown(page).locator('ion-title')).toHaveText('Mussarela')
+  await expect(screenTitle(page)).toHaveText('Mussarela')
   await expect.poll(() => unrendered(page)).toEqual([])
 })

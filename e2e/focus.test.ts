@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { row, saoPaulo, seedStore, settle, shown, simpleLine, tapTo, waitForMenu } from './support'
+import { row, saoPaulo, screenTitle, seedStore, settle, shown, simpleLine, tapTo, waitForMenu } from './support'
 
 /** The element that has focus, followed into shadow trees, is the target or inside it. */
 function focusedIn(target: Locator): Promise<boolean> {
@@ -87,7 +87,7 @@ test('a dish put into the cart is announced with the new count of the cart', asy
 test('the first screen after the launch, and every one after, takes focus on its title', async ({ page }) => {
   await home(page)
   await tapTo(page, row(page, '101').locator('.item-row__name'), /\/app\/selected_item$/)
-  await expect.poll(() => focusedIn(shown(page).locator('ion-title'))).toBe(true)
+  await expect.poll(() => focusedIn(screenTitle(page))).toBe(true)
   await tapTo(page, shown(page).locator('[data-action="order"]'), /\/app\/checkout$/)
-  await expect.poll(() => focusedIn(shown(page).locator('ion-title'))).toBe(true)
+  await expect.poll(() => focusedIn(screenTitle(page))).toBe(true)
 })

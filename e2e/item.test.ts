@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, openItem, readStore, saoPaulo, shown, waitForMenu } from './support'
+import { expectToast, openItem, readStore, saoPaulo, screenTitle, shown, waitForMenu } from './support'
 
 interface StoredLine { item_id: string; size_name: string; costAfterSize: string; common_id: string; quantity: number }
 interface StoredAddon { addon_name: string; common_id: string; quantity: number; finalCost: string }
@@ -7,7 +7,7 @@ interface StoredAddon { addon_name: string; common_id: string; quantity: number;
 test('an item is put together and ordered: size, a tick, a multi-choice quantity', async ({ page }) => {
   await openItem(page, '101')
   const screen = shown(page)
-  await expect(screen.locator('ion-title')).toHaveText('Mussarela')
+  await expect(screenTitle(page)).toHaveText('Mussarela')
   await screen.locator('[data-testid="sizes"] ion-radio', { hasText: 'Grande' }).click()
   await screen.locator('ion-checkbox', { hasText: 'Cheddar' }).click()
   const bacon = screen.locator('.addon', { hasText: 'Bacon' })

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { openItem, registerCustomer, row, saoPaulo, settle, shown, waitForMenu } from './support'
+import { openItem, registerCustomer, row, saoPaulo, screenTitle, settle, shown, waitForMenu } from './support'
 
 /** Whether focus, followed into shadow trees, is on or inside the target. */
 function focusedIn(target: Locator): Promise<boolean> {
@@ -61,7 +61,7 @@ test('a keyboard alone places a delivery order paid by card on delivery, from th
   await expect(page).toHaveURL(/\/app\/selected_item$/)
   await settle(page)
   screen = shown(page)
-  await expectFocusOn(screen.locator('ion-title'))
+  await expectFocusOn(screenTitle(page))
   await tabTo(page, screen.locator('[data-action="order"]'))
   await page.keyboard.press('Enter')
 
@@ -160,7 +160,7 @@ test('a keyboard alone places a delivery order paid by card on delivery, from th
 test("a dish screen's header leads back to the menu and on to the cart by keyboard", async ({ page }) => {
   await openItem(page, '101')
   let screen = shown(page)
-  await expectFocusOn(screen.locator('ion-title'))
+  await expectFocusOn(screenTitle(page))
   const back = screen.getByRole('link', { name: 'Voltar' })
   await tabTo(page, back, { back: true })
   await page.keyboard.press('Enter')

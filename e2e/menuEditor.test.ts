@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import type { Envelope } from '../contract/envelope'
 import type { EditorMenu } from '../contract/menuEditor'
 import { addStaff, counterSignedIn } from './panelSupport'
-import { demoCustomer, saoPaulo, screenPath, settle, shown, signIn, tapTo, waitForMenu } from './support'
+import { demoCustomer, saoPaulo, screenPath, screenTitle, settle, shown, signIn, tapTo, waitForMenu } from './support'
 
 // One owner builds one category; the customer then orders from it.
 test.describe.configure({ mode: 'serial' })
@@ -145,7 +145,7 @@ test('an owner builds a pizza category in the panel, a customer orders from it a
   await expect(page).toHaveURL(/\/app\/selected_item$/)
   await settle(page)
   const item = shown(page)
-  await expect(item.locator('ion-title')).toHaveText(HALF)
+  await expect(screenTitle(page)).toHaveText(HALF)
   await item.locator('.addon', { hasText: first.name }).locator('[data-action="plus"]').click()
   await item.locator('.addon', { hasText: third.name }).locator('[data-action="plus"]').click()
   await item.locator('[data-action="order"]').click()

@@ -80,6 +80,11 @@ export function shown(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
 }
 
+/** The title of the screen in front, which takes focus when it comes in: the toolkit's, or the plain bar's (BarHeader.vue). */
+export function screenTitle(page: Page) {
+  return shown(page).locator('ion-header ion-title, .bar-header .bar-title')
+}
+
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible()
 }

@@ -40,9 +40,9 @@ export function portugueseIonicTexts(root: Element): void {
   }
 }
 
-/** The element a screen's focus goes to when it comes in front: its title, else its first heading. */
+/** The element a screen's focus goes to when it comes in front: its title (the toolkit's, or BarHeader's), else its first heading. */
 function screenHeading(page: Element): HTMLElement | undefined {
-  const heading = page.querySelector('ion-header ion-title') ?? page.querySelector('h1')
+  const heading = page.querySelector('ion-header ion-title, .bar-header .bar-title') ?? page.querySelector('h1')
   return heading instanceof HTMLElement ? heading : undefined
 }
 
