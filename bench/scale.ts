@@ -1,5 +1,4 @@
-import { execFileSync, fork, spawn } from 'node:child_process'
-import { once } from 'node:events'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -197,6 +196,18 @@ function lockWaits(stats: pg.Client): { stop(): Promise<number> } {
   }
 }
 
+/** The next message of a load's process; a process that ends first (a crash, a script that did not load) fails the run. */
+function nextMessage(share: ChildProcess): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null) => reject(new Error(`a load process ended with ${code ?? 'a signal'} before it answered`))
+    share.once('exit', ended)
+    share.once('message', (message) => {
+      share.off('exit', ended)
+      resolve(message)
+    })
+  })
+}
+
 /**
  * Orders taken per second: every connection sends its customer's orders one
  * after the other, each a new checkout; each server's connections from a
@@ -217,13 +228,13 @@ async function ordersPerSecond(setup: Setup, run: number): Promise<{ perSecond: 
     return share
   })
   try {
-    await Promise.all(shares.map((share) => once(share, 'message')))
+    await Promise.all(shares.map(nextMessage))
     const started = Date.now()
     const window: LoadWindow = { end: started + LOAD_SECONDS * 1000 }
     const results = await Promise.all(
       shares.map((share) => {
         share.send(window)
-        return once(share, 'message').then(([result]) => result as LoadResult)
+        return nextMessage(share).then((result) => result as LoadResult)
       }),
     )
     const failed = results.find((r) => r.error !== undefined)
